@@ -1,0 +1,6 @@
+/** One line of the benchmark table. */
+export interface BenchRow {
+  section: string;
+  name: string;
+  value: string;
+}

@@ -1,0 +1,19 @@
+// Builds the web app into www/ with the configuration named by APP_CONFIG_FILE.
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { configFile, readAppConfig } from './app-config.mjs';
+
+const file = configFile();
+let config;
+try {
+  config = readAppConfig(file);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+const result = spawnSync('node_modules/.bin/ng', ['build', '--define', `APP_CONFIG_JSON=${JSON.stringify(config)}`, ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+// Lets `npm start` tell whether www/ was built from this configuration.
+writeFileSync('www/.build-config.json', JSON.stringify({ file, config }));

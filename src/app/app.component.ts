@@ -1,0 +1,112 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { Capacitor } from '@capacitor/core';
+import { firstValueFrom } from 'rxjs';
+import { Constants } from '../models/constants.models';
+import { IS_DEVICE } from '../platform/device';
+import { PREFERENCES } from '../platform/preferences';
+import { PREFERRED_LANGUAGE } from '../platform/preferred-language';
+import { SYSTEM_BARS } from '../platform/status-bar';
+import { ClientService } from '../providers/client.service';
+import { RealtimeDatabase } from '../providers/realtime-database';
+import { Session } from '../providers/session.service';
+import { APP_CONFIG } from './app-config';
+
+const SIGNED_OUT_ROOTS = ['/login', '/signup', '/password'];
+
+/** Root component: start-up sequence and the root navigation stack. */
+@Component({
+  selector: 'app-root',
+  template: '<ion-app [class.texts-pending]="!textsReady()"><ion-router-outlet /></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+  providers: [ClientService],
+})
+export class MyApp {
+  /** Screens stay invisible until the first translation table is in, so no key ever shows. */
+  protected readonly textsReady = signal(false);
+  private readonly config = inject(APP_CONFIG);
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly preferredLanguage = inject(PREFERRED_LANGUAGE);
+  private readonly systemBars = inject(SYSTEM_BARS);
+  private readonly prefs = inject(PREFERENCES);
+  private readonly client = inject(ClientService);
+  private readonly realtime = inject(RealtimeDatabase);
+  private readonly session = inject(Session);
+  private readonly isDevice = inject(IS_DEVICE);
+
+  constructor() {
+    this.initializeApp();
+    this.refreshSettings();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => this.onReady());
+  }
+
+  refreshSettings(): void {
+    this.client.getSettings().subscribe({
+      next: (settings) => this.prefs.set(Constants.KEY_SETTING, JSON.stringify(settings)),
+      error: (failure: unknown) => console.debug('setting_setup_error', failure),
+    });
+  }
+
+  getSuitableLanguage(tag: string): string {
+    this.prefs.set(Constants.KEY_LOCALE, tag);
+    const code = tag.slice(0, 2).toLowerCase();
+    return this.config.availableLanguages.some((language) => language.code === code) ? code : 'en';
+  }
+
+  setDirectionAccordingly(code: string): void {
+    const root = document.documentElement;
+    root.dir = code === 'ar' ? 'rtl' : 'ltr';
+    root.lang = code;
+  }
+
+  async globalize(): Promise<void> {
+    let code = 'en';
+    if (this.isDevice) {
+      try {
+        code = this.getSuitableLanguage(await this.preferredLanguage.getPreferredLanguage());
+      } catch (error) {
+        console.debug('preferred language', error);
+      }
+    }
+    const loading = firstValueFrom(this.translate.use(code));
+    this.setDirectionAccordingly(code);
+    try {
+      await loading;
+    } finally {
+      this.textsReady.set(true);
+    }
+  }
+
+  private onReady(): void {
+    if (Capacitor.isNativePlatform()) {
+      void this.systemBars.styleDefault();
+      void this.systemBars.hideSplash();
+    }
+    this.realtime.initialize();
+    this.setRoot();
+    if (this.isDevice && this.config.oneSignalAppId && this.config.oneSignalGPSenderId) this.initOneSignal();
+    void this.globalize();
+  }
+
+  /** The main screen with a stored user, else sign-in; a reload stays where it was when that fits. */
+  private setRoot(): void {
+    const path = location.pathname;
+    const signedIn = this.session.user !== null;
+    const keep = signedIn ? path.startsWith('/tabs/') : SIGNED_OUT_ROOTS.includes(path);
+    const target = keep ? path + location.search : signedIn ? '/tabs/myride' : '/login';
+    void this.nav.navigateRoot(target, { animated: false, replaceUrl: true });
+  }
+
+  private initOneSignal(): void {
+    // Push reception is set up here once the push port exists.
+  }
+}

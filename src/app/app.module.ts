@@ -1,0 +1,28 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { Session } from '../providers/session.service';
+import { APP_CONFIG, bakedAppConfig } from './app-config';
+import { routes } from './app.routes';
+
+/** The application's providers. */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular(),
+    // The root screen is chosen by MyApp once the platform is ready.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(withFetch()),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      fallbackLang: 'en',
+    }),
+    { provide: APP_CONFIG, useFactory: bakedAppConfig },
+    provideAppInitializer(() => inject(Session).load()),
+  ],
+};

@@ -1,0 +1,30 @@
+import { inject } from '@angular/core';
+import { CanMatchFn, Router, Routes } from '@angular/router';
+import { Session } from '../providers/session.service';
+
+const signedIn: CanMatchFn = () => inject(Session).user !== null || inject(Router).parseUrl('/login');
+const signedOut: CanMatchFn = () => inject(Session).user === null || inject(Router).parseUrl('/tabs');
+
+export const TAB_ROOTS = ['myride', 'chats', 'findride', 'wallet', 'more'] as const;
+
+/** Signed-out screens and the tabs are roots; screens opened from a tab slide in above the tabs. */
+export const routes: Routes = [
+  { path: 'login', canMatch: [signedOut], loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'signup', canMatch: [signedOut], loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
+  { path: 'password', canMatch: [signedOut], loadComponent: () => import('../pages/password/password.page').then((m) => m.PasswordPage) },
+  { path: 'otp', canMatch: [signedOut], loadComponent: () => import('../pages/otp/otp.page').then((m) => m.OtpPage) },
+  {
+    path: 'tabs',
+    canMatch: [signedIn],
+    loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    children: [
+      { path: 'myride', loadComponent: () => import('../pages/myride/myride.page').then((m) => m.MyridePage) },
+      { path: 'chats', loadComponent: () => import('../pages/chats/chats.page').then((m) => m.ChatsPage) },
+      { path: 'findride', loadComponent: () => import('../pages/findride/findride.page').then((m) => m.FindridePage) },
+      { path: 'wallet', loadComponent: () => import('../pages/wallet/wallet.page').then((m) => m.WalletPage) },
+      { path: 'more', loadComponent: () => import('../pages/more/more.page').then((m) => m.MorePage) },
+      { path: '', pathMatch: 'full', redirectTo: 'myride' },
+    ],
+  },
+  { path: '**', redirectTo: 'login' },
+];

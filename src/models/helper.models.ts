@@ -1,0 +1,57 @@
+import { Constants } from './constants.models';
+import { PreferencesStore } from '../platform/preferences';
+
+const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
+  ['year', 365 * 24 * 3600],
+  ['month', 30 * 24 * 3600],
+  ['week', 7 * 24 * 3600],
+  ['day', 24 * 3600],
+  ['hour', 3600],
+  ['minute', 60],
+  ['second', 1],
+];
+
+const relativeTime = new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
+
+/** Stateless helpers shared by the screens. */
+export class Helper {
+  /** How long ago (or in how long) a moment is, always in English. */
+  static getTimeDiff(date: Date | number, now = Date.now()): string {
+    const seconds = Math.round((new Date(date).getTime() - now) / 1000);
+    if (Number.isNaN(seconds)) return '';
+    const [unit, size] = UNITS.find(([, unitSeconds]) => Math.abs(seconds) >= unitSeconds) ?? ['second', 1];
+    return relativeTime.format(Math.round(seconds / size), unit);
+  }
+
+  /** Absent or of length 0; a text of blanks is not empty. */
+  static isEmpty(value: string | readonly unknown[] | null | undefined): boolean {
+    return value == null || value.length === 0;
+  }
+
+  /** The first stored setting with that key, or the empty text. */
+  static getSetting(key: string, prefs: PreferencesStore): string {
+    let entries: unknown;
+    try {
+      entries = JSON.parse(prefs.get(Constants.KEY_SETTING) ?? '[]');
+    } catch {
+      return '';
+    }
+    if (!Array.isArray(entries)) return '';
+    const entry: unknown = entries.find((item: unknown) => isSetting(item) && item.key === key);
+    const value = isSetting(entry) ? entry.value : undefined;
+    return typeof value === 'string' ? value : value == null ? '' : String(value);
+  }
+
+  /**
+   * The chat key of two users: larger id first. A numeric partner id compares numerically,
+   * a text one as text, so both apps that share the tree arrive at the same key.
+   */
+  static getChatChild(ownId: string, partnerId: number | string): string {
+    const ownIsLarger = typeof partnerId === 'number' ? Number(ownId) > partnerId : ownId > partnerId;
+    return ownIsLarger ? `${ownId}-${partnerId}` : `${partnerId}-${ownId}`;
+  }
+}
+
+function isSetting(value: unknown): value is { key: unknown; value?: unknown } {
+  return typeof value === 'object' && value !== null && 'key' in value;
+}

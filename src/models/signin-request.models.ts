@@ -1,0 +1,6 @@
+/** Body of `login`. */
+export class SignInRequest {
+  email = '';
+  password = '';
+  role = 'customer';
+}

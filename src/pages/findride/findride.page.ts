@@ -1,0 +1,13 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+
+@Component({
+  selector: 'app-findride',
+  templateUrl: 'findride.page.html',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+})
+export class FindridePage {}

@@ -1,0 +1,87 @@
+import { Component, inject, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { navigationState } from '../../app/navigation';
+import { SignInRequest } from '../../models/signin-request.models';
+import { isValidEmail, isVerified, SignInReply } from '../../models/user.models';
+import { ClientService } from '../../providers/client.service';
+import { Global } from '../../providers/global';
+import { Session } from '../../providers/session.service';
+import { inputText } from '../input-text';
+
+/** Sign-in with e-mail and password. */
+@Component({
+  selector: 'app-login',
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  providers: [ClientService, Global],
+})
+export class LoginPage {
+  protected readonly request = new SignInRequest();
+  protected readonly inputText = inputText;
+  private readonly emailInput = viewChild.required<IonInput>('emailInput');
+  private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
+  private readonly client = inject(ClientService);
+  private readonly global = inject(Global);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly session = inject(Session);
+
+  focusEmail(): void {
+    void this.emailInput().setFocus();
+  }
+
+  focusPassword(): void {
+    void this.passwordInput().setFocus();
+  }
+
+  requestSignIn(): void {
+    if (!isValidEmail(this.request.email)) {
+      this.global.showToast(this.translate.instant('invalid_email'));
+      return;
+    }
+    if (this.request.password.length === 0) {
+      this.global.showToast(this.translate.instant('enter_password'));
+      return;
+    }
+    this.global.presentLoading(this.translate.instant('loging_in'));
+    this.client.login(this.request).subscribe({
+      next: (reply) => {
+        this.global.dismissLoading();
+        void this.enter(reply);
+      },
+      error: (failure: unknown) => {
+        console.debug('login', failure);
+        this.global.dismissLoading();
+        this.global.presentErrorAlert(this.translate.instant('invalid_credentials'));
+      },
+    });
+  }
+
+  signup(): void {
+    void this.nav.navigateForward('/signup');
+  }
+
+  passwordRecovery(): void {
+    void this.nav.navigateForward('/password');
+  }
+
+  /** A verified account is stored and opens the main screen; any other goes to phone verification. */
+  private async enter(reply: SignInReply): Promise<void> {
+    if (isVerified(reply.user)) {
+      await this.session.signIn(reply);
+      await this.nav.navigateRoot('/tabs/myride');
+    } else {
+      await this.nav.navigateRoot('/otp', navigationState({ mobile_number: reply.user.mobile_number }));
+    }
+  }
+}

@@ -1,0 +1,65 @@
+const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+
+const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
+
+/**
+ * Reads a backend timestamp. Without an offset of its own it is a moment of the device's
+ * time zone; unparsable text gives an invalid date.
+ */
+export function parseTimestamp(value: string | number | Date): Date {
+  if (value instanceof Date || typeof value === 'number') return new Date(value);
+  const match = TIMESTAMP.exec(value.trim());
+  if (!match) return new Date(Number.NaN);
+  const [, year, month, day, hours = '0', minutes = '0', seconds = '0', offset] = match;
+  if (offset) {
+    const iso = `${year}-${month}-${day}T${hours.padStart(2, '0')}:${minutes}:${seconds.padStart(2, '0')}${offset.toUpperCase()}`;
+    return new Date(iso.replace(/([+-]\d{2})(\d{2})$/, '$1:$2'));
+  }
+  return new Date(+year, +month - 1, +day, +hours, +minutes, +seconds);
+}
+
+/** Two digits for numbers below 10. */
+export function addZero(value: number): string {
+  return value < 10 ? `0${value}` : `${value}`;
+}
+
+/** "5 January 2019". */
+export function formatDate(value: string | number | Date): string {
+  const date = parseTimestamp(value);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** "09:30 am", "12:05 pm", "12:05 am", "01:30 pm". */
+export function formatTime(value: string | number | Date): string {
+  const date = parseTimestamp(value);
+  if (Number.isNaN(date.getTime())) return '';
+  return formatClock(date.getHours(), date.getMinutes());
+}
+
+/** The 12-hour clock as people read it: noon and midnight are 12, not 00. */
+export function formatClock(hours: number, minutes: number): string {
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${addZero(hour12)}:${addZero(minutes)} ${hours < 12 ? 'am' : 'pm'}`;
+}
+
+/** Weekday, month, day and time in the conventions of the stored locale. */
+export function formatDateTime(value: string | number | Date, locale: string | null): string {
+  const date = parseTimestamp(value);
+  if (Number.isNaN(date.getTime())) return '';
+  const options: Intl.DateTimeFormatOptions = {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  };
+  try {
+    return new Intl.DateTimeFormat(locale || 'en-US', options).format(date);
+  } catch {
+    return new Intl.DateTimeFormat('en-US', options).format(date);
+  }
+}
