@@ -1,0 +1,142 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { Constants } from '../models/constants.models';
+import { IS_DEVICE } from '../platform/device';
+import { PREFERENCES, PreferencesStore } from '../platform/preferences';
+import { PREFERRED_LANGUAGE } from '../platform/preferred-language';
+import { SYSTEM_BARS } from '../platform/status-bar';
+import { ClientService } from '../providers/client.service';
+import { RealtimeDatabase } from '../providers/realtime-database';
+import { Session } from '../providers/session.service';
+import { APP_CONFIG, BaseAppConfig } from './app-config';
+import { MyApp } from './app.component';
+
+const config = {
+  apiBase: '/backend/',
+  oneSignalAppId: 'app',
+  oneSignalGPSenderId: 'sender',
+  availableLanguages: [
+    { code: 'en', name: 'English' },
+    { code: 'ar', name: 'Arabic' },
+    { code: 'es', name: 'Spanish' },
+  ],
+} as BaseAppConfig;
+
+interface Setup {
+  device?: boolean;
+  language?: () => Promise<string>;
+  user?: object | null;
+}
+
+function start({ device = true, language = async () => 'en-US', user = null }: Setup = {}) {
+  const values = new Map<string, string>();
+  const prefs: PreferencesStore = { get: (k) => values.get(k) ?? null, set: (k, v) => values.set(k, v), remove: (k) => values.delete(k) };
+  let ready!: () => void;
+  const readyPromise = new Promise<void>((resolve) => (ready = resolve));
+  const navigateRoot = vi.fn(async () => true);
+  const use = vi.fn(() => of({}));
+  TestBed.configureTestingModule({
+    providers: [
+      ClientService,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: config },
+      { provide: PREFERENCES, useValue: prefs },
+      { provide: Platform, useValue: { ready: () => readyPromise } },
+      { provide: NavController, useValue: { navigateRoot } },
+      { provide: TranslateService, useValue: { use } },
+      { provide: PREFERRED_LANGUAGE, useValue: { getPreferredLanguage: language } },
+      { provide: SYSTEM_BARS, useValue: { styleDefault: vi.fn(), hideSplash: vi.fn() } },
+      { provide: RealtimeDatabase, useValue: { initialize: vi.fn() } },
+      { provide: Session, useValue: { user } },
+      { provide: IS_DEVICE, useValue: device },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  const http = TestBed.inject(HttpTestingController);
+  const settle = async () => {
+    ready();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return { app, http, values, navigateRoot, use, settle };
+}
+
+describe('MyApp start-up', () => {
+  afterEach(() => {
+    document.documentElement.dir = 'ltr';
+  });
+
+  it('asks for the settings before the platform is ready and stores the whole answer', async () => {
+    const { http, values, navigateRoot, settle } = start();
+    const request = http.expectOne('/backend/api/settings');
+    expect(navigateRoot).not.toHaveBeenCalled();
+    request.flush([{ key: 'currency', value: '$' }]);
+    expect(values.get(Constants.KEY_SETTING)).toBe('[{"key":"currency","value":"$"}]');
+    await settle();
+    expect(navigateRoot).toHaveBeenCalledWith('/login', expect.anything());
+  });
+
+  it('keeps the stored settings when the request fails', () => {
+    const { http, values } = start();
+    values.set(Constants.KEY_SETTING, '[{"key":"currency","value":"€"}]');
+    http.expectOne('/backend/api/settings').flush(null, { status: 500, statusText: 'Down' });
+    expect(values.get(Constants.KEY_SETTING)).toBe('[{"key":"currency","value":"€"}]');
+  });
+
+  it('opens the main screen when a user is stored', async () => {
+    const { navigateRoot, settle } = start({ user: { id: 1 } });
+    await settle();
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/myride', expect.anything());
+  });
+
+  it.each([
+    ['ar-EG', 'ar'],
+    ['ES-ES', 'es'],
+    ['en-GB', 'en'],
+    ['fr-FR', 'en'],
+    ['', 'en'],
+  ])('chooses a language for %j and stores the tag unchanged', (tag, code) => {
+    const { app, values } = start();
+    expect(app.getSuitableLanguage(tag)).toBe(code);
+    expect(values.get(Constants.KEY_LOCALE)).toBe(tag);
+  });
+
+  it('sets exactly one direction', () => {
+    const { app } = start();
+    app.setDirectionAccordingly('ar');
+    expect(document.documentElement.dir).toBe('rtl');
+    app.setDirectionAccordingly('es');
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('follows the device language on a device', async () => {
+    const { use, values, settle } = start({ language: async () => 'ar-EG' });
+    await settle();
+    expect(use).toHaveBeenCalledWith('ar');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(values.get(Constants.KEY_LOCALE)).toBe('ar-EG');
+  });
+
+  it('uses English left to right when the language query fails, leaving "locale" as it was', async () => {
+    const { use, values, settle } = start({ language: () => Promise.reject(new Error('no')) });
+    values.set(Constants.KEY_LOCALE, 'es-MX');
+    await settle();
+    expect(use).toHaveBeenCalledWith('en');
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(values.get(Constants.KEY_LOCALE)).toBe('es-MX');
+  });
+
+  it('uses English and writes no locale outside a device', async () => {
+    const language = vi.fn(async () => 'ar-EG');
+    const { use, values, settle } = start({ device: false, language });
+    await settle();
+    expect(language).not.toHaveBeenCalled();
+    expect(use).toHaveBeenCalledWith('en');
+    expect(values.has(Constants.KEY_LOCALE)).toBe(false);
+  });
+});
