@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startStack, type Stack } from '../server/src/http/server';
 
 export const DEMO = { email: 'demo@carpool.test', password: 'demo1234' };
@@ -16,9 +16,19 @@ export const test = base.extend<{ stack: Stack }>({
 
 export { expect };
 
+/** The native input of the Ionic input named `name` (Ionic adds a disabled clone while scrolling into view). */
+export function field(page: Page, name: string): Locator {
+  return page.locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+}
+
+/** The message of the toast on screen. */
+export function toast(page: Page): Locator {
+  return page.locator('ion-toast .toast-message');
+}
+
 export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('Email Address').fill(account.email);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await field(page, 'email').fill(account.email);
+  await field(page, 'password').fill(account.password);
+  await page.locator('ion-button.login').click();
 }

@@ -1,4 +1,4 @@
-import { DEMO, expect, signIn, test, UNVERIFIED } from './fixtures';
+import { DEMO, expect, field, signIn, test, toast, UNVERIFIED } from './fixtures';
 
 const TAB_TITLES = ['My Rides', 'Chats', 'Find a ride', 'Wallet', 'More'];
 
@@ -14,9 +14,9 @@ test('an invalid e-mail gives its toast and sends nothing', async ({ page }) => 
   const logins: string[] = [];
   page.on('request', (request) => request.url().includes('/api/login') && logins.push(request.url()));
   await signIn(page, { email: 'demo@carpool.test ', password: 'x' });
-  await expect(page.locator('ion-toast')).toHaveText(/Enter valid email address/);
+  await expect(toast(page)).toHaveText('Enter valid email address');
   expect(logins).toEqual([]);
-  await expect(page.getByLabel('Email Address')).toHaveValue('demo@carpool.test ');
+  await expect(field(page, 'email')).toHaveValue('demo@carpool.test ');
 });
 
 test('a wrong password gives the error alert and keeps the form', async ({ page }) => {
@@ -25,7 +25,7 @@ test('a wrong password gives the error alert and keeps the form', async ({ page 
   await expect(alert).toContainText('Error');
   await expect(alert).toContainText('Unable to register with provided credentials');
   await alert.getByRole('button', { name: 'Dismiss' }).click();
-  await expect(page.getByLabel('Email Address')).toHaveValue(DEMO.email);
+  await expect(field(page, 'email')).toHaveValue(DEMO.email);
 });
 
 test('the demo customer signs in, sees the five tabs on My Rides and stays signed in across a reload', async ({ page, stack }) => {

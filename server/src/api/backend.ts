@@ -1,0 +1,17 @@
+import type { Database } from 'better-sqlite3';
+import type { Mount } from '../http/mounts.js';
+import { Router } from '../http/router.js';
+import { registerAccountRoutes } from './account.js';
+import { createAuth } from './auth.js';
+import type { ApiContext } from './context.js';
+import { registerInfoRoutes } from './info.js';
+import { createUsers } from './users.js';
+
+/** The backend's JSON API, to be mounted below "/backend/api". */
+export function createBackend(db: Database, log: (line: string) => void): Mount['handle'] {
+  const context: ApiContext = { db, auth: createAuth(db), users: createUsers(db) };
+  const router = new Router(log);
+  registerAccountRoutes(router, context);
+  registerInfoRoutes(router, context);
+  return (req, res, path) => router.handle(req, res, path);
+}

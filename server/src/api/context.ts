@@ -1,0 +1,10 @@
+import type { Database } from 'better-sqlite3';
+import type { Auth } from './auth.js';
+import type { Users } from './users.js';
+
+/** What every group of backend routes works with. */
+export interface ApiContext {
+  db: Database;
+  auth: Auth;
+  users: Users;
+}

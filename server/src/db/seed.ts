@@ -1,0 +1,94 @@
+import type { Database } from 'better-sqlite3';
+import { hashPassword } from '../api/passwords.js';
+import { newReferCode } from '../api/refer-code.js';
+import { HELP_ENTRIES, TERMS_HTML } from './seed-texts.js';
+
+/** The demo accounts' credentials, as the README gives them. */
+export const DEMO_CUSTOMER = { email: 'demo@carpool.test', password: 'demo1234' };
+export const UNVERIFIED_CUSTOMER = { email: 'new@carpool.test', password: 'demo1234' };
+
+const SETTINGS = [
+  { key: 'currency', value: '$' },
+  { key: 'privacy_policy', value: TERMS_HTML },
+  { key: 'refer_amount', value: '10' },
+];
+
+interface SeedAccount {
+  role: 'customer' | 'driver';
+  name: string;
+  email: string;
+  password: string;
+  corporate_email: string;
+  mobile_number: string;
+  mobile_verified: 0 | 1;
+  profession: string;
+  balance_minor: number;
+}
+
+const CUSTOMERS: SeedAccount[] = [
+  {
+    role: 'customer',
+    name: 'Demo Customer',
+    ...DEMO_CUSTOMER,
+    corporate_email: 'demo@acme-logistics.test',
+    mobile_number: '+971501234567',
+    mobile_verified: 1,
+    profession: 'Acme Logistics',
+    balance_minor: 25_000,
+  },
+  {
+    role: 'customer',
+    name: 'New Customer',
+    ...UNVERIFIED_CUSTOMER,
+    corporate_email: '',
+    mobile_number: '+971509876543',
+    mobile_verified: 0,
+    profession: '',
+    balance_minor: 0,
+  },
+];
+
+function isEmpty(db: Database): boolean {
+  return db.prepare<[], { id: number }>('SELECT id FROM users LIMIT 1').get() === undefined;
+}
+
+type HashedAccount = Omit<SeedAccount, 'password'> & { password_hash: string };
+
+// Hashing is slow and asynchronous, so it happens before the writes.
+async function hashAccounts(accounts: SeedAccount[]): Promise<HashedAccount[]> {
+  return Promise.all(accounts.map(async ({ password, ...account }) => ({ ...account, password_hash: await hashPassword(password) })));
+}
+
+function insertAccounts(db: Database, accounts: HashedAccount[]): void {
+  const insertUser = db.prepare(`
+    INSERT INTO users (role, name, email, corporate_email, mobile_number, mobile_verified, password_hash, profession, refer_code)
+    VALUES (@role, @name, @email, @corporate_email, @mobile_number, @mobile_verified, @password_hash, @profession, @refer_code)`);
+  const setBalance = db.prepare<[number, number | bigint]>('UPDATE wallets SET balance_minor = ? WHERE user_id = ?');
+  for (const { balance_minor, ...account } of accounts) {
+    const { lastInsertRowid } = insertUser.run({ ...account, refer_code: newReferCode(db) });
+    setBalance.run(balance_minor, lastInsertRowid);
+  }
+}
+
+function insertInfo(db: Database): void {
+  const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (@key, @value) ON CONFLICT (key) DO NOTHING');
+  const insertHelp = db.prepare(
+    'INSERT INTO faq_help (title, short_description, description, position) VALUES (@title, @short_description, @description, @position)',
+  );
+  for (const setting of SETTINGS) insertSetting.run(setting);
+  if (db.prepare('SELECT id FROM faq_help LIMIT 1').get() === undefined) {
+    HELP_ENTRIES.forEach((entry, position) => insertHelp.run({ ...entry, position }));
+  }
+}
+
+/** Fills a database without accounts with the demo data, in one transaction; returns whether it did. */
+export async function seedDatabase(db: Database): Promise<boolean> {
+  if (!isEmpty(db)) return false;
+  const customers = await hashAccounts(CUSTOMERS);
+  return db.transaction(() => {
+    if (!isEmpty(db)) return false;
+    insertAccounts(db, customers);
+    insertInfo(db);
+    return true;
+  })();
+}

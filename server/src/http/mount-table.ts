@@ -1,0 +1,24 @@
+import type { Database } from 'better-sqlite3';
+import { createBackend } from '../api/backend.js';
+import { mounted, type Service } from './mounts.js';
+import { createAppHandler } from './static.js';
+
+export interface StackContext {
+  db: Database;
+  log: (line: string) => void;
+  wwwDir: string;
+  /** Where uploaded files live. */
+  filesDir: string;
+}
+
+/**
+ * The stack's sub-services, asked in this order for each request and each upgrade. This is the one
+ * place where a service is plugged in. Services that claim requests by something other than a path
+ * prefix (the realtime database takes `ns` requests on any path, and `/.ws`) belong at the top.
+ */
+export function createServices({ db, log, wwwDir }: StackContext): Service[] {
+  return [
+    mounted({ prefix: '/backend/api', handle: createBackend(db, log) }, log),
+    mounted({ prefix: '/', handle: createAppHandler(wwwDir) }, log),
+  ];
+}

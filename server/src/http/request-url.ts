@@ -1,0 +1,12 @@
+import type { IncomingMessage } from 'node:http';
+import { HttpError } from './errors.js';
+
+/** The request's address. Origin-form targets ("/path?query") are read against a dummy origin. */
+export function requestUrl(req: IncomingMessage): URL {
+  const target = req.url ?? '/';
+  try {
+    return target.startsWith('/') ? new URL(`http://stack${target}`) : new URL(target);
+  } catch {
+    throw new HttpError(400, 'The request address is malformed');
+  }
+}
