@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { startStack } from '../server/src/http/server';
 import { launchBrowser, median, RUNS, throttledPage } from './browser';
 import type { BenchRow } from './types';
@@ -17,12 +17,14 @@ const STORED_USER = JSON.stringify({ id: 1, name: 'Bench Customer', email: 'benc
 /** Loads a URL and returns the time until `ready` holds, with the JS fetched until then. */
 async function timeLoad(page: Page, url: string, ready: string): Promise<Load> {
   const scripts: Promise<Buffer>[] = [];
-  page.on('response', (response) => {
+  const collect = (response: Response) => {
     if (response.request().resourceType() === 'script') scripts.push(response.body());
-  });
+  };
+  page.on('response', collect);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30_000 });
   const ms = await page.evaluate(() => performance.now());
+  page.off('response', collect);
   const bodies = await Promise.all(scripts);
   return {
     ms,

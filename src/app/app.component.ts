@@ -4,7 +4,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
 import { Constants } from '../models/constants.models';
 import { IS_DEVICE } from '../platform/device';
@@ -15,6 +14,7 @@ import { ClientService } from '../providers/client.service';
 import { RealtimeDatabase } from '../providers/realtime-database';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG } from './app-config';
+import { isNativeShell } from '../platform/native-shell';
 
 const SIGNED_OUT_ROOTS = ['/login', '/signup', '/password'];
 
@@ -87,7 +87,7 @@ export class MyApp {
   }
 
   private onReady(): void {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       void this.systemBars.styleDefault();
       void this.systemBars.hideSplash();
     }

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Observable, Subject } from 'rxjs';
+import { isNativeShell } from './native-shell';
 
 /** Connection type as the network-state service reports it; "none" when offline. */
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
@@ -44,5 +44,5 @@ function listen(target: EventTarget, event: string, handler: () => void): () => 
 
 export const NETWORK_STATE = new InjectionToken<NetworkState>('NETWORK_STATE', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeNetworkState() : new WebNetworkState()),
+  factory: () => (isNativeShell() ? new NativeNetworkState() : new WebNetworkState()),
 });

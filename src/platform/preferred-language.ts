@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native-shell';
 
 /** The device's preferred language tag, such as en-US. */
 export interface PreferredLanguage {
@@ -21,5 +21,5 @@ export class NativePreferredLanguage implements PreferredLanguage {
 
 export const PREFERRED_LANGUAGE = new InjectionToken<PreferredLanguage>('PREFERRED_LANGUAGE', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativePreferredLanguage() : new WebPreferredLanguage()),
+  factory: () => (isNativeShell() ? new NativePreferredLanguage() : new WebPreferredLanguage()),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native-shell';
 
 /** The platform's encrypted store for secrets. */
 export interface ProtectedStore {
@@ -128,5 +128,5 @@ export class NativeProtectedStore implements ProtectedStore {
 
 export const PROTECTED_STORE = new InjectionToken<ProtectedStore>('PROTECTED_STORE', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeProtectedStore() : new WebProtectedStore()),
+  factory: () => (isNativeShell() ? new NativeProtectedStore() : new WebProtectedStore()),
 });

@@ -1,8 +1,15 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { whenIdle } from './when-idle';
+
+type Overlays = (typeof import('./overlays'))['overlays'];
+
+let loaded: Promise<Overlays> | undefined;
+
+function loadOverlays(): Promise<Overlays> {
+  loaded ??= import('./overlays').then((module) => module.overlays);
+  return loaded;
+}
 
 /** Loading indicator, toasts and error alert of one screen; each screen provides its own. */
 @Injectable()
@@ -10,14 +17,16 @@ export class Global {
   loadingShown = false;
   private loading?: Promise<HTMLIonLoadingElement>;
   private toast?: Promise<HTMLIonToastElement>;
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
+
+  constructor() {
+    // Fetch the overlay code once the screen is up, so the first toast does not wait for it.
+    whenIdle(() => void loadOverlays());
+  }
 
   presentLoading(message: string): void {
     this.loadingShown = true;
-    const loading = this.loadingCtrl.create({ message });
+    const loading = loadOverlays().then(({ loading: controller }) => controller.create({ message }));
     this.loading = loading;
     void loading.then((element) => (this.loading === loading ? element.present() : undefined));
   }
@@ -31,7 +40,7 @@ export class Global {
   }
 
   showToast(message: string): void {
-    const toast = this.toastCtrl.create({ message, duration: 3000, position: 'top' });
+    const toast = loadOverlays().then(({ toast: controller }) => controller.create({ message, duration: 3000, position: 'top' }));
     this.toast = toast;
     void toast.then((element) => element.present());
   }
@@ -43,12 +52,10 @@ export class Global {
   }
 
   presentErrorAlert(message: string): void {
-    void this.alertCtrl
-      .create({
-        header: this.translate.instant('error'),
-        subHeader: message,
-        buttons: [this.translate.instant('dismiss')],
-      })
-      .then((alert) => alert.present());
+    const header: string = this.translate.instant('error');
+    const dismiss: string = this.translate.instant('dismiss');
+    void loadOverlays()
+      .then(({ alert }) => alert.create({ header, subHeader: message, buttons: [dismiss] }))
+      .then((element) => element.present());
   }
 }

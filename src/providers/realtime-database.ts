@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import type { Database } from 'firebase/database';
 import { APP_CONFIG, emulatorHost } from '../app/app-config';
 import { FirebaseAppLoader } from './firebase-app';
+import { whenIdle } from './when-idle';
 
 /** The realtime database client shared with the drivers' application. */
 @Injectable({ providedIn: 'root' })
@@ -12,8 +13,7 @@ export class RealtimeDatabase {
 
   /** Prepares the client once the first screen is up; `database()` loads it at once when needed sooner. */
   initialize(): void {
-    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-    whenIdle(() => void this.database(), { timeout: 3000 });
+    whenIdle(() => void this.database());
   }
 
   database(): Promise<Database> {

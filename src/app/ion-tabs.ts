@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, ViewChild, type QueryList } from '@angular/core';
+import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+
+/**
+ * Ionic's `ion-tabs` for the router. The stock wrapper imports Ionic's barrel of every component
+ * proxy, which drags every component used by any screen into the chunks the main screen loads;
+ * this one imports only what it uses.
+ */
+@Component({
+  selector: 'ion-tabs',
+  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [IonRouterOutlet],
+  template: `
+    <ng-content select="[slot=top]"></ng-content>
+    <div class="tabs-inner" #tabsInner>
+      @if (tabs.length === 0) {
+        <ion-router-outlet #outlet tabs="true" (stackWillChange)="onStackWillChange($event)" (stackDidChange)="onStackDidChange($event)" />
+      } @else {
+        <ng-content select="ion-tab"></ng-content>
+      }
+    </div>
+    <ng-content></ng-content>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      position: absolute;
+      inset: 0;
+      flex-direction: column;
+      width: 100%;
+      height: 100%;
+      contain: layout size style;
+    }
+    .tabs-inner {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
+})
+export class IonTabs extends IonTabsBase {
+  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) override outlet!: IonRouterOutlet;
+  @ContentChild(IonTabBar, { static: false }) override tabBar: IonTabBar | undefined;
+  @ContentChildren(IonTabBar) override tabBars!: QueryList<IonTabBar>;
+  @ContentChildren(IonTab) override tabs!: QueryList<IonTab>;
+}
