@@ -1,15 +1,21 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { whenIdle } from './when-idle';
 
-type Overlays = (typeof import('./overlays'))['overlays'];
-
-let loaded: Promise<Overlays> | undefined;
-
-function loadOverlays(): Promise<Overlays> {
-  loaded ??= import('./overlays').then((module) => module.overlays);
-  return loaded;
+export interface OverlayControllers {
+  alert: { create(options: AlertOptions): Promise<HTMLIonAlertElement> };
+  loading: { create(options: LoadingOptions): Promise<HTMLIonLoadingElement> };
+  toast: { create(options: ToastOptions): Promise<HTMLIonToastElement> };
 }
+
+let loaded: Promise<OverlayControllers> | undefined;
+
+/** The overlay controllers, fetched once on first need. */
+export const OVERLAYS = new InjectionToken<() => Promise<OverlayControllers>>('OVERLAYS', {
+  providedIn: 'root',
+  factory: () => () => (loaded ??= import('./overlays').then((module) => module.overlays)),
+});
 
 /** Loading indicator, toasts and error alert of one screen; each screen provides its own. */
 @Injectable()
@@ -18,15 +24,16 @@ export class Global {
   private loading?: Promise<HTMLIonLoadingElement>;
   private toast?: Promise<HTMLIonToastElement>;
   private readonly translate = inject(TranslateService);
+  private readonly overlays = inject(OVERLAYS);
 
   constructor() {
     // Fetch the overlay code once the screen is up, so the first toast does not wait for it.
-    whenIdle(() => void loadOverlays());
+    whenIdle(() => void this.overlays());
   }
 
   presentLoading(message: string): void {
     this.loadingShown = true;
-    const loading = loadOverlays().then(({ loading: controller }) => controller.create({ message }));
+    const loading = this.overlays().then(({ loading: controller }) => controller.create({ message }));
     this.loading = loading;
     void loading.then((element) => (this.loading === loading ? element.present() : undefined));
   }
@@ -40,7 +47,7 @@ export class Global {
   }
 
   showToast(message: string): void {
-    const toast = loadOverlays().then(({ toast: controller }) => controller.create({ message, duration: 3000, position: 'top' }));
+    const toast = this.overlays().then(({ toast: controller }) => controller.create({ message, duration: 3000, position: 'top' }));
     this.toast = toast;
     void toast.then((element) => element.present());
   }
@@ -54,7 +61,7 @@ export class Global {
   presentErrorAlert(message: string): void {
     const header: string = this.translate.instant('error');
     const dismiss: string = this.translate.instant('dismiss');
-    void loadOverlays()
+    void this.overlays()
       .then(({ alert }) => alert.create({ header, subHeader: message, buttons: [dismiss] }))
       .then((element) => element.present());
   }
