@@ -5,11 +5,12 @@ import { registerAccountRoutes } from './account.js';
 import { createAuth } from './auth.js';
 import type { ApiContext } from './context.js';
 import { registerInfoRoutes } from './info.js';
+import { createLedger } from './ledger.js';
 import { createUsers } from './users.js';
 
 /** The backend's JSON API, to be mounted below "/backend/api". */
 export function createBackend(db: Database, log: (line: string) => void): Mount['handle'] {
-  const context: ApiContext = { db, auth: createAuth(db), users: createUsers(db) };
+  const context: ApiContext = { db, auth: createAuth(db), users: createUsers(db), ledger: createLedger(db) };
   const router = new Router(log);
   registerAccountRoutes(router, context);
   registerInfoRoutes(router, context);

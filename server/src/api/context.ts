@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Auth } from './auth.js';
+import type { Ledger } from './ledger.js';
 import type { Users } from './users.js';
 
 /** What every group of backend routes works with. */
@@ -7,4 +8,5 @@ export interface ApiContext {
   db: Database;
   auth: Auth;
   users: Users;
+  ledger: Ledger;
 }

@@ -2,3 +2,10 @@
 export function minorToAmount(minor: number): number {
   return minor / 100;
 }
+
+/** A decimal amount with at most two decimals in minor units, or undefined when it is not one. */
+export function amountToMinor(amount: number): number | undefined {
+  if (!Number.isFinite(amount)) return undefined;
+  const minor = Math.round(amount * 100);
+  return Math.abs(minor - amount * 100) < 1e-6 && Number.isSafeInteger(minor) ? minor : undefined;
+}

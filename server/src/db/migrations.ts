@@ -83,6 +83,27 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'wallet ledger',
+    up(db) {
+      db.exec(`
+        -- One row per change of a wallet balance: positive credits, negative debits.
+        CREATE TABLE wallet_transactions (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          amount_minor INTEGER NOT NULL CHECK (amount_minor <> 0),
+          kind TEXT NOT NULL CHECK (kind IN ('recharge', 'withdraw', 'ride', 'referral')),
+          title TEXT NOT NULL,
+          description TEXT NOT NULL DEFAULT '',
+          counterpart_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          created_at TEXT NOT NULL DEFAULT ${NOW},
+          updated_at TEXT NOT NULL DEFAULT ${NOW}
+        );
+        CREATE INDEX wallet_transactions_user ON wallet_transactions (user_id, id);
+      `);
+    },
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction, and records them. */
