@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { createBackend } from '../api/backend.js';
+import { createRealtimeServer } from '../realtime/index.js';
 import { mounted, type Service } from './mounts.js';
 import { createAppHandler } from './static.js';
 
@@ -18,6 +19,7 @@ export interface StackContext {
  */
 export function createServices({ db, log, wwwDir }: StackContext): Service[] {
   return [
+    createRealtimeServer(db, { log }),
     mounted({ prefix: '/backend/api', handle: createBackend(db, log) }, log),
     mounted({ prefix: '/', handle: createAppHandler(wwwDir) }, log),
   ];

@@ -1,0 +1,68 @@
+// Child process of the realtime benchmark: the realtime server and a bare WebSocket relay, so the
+// parent's clients do not count towards the server's memory.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { createRealtimeServer } from '../server/src/realtime/index';
+
+export type ServerMessage = { ports: { realtime: number; relay: number } } | { memory: number };
+
+const dir = mkdtempSync(join(tmpdir(), 'realtime-bench-'));
+const db = new Database(join(dir, 'bench.db'));
+db.pragma('journal_mode = WAL');
+const realtime = createRealtimeServer(db, { log: (line) => console.error(line) });
+const realtimeHttp = createServer((req, res) => {
+  if (!realtime.handleRequest(req, res)) res.writeHead(404).end();
+});
+realtimeHttp.on('upgrade', (req, socket, head) => {
+  if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+});
+
+// The floor: "join:<room>" subscribes a socket; any other text goes to the room's members, then back as an ack.
+const relayHttp = createServer();
+const relay = new WebSocketServer({ server: relayHttp });
+const rooms = new Map<string, Set<WebSocket>>();
+relay.on('connection', (socket) => {
+  socket.on('message', (data) => {
+    const text = data.toString();
+    if (text.startsWith('join:')) {
+      const room = text.slice(5);
+      if (!rooms.has(room)) rooms.set(room, new Set());
+      rooms.get(room)?.add(socket);
+      return;
+    }
+    const room = text.slice(0, text.indexOf('|'));
+    for (const member of rooms.get(room) ?? []) member.send(text);
+    socket.send(`ack|${text}`);
+  });
+});
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+}
+
+function send(message: ServerMessage): void {
+  process.send?.(message);
+}
+
+const ports = { realtime: await listen(realtimeHttp), relay: await listen(relayHttp) };
+send({ ports });
+
+process.on('message', (message) => {
+  if (message !== 'memory') return;
+  for (let i = 0; i < 3; i++) globalThis.gc?.();
+  const usage = process.memoryUsage();
+  send({ memory: usage.heapUsed + usage.external });
+});
+
+process.on('disconnect', () => {
+  void realtime.close().then(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+});

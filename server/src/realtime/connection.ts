@@ -1,0 +1,222 @@
+import type { WebSocket } from 'ws';
+import type { RealtimeDatabase } from './database.js';
+import { RealtimeError } from './errors.js';
+import { FrameJoiner } from './frames.js';
+import type { Peer } from './listens.js';
+import { contains, parsePath, pathText, type Path } from './path.js';
+import { loadsAllData, parseQuery, type ParsedQuery } from './query.js';
+
+/** Bytes a client may leave unread before it counts as gone. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+type Body = Record<string, unknown>;
+
+interface DisconnectOp {
+  path: Path;
+  raw: unknown;
+  merge: boolean;
+}
+
+function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function bad(message: string): RealtimeError {
+  return new RealtimeError('invalid_request', message);
+}
+
+function pathOf(body: Body): Path {
+  if (typeof body.p !== 'string') throw bad('Missing path "p"');
+  return parsePath(body.p);
+}
+
+function tagOf(body: Body): number | null {
+  if (body.t === undefined) return null;
+  if (typeof body.t !== 'number' || !Number.isSafeInteger(body.t)) throw bad('Tag "t" must be an integer');
+  return body.t;
+}
+
+/** The filter of a listen or get, or `null` when it sees all data. */
+function queryOf(body: Body): ParsedQuery | null {
+  if (body.q === undefined) return null;
+  const query = parseQuery(body.q);
+  return loadsAllData(query) ? null : query;
+}
+
+/** Claims of an unsigned or signed JWT, unverified: this server applies no access rules. */
+function tokenClaims(cred: unknown): Body | null {
+  if (typeof cred !== 'string') return null;
+  const parts = cred.split('.');
+  if (parts.length !== 3) return null;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    return isRecord(claims) ? claims : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One client's socket: its frames, requests, listens and on-disconnect queue. */
+export class Connection implements Peer {
+  private readonly frames = new FrameJoiner();
+  private readonly onDisconnect: DisconnectOp[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly ns: string,
+    private readonly db: RealtimeDatabase,
+    private readonly log: (line: string) => void,
+    readonly session: string,
+    host: string,
+  ) {
+    this.sendControl('h', { ts: Date.now(), v: '5', h: host, s: session });
+  }
+
+  push(action: string, body: Body): void {
+    this.send({ t: 'd', d: { a: action, b: body } });
+  }
+
+  /** Handles one WebSocket text frame. */
+  receive(frame: string): void {
+    const result = this.frames.accept(frame);
+    if (result.kind === 'pending') return;
+    if (result.kind === 'too_big') {
+      this.fail(1009, 'Message too big');
+      return;
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(result.text);
+    } catch {
+      this.fail(1002, 'Malformed frame: not JSON');
+      return;
+    }
+    this.dispatch(message);
+  }
+
+  /** Runs the queued on-disconnect writes (once) and forgets the listens. */
+  finish(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.db.listens.removePeer(this);
+    for (const op of this.onDisconnect.splice(0)) {
+      try {
+        if (op.merge) this.db.update(this.ns, op.path, op.raw);
+        else this.db.set(this.ns, op.path, op.raw);
+      } catch (error) {
+        this.log(`realtime: on-disconnect write at ${pathText(op.path)} failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  private dispatch(message: unknown): void {
+    if (!isRecord(message) || !isRecord(message.d) || (message.t !== 'c' && message.t !== 'd')) {
+      this.complain('Malformed message: expected {"t":"c"|"d","d":{...}}');
+      return;
+    }
+    const inner = message.d;
+    if (message.t === 'c') {
+      if (inner.t === 'p') this.sendControl('o', {});
+      return;
+    }
+    const { r, a, b } = inner;
+    if (typeof r !== 'number' || typeof a !== 'string' || !isRecord(b)) {
+      this.complain('Malformed request: expected {"r":number,"a":string,"b":{...}}');
+      return;
+    }
+    let data: unknown;
+    try {
+      data = this.perform(a, b);
+    } catch (error) {
+      if (error instanceof RealtimeError) {
+        this.log(`realtime: refused "${a}" at ${typeof b.p === 'string' ? b.p.slice(0, 200) : '?'}: ${error.status}: ${error.message}`);
+        this.send({ t: 'd', d: { r, b: { s: error.status, d: error.message } } });
+      } else {
+        this.log(`realtime: "${a}" failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.send({ t: 'd', d: { r, b: { s: 'internal_error', d: 'The server could not complete the request' } } });
+      }
+      return;
+    }
+    this.send({ t: 'd', d: { r, b: { s: 'ok', d: data } } });
+  }
+
+  /** Carries out one request; its result is the reply's data. Pushes it causes go out first. */
+  private perform(action: string, body: Body): unknown {
+    switch (action) {
+      case 's':
+        return '';
+      case 'q': {
+        const hash = body.h ?? '';
+        if (typeof hash !== 'string') throw bad('Hash "h" must be a string');
+        this.db.listen(this.ns, this, pathOf(body), tagOf(body), queryOf(body), hash);
+        return {};
+      }
+      case 'n':
+        this.db.listens.remove(this.ns, this, pathOf(body), tagOf(body));
+        return {};
+      case 'g':
+        return this.db.readJson(this.ns, pathOf(body), queryOf(body) ?? undefined);
+      case 'p': {
+        if (!('d' in body)) throw bad('Missing data "d"');
+        if (body.h !== undefined && typeof body.h !== 'string') throw bad('Hash "h" must be a string');
+        this.db.set(this.ns, pathOf(body), body.d, body.h);
+        return '';
+      }
+      case 'm':
+        this.db.update(this.ns, pathOf(body), body.d);
+        return '';
+      case 'o':
+      case 'om': {
+        const path = pathOf(body);
+        const merge = action === 'om';
+        this.db.check(path, body.d, merge);
+        this.onDisconnect.push({ path, raw: body.d, merge });
+        return '';
+      }
+      case 'oc': {
+        const path = pathOf(body);
+        const kept = this.onDisconnect.filter((op) => !contains(path, op.path));
+        this.onDisconnect.splice(0, this.onDisconnect.length, ...kept);
+        return '';
+      }
+      case 'auth':
+      case 'gauth': {
+        const claims = tokenClaims(body.cred);
+        return { auth: claims, expires: typeof claims?.exp === 'number' ? claims.exp : null };
+      }
+      case 'unauth':
+      case 'appcheck':
+      case 'unappeck':
+        return '';
+      default:
+        throw new RealtimeError('invalid_action', `Unknown action "${action.slice(0, 40)}"`);
+    }
+  }
+
+  /** Tells the client about a message it cannot have meant, and logs it; the connection stays. */
+  private complain(text: string): void {
+    this.log(`realtime: ${text}`);
+    this.sendControl('e', text);
+  }
+
+  /** Reports a broken stream and closes the socket; its on-disconnect writes then run. */
+  private fail(code: number, text: string): void {
+    this.complain(text);
+    this.socket.close(code, text);
+  }
+
+  private sendControl(type: string, data: unknown): void {
+    this.send({ t: 'c', d: { t: type, d: data } });
+  }
+
+  private send(message: unknown): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.log('realtime: client is not reading its messages; closing it');
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(message));
+  }
+}

@@ -1,0 +1,113 @@
+import type { Database } from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { Connection } from './connection.js';
+import { RealtimeDatabase } from './database.js';
+import { MAX_MESSAGE_CHARS } from './frames.js';
+import { handleRest } from './rest.js';
+
+/** How often silent sockets are probed with a WebSocket ping; one missed pong closes them. */
+const PING_INTERVAL_MS = 30_000;
+const MAX_NAMESPACE_CHARS = 200;
+
+export interface RealtimeServer {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  handleRequest(req: IncomingMessage, res: ServerResponse): boolean;
+  close(): Promise<void>;
+}
+
+function requestUrl(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return undefined;
+  }
+}
+
+function reject(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** The realtime database: its WebSocket protocol on `/.ws` and its REST form on `/<path>.json?ns=`. */
+export function createRealtimeServer(db: Database, opts: { log: (line: string) => void }): RealtimeServer {
+  const { log } = opts;
+  const database = new RealtimeDatabase(db);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 3 });
+  const connections = new Map<WebSocket, Connection>();
+  const sessions = new Map<string, Connection>();
+  const alive = new WeakSet<WebSocket>();
+
+  const pinger = setInterval(() => {
+    for (const socket of connections.keys()) {
+      if (!alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      alive.delete(socket);
+      socket.ping();
+    }
+  }, PING_INTERVAL_MS);
+  pinger.unref();
+
+  function accept(socket: WebSocket, req: IncomingMessage, ns: string, previous: string | null): void {
+    let session = randomBytes(12).toString('base64url');
+    while (sessions.has(session)) session = randomBytes(12).toString('base64url');
+    // A client that comes back while its old socket still looks open: that socket is dead.
+    const stale = previous === null ? undefined : sessions.get(previous);
+    stale?.finish();
+    for (const [old, conn] of connections) if (conn === stale) old.terminate();
+
+    const connection = new Connection(socket, ns, database, log, session, req.headers.host ?? '');
+    connections.set(socket, connection);
+    sessions.set(session, connection);
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      try {
+        connection.receive(isBinary ? data.toString('utf8') : data.toString());
+      } catch (error) {
+        log(`realtime: message failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
+    socket.on('error', (error) => log(`realtime: socket error: ${error.message}`));
+    socket.on('close', () => {
+      connections.delete(socket);
+      sessions.delete(session);
+      connection.finish();
+    });
+  }
+
+  return {
+    handleUpgrade(req, socket, head) {
+      const url = requestUrl(req);
+      if (url?.pathname !== '/.ws') return false;
+      const ns = url.searchParams.get('ns') ?? '';
+      if (ns.length > MAX_NAMESPACE_CHARS) {
+        reject(socket, '400 Bad Request');
+        return true;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req, ns, url.searchParams.get('ls')));
+      return true;
+    },
+
+    handleRequest(req, res) {
+      const url = requestUrl(req);
+      if (!url || !url.searchParams.has('ns') || !url.pathname.endsWith('.json')) return false;
+      void handleRest(database, req, res, url, log);
+      return true;
+    },
+
+    async close() {
+      clearInterval(pinger);
+      for (const [socket, connection] of connections) {
+        connection.finish();
+        socket.terminate();
+      }
+      connections.clear();
+      sessions.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import { jsonText, toJson, type TreeNode } from './node.js';
+import { contains, pathText, related, type Path } from './path.js';
+import { applyQuery, type ParsedQuery } from './query.js';
+import type { Change } from './store.js';
+
+/** Where pushes for a listen go: one client connection. */
+export interface Peer {
+  push(action: string, body: Record<string, unknown>): void;
+}
+
+export interface Listen {
+  path: Path;
+  /** The client's tag, `null` for a plain listen. */
+  tag: number | null;
+  /** The filter of a tagged query; `null` when the listen sees all data. */
+  query: ParsedQuery | null;
+  /** Identifies the query across connections, for sharing one evaluation per write. */
+  queryKey: string;
+  /** JSON of the window the client was last sent, for tagged listens. */
+  lastSent?: string;
+}
+
+/** A committed write as fan-out sees it. */
+export interface Write {
+  ns: string;
+  path: Path;
+  /** Absolute changes; a set has one, at `path`. */
+  changes: readonly Change[];
+  merge: boolean;
+}
+
+type Read = (path: Path) => TreeNode | null;
+
+function listenId(path: Path, tag: number | null): string {
+  return `${pathText(path)}#${tag ?? 'default'}`;
+}
+
+/** The outermost of the paths: those with no other path of the list above them. */
+function outermost(paths: Path[]): Path[] {
+  return paths.filter((p, i) => !paths.some((q, j) => j !== i && contains(q, p) && (q.length < p.length || j < i)));
+}
+
+/** Active listens of every connection, by namespace, and the fan-out of writes to them. */
+export class ListenRegistry {
+  private readonly byNamespace = new Map<string, Map<Peer, Map<string, Listen>>>();
+
+  add(ns: string, peer: Peer, listen: Listen): void {
+    let peers = this.byNamespace.get(ns);
+    if (!peers) this.byNamespace.set(ns, (peers = new Map()));
+    let listens = peers.get(peer);
+    if (!listens) peers.set(peer, (listens = new Map()));
+    listens.set(listenId(listen.path, listen.tag), listen);
+  }
+
+  remove(ns: string, peer: Peer, path: Path, tag: number | null): void {
+    this.byNamespace.get(ns)?.get(peer)?.delete(listenId(path, tag));
+  }
+
+  removePeer(peer: Peer): void {
+    for (const peers of this.byNamespace.values()) peers.delete(peer);
+  }
+
+  /** Sends every affected listen what its view should now hold: per connection, query windows first. */
+  fanOut(write: Write, read: Read): void {
+    const peers = this.byNamespace.get(write.ns);
+    if (!peers) return;
+    const windows = new Map<string, { node: TreeNode | null; text: string }>();
+    const touches = (path: Path) => write.changes.some((change) => related(change.path, path));
+    for (const [peer, listens] of peers) {
+      const plain: Path[] = [];
+      for (const listen of listens.values()) {
+        if (!touches(listen.path)) continue;
+        if (listen.tag === null || listen.query === null) {
+          plain.push(listen.path);
+          continue;
+        }
+        let window = windows.get(listen.queryKey);
+        if (!window) {
+          const node = applyQuery(read(listen.path), listen.query);
+          windows.set(listen.queryKey, (window = { node, text: jsonText(node) }));
+        }
+        if (window.text === listen.lastSent) continue;
+        listen.lastSent = window.text;
+        peer.push('d', { p: pathText(listen.path), d: toJson(window.node), t: listen.tag });
+      }
+      if (plain.length > 0) pushPlain(peer, write, plain, read);
+    }
+  }
+}
+
+/** Pushes a write to the plain listens of one connection, each view getting it as one event. */
+function pushPlain(peer: Peer, write: Write, listenPaths: Path[], read: Read): void {
+  const overwrite = (path: Path) => peer.push('d', { p: pathText(path), d: toJson(read(path)) });
+  const covered = listenPaths.some((path) => contains(path, write.path));
+  for (const target of covered ? [write.path] : outermost(listenPaths)) {
+    // Writes do not overlap, so a change at or above the target is the only one that reaches it.
+    if (!write.merge || write.changes.some((change) => contains(change.path, target))) {
+      overwrite(target);
+      continue;
+    }
+    const inside = write.changes.filter((change) => contains(target, change.path));
+    if (inside.length === 1) {
+      overwrite(inside[0].path);
+      continue;
+    }
+    const data: Record<string, unknown> = Object.create(null);
+    for (const change of inside) data[change.path.slice(target.length).join('/')] = toJson(read(change.path));
+    peer.push('m', { p: pathText(target), d: data });
+  }
+}

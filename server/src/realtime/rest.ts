@@ -1,0 +1,150 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RealtimeDatabase } from './database.js';
+import { RealtimeError } from './errors.js';
+import { MAX_MESSAGE_CHARS } from './frames.js';
+import type { Json } from './node.js';
+import { parsePath, type Path } from './path.js';
+import { nextPushId } from './push-id.js';
+import { loadsAllData, parseQuery, type ParsedQuery } from './query.js';
+
+const ORDER_BY: Record<string, string | undefined> = { '"$key"': '.key', '"$value"': '.value', '"$priority"': undefined };
+
+function badRequest(message: string): RealtimeError {
+  return new RealtimeError('bad_request', message);
+}
+
+function jsonParam(params: URLSearchParams, name: string): unknown {
+  const text = params.get(name);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest(`${name} must be JSON, for example ${name}="a" or ${name}=3`);
+  }
+}
+
+/** The REST query parameters as a wire query object, checked like one. */
+function restQuery(params: URLSearchParams): ParsedQuery | undefined {
+  const q: Record<string, unknown> = {};
+  const orderBy = params.get('orderBy');
+  if (orderBy !== null) {
+    if (orderBy in ORDER_BY) {
+      if (ORDER_BY[orderBy] !== undefined) q.i = ORDER_BY[orderBy];
+    } else {
+      const child = jsonParam(params, 'orderBy');
+      if (typeof child !== 'string') throw badRequest('orderBy must be "$key", "$value", "$priority" or a quoted child path');
+      q.i = child;
+    }
+  }
+  const equalTo = jsonParam(params, 'equalTo');
+  if (equalTo !== undefined) [q.sp, q.ep] = [equalTo, equalTo];
+  const startAt = jsonParam(params, 'startAt');
+  const endAt = jsonParam(params, 'endAt');
+  if (startAt !== undefined) q.sp = startAt;
+  if (endAt !== undefined) q.ep = endAt;
+  for (const [name, from] of [['limitToFirst', 'l'], ['limitToLast', 'r']] as const) {
+    const limit = jsonParam(params, name);
+    if (limit === undefined) continue;
+    if ('l' in q) throw badRequest('Give limitToFirst or limitToLast, not both');
+    [q.l, q.vf] = [limit, from];
+  }
+  const parsed = parseQuery(q);
+  return loadsAllData(parsed) ? undefined : parsed;
+}
+
+function shallow(value: Json): Json {
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, Json> = Object.create(null);
+  for (const [key, child] of Object.entries(value)) out[key] = typeof child === 'object' && child !== null ? true : child;
+  return out;
+}
+
+function readBody(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_MESSAGE_CHARS) {
+        reject(new RealtimeError('too_big', `The request body is larger than ${MAX_MESSAGE_CHARS} bytes`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        reject(badRequest('The request body must be JSON'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, status: number, body: Json, silent: boolean): void {
+  if (silent && status === 200) {
+    res.writeHead(204).end();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+const HTTP_STATUS: Record<string, number> = { too_big: 413, method_not_allowed: 405, datastale: 412 };
+
+async function answer(db: RealtimeDatabase, req: IncomingMessage, ns: string, path: Path, params: URLSearchParams): Promise<[number, Json]> {
+  switch (req.method) {
+    case 'GET': {
+      const value = db.readJson(ns, path, restQuery(params));
+      return [200, params.get('shallow') === 'true' ? shallow(value) : value];
+    }
+    case 'PUT':
+      db.set(ns, path, await readBody(req));
+      return [200, db.readJson(ns, path)];
+    case 'PATCH': {
+      const body = await readBody(req);
+      db.update(ns, path, body);
+      const written: Record<string, Json> = Object.create(null);
+      for (const rel of Object.keys(body as object)) written[rel] = db.readJson(ns, [...path, ...parsePath(rel)]);
+      return [200, written];
+    }
+    case 'POST': {
+      const key = nextPushId();
+      db.set(ns, [...path, key], await readBody(req));
+      return [200, { name: key }];
+    }
+    case 'DELETE':
+      db.set(ns, path, null);
+      return [200, null];
+    default:
+      throw new RealtimeError('method_not_allowed', `Method ${req.method ?? '?'} is not supported; use GET, PUT, PATCH, POST or DELETE`);
+  }
+}
+
+/** The tree over HTTP: `/<path>.json`, through the same store and fan-out as the socket. */
+export async function handleRest(db: RealtimeDatabase, req: IncomingMessage, res: ServerResponse, url: URL, log: (line: string) => void): Promise<void> {
+  const ns = url.searchParams.get('ns') ?? '';
+  const silent = url.searchParams.get('print') === 'silent';
+  try {
+    const pathname = url.pathname.slice(0, -'.json'.length);
+    let decoded: string;
+    try {
+      decoded = pathname.split('/').map(decodeURIComponent).join('/');
+    } catch {
+      throw badRequest('The path is not valid percent-encoding');
+    }
+    const [status, body] = await answer(db, req, ns, parsePath(decoded), url.searchParams);
+    send(res, status, body, silent);
+  } catch (error) {
+    if (!(error instanceof RealtimeError)) {
+      log(`realtime: REST ${req.method ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`);
+      send(res, 500, { error: 'The server could not complete the request' }, false);
+      return;
+    }
+    log(`realtime: REST ${req.method ?? '?'} ${url.pathname} refused: ${error.message}`);
+    send(res, HTTP_STATUS[error.status] ?? 400, { error: error.message }, false);
+  }
+}

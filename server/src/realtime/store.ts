@@ -1,0 +1,86 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { childAt, leaves, withChild, type Leaf, type TreeNode } from './node.js';
+import type { Path } from './path.js';
+
+/** One replacement of the value at a path; `null` removes it. */
+export interface Change {
+  path: Path;
+  value: TreeNode | null;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS rt_leaves (
+    ns TEXT NOT NULL,
+    path TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (ns, path)
+  ) WITHOUT ROWID;
+`;
+
+function isLeaf(value: unknown): value is Leaf {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}
+
+/** Row key of a path: "" for the root, else "/a/b". Descendants of "/a" sort between "/a/" and "/a0". */
+function rowPath(path: Path): string {
+  return path.map((key) => `/${key}`).join('');
+}
+
+/**
+ * The trees of all namespaces. Every leaf is a row of `rt_leaves`, so a change rewrites only the
+ * rows it touches; the trees are held in memory and loaded from the rows on first use.
+ */
+export class TreeStore {
+  private readonly trees = new Map<string, TreeNode | null>();
+  private readonly selectAll: Statement<[string], { path: string; value: string }>;
+  private readonly deleteOne: Statement<[string, string]>;
+  private readonly deleteRange: Statement<[string, string, string]>;
+  private readonly insert: Statement<[string, string, string]>;
+  private readonly commit: (ns: string, changes: readonly Change[]) => void;
+
+  constructor(db: Database) {
+    db.exec(SCHEMA);
+    this.selectAll = db.prepare('SELECT path, value FROM rt_leaves WHERE ns = ?');
+    this.deleteOne = db.prepare('DELETE FROM rt_leaves WHERE ns = ? AND path = ?');
+    this.deleteRange = db.prepare('DELETE FROM rt_leaves WHERE ns = ? AND path >= ? AND path < ?');
+    this.insert = db.prepare('INSERT INTO rt_leaves (ns, path, value) VALUES (?, ?, ?)');
+    this.commit = db.transaction((ns: string, changes: readonly Change[]) => {
+      for (const change of changes) this.writeRows(ns, change);
+    });
+  }
+
+  get(ns: string, path: Path): TreeNode | null {
+    return childAt(this.root(ns), path);
+  }
+
+  /** Applies the changes, in order, as one durable transaction, then to the tree in memory. */
+  apply(ns: string, changes: readonly Change[]): void {
+    this.commit(ns, changes);
+    let root = this.root(ns);
+    for (const change of changes) root = withChild(root, change.path, change.value);
+    this.trees.set(ns, root);
+  }
+
+  private writeRows(ns: string, { path, value }: Change): void {
+    const at = rowPath(path);
+    if (value !== null) {
+      // A leaf on the way down is replaced by the new children.
+      for (let depth = 0; depth < path.length; depth++) this.deleteOne.run(ns, rowPath(path.slice(0, depth)));
+    }
+    this.deleteOne.run(ns, at);
+    this.deleteRange.run(ns, `${at}/`, `${at}0`);
+    for (const [rel, leaf] of leaves(value)) this.insert.run(ns, at + rowPath(rel), JSON.stringify(leaf));
+  }
+
+  private root(ns: string): TreeNode | null {
+    if (this.trees.has(ns)) return this.trees.get(ns) ?? null;
+    let root: TreeNode | null = null;
+    for (const row of this.selectAll.iterate(ns)) {
+      const leaf: unknown = JSON.parse(row.value);
+      if (!isLeaf(leaf)) continue;
+      root = withChild(root, row.path.split('/').slice(1), leaf);
+    }
+    this.trees.set(ns, root);
+    return root;
+  }
+}
