@@ -1,13 +1,14 @@
-// Measures start-up and the realtime server; prints one table.
+// Measures start-up, the realtime server and the rides; prints one table.
 import { spawnSync } from 'node:child_process';
 import { run as startup } from './startup';
 import { run as realtime } from './realtime';
+import { run as rides } from './rides';
 import type { BenchRow } from './types';
 
 const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit', env: { ...process.env, APP_CONFIG_FILE: 'config/local.json' } });
 if (build.status !== 0) process.exit(1);
 
-const rows: BenchRow[] = [...(await startup()), ...(await realtime())];
+const rows: BenchRow[] = [...(await startup()), ...(await realtime()), ...(await rides())];
 const widths = [Math.max(...rows.map((row) => row.section.length)), Math.max(...rows.map((row) => row.name.length))];
 console.log(`\n| ${'section'.padEnd(widths[0])} | ${'measure'.padEnd(widths[1])} | value |`);
 console.log(`|${'-'.repeat(widths[0] + 2)}|${'-'.repeat(widths[1] + 2)}|-------|`);

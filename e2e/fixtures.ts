@@ -4,8 +4,16 @@ import { startStack, type Stack } from '../server/src/http/server';
 export const DEMO = { email: 'demo@carpool.test', password: 'demo1234' };
 export const UNVERIFIED = { email: 'new@carpool.test', password: 'demo1234' };
 
-/** Every journey gets a fresh stack on a free port with an in-memory database. */
-export const test = base.extend<{ stack: Stack }>({
+/**
+ * Every journey gets a fresh stack on a free port with an in-memory database. The one-time
+ * referral prompt counts as offered already unless a journey sets `referralPromptOffered` to false.
+ */
+export const test = base.extend<{ stack: Stack; referralPromptOffered: boolean }>({
+  referralPromptOffered: [true, { option: true }],
+  page: async ({ page, referralPromptOffered }, use) => {
+    if (referralPromptOffered) await page.addInitScript(() => localStorage.setItem('zc_asked_refferal', 'true'));
+    await use(page);
+  },
   stack: async ({}, use) => {
     const stack = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined });
     await use(stack);

@@ -22,7 +22,7 @@ function run(label, command, args) {
 
 /** Passed and failed counts from a Vitest or Playwright summary. */
 function count(output) {
-  const vitest = /Tests\s+(?:(\d+) failed\s*\|\s*)?(?:(\d+) passed)?/.exec(output);
+  const vitest = /^\s*Tests\s+(?:(\d+) failed\s*\|?\s*)?(?:(\d+) passed)?/m.exec(output);
   if (vitest && /Test Files/.test(output)) return { passed: Number(vitest[2] ?? 0), failed: Number(vitest[1] ?? 0) };
   const passed = /^\s*(\d+) passed/m.exec(output);
   const failed = /^\s*(\d+) failed/m.exec(output);

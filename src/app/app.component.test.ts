@@ -9,6 +9,7 @@ import { Constants } from '../models/constants.models';
 import { IS_DEVICE } from '../platform/device';
 import { PREFERENCES, PreferencesStore } from '../platform/preferences';
 import { PREFERRED_LANGUAGE } from '../platform/preferred-language';
+import { PUSH_RECEIVER, PushHandlers } from '../platform/push';
 import { SYSTEM_BARS } from '../platform/status-bar';
 import { ClientService } from '../providers/client.service';
 import { RealtimeDatabase } from '../providers/realtime-database';
@@ -31,21 +32,23 @@ interface Setup {
   device?: boolean;
   language?: () => Promise<string>;
   user?: object | null;
+  senderId?: string;
 }
 
-function start({ device = true, language = async () => 'en-US', user = null }: Setup = {}) {
+function start({ device = true, language = async () => 'en-US', user = null, senderId = 'sender' }: Setup = {}) {
   const values = new Map<string, string>();
   const prefs: PreferencesStore = { get: (k) => values.get(k) ?? null, set: (k, v) => values.set(k, v), remove: (k) => values.delete(k) };
   let ready!: () => void;
   const readyPromise = new Promise<void>((resolve) => (ready = resolve));
   const navigateRoot = vi.fn(async () => true);
   const use = vi.fn(() => of({}));
+  const pushStart = vi.fn(async (_appId: string, _senderId: string, _handlers: PushHandlers) => undefined);
   TestBed.configureTestingModule({
     providers: [
       ClientService,
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: config },
+      { provide: APP_CONFIG, useValue: { ...config, oneSignalGPSenderId: senderId } },
       { provide: PREFERENCES, useValue: prefs },
       { provide: Platform, useValue: { ready: () => readyPromise } },
       { provide: NavController, useValue: { navigateRoot } },
@@ -55,6 +58,7 @@ function start({ device = true, language = async () => 'en-US', user = null }: S
       { provide: RealtimeDatabase, useValue: { initialize: vi.fn() } },
       { provide: Session, useValue: { user } },
       { provide: IS_DEVICE, useValue: device },
+      { provide: PUSH_RECEIVER, useValue: { start: pushStart, playerId: async () => null } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
@@ -63,7 +67,7 @@ function start({ device = true, language = async () => 'en-US', user = null }: S
     ready();
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { app, http, values, navigateRoot, use, settle };
+  return { app, http, values, navigateRoot, use, settle, pushStart };
 }
 
 describe('MyApp start-up', () => {
@@ -138,5 +142,30 @@ describe('MyApp start-up', () => {
     expect(language).not.toHaveBeenCalled();
     expect(use).toHaveBeenCalledWith('en');
     expect(values.has(Constants.KEY_LOCALE)).toBe(false);
+  });
+});
+
+describe('MyApp push set-up', () => {
+  it.each([
+    ['a device with both identifiers', { device: true }, true],
+    ['a device without a sender id', { device: true, senderId: '' }, false],
+    ['a plain browser', { device: false }, false],
+  ])('on %s starts reception: %s', async (_case, setup: Setup, started) => {
+    const { pushStart, settle } = start(setup);
+    await settle();
+    expect(pushStart.mock.calls.map(([appId, sender]) => [appId, sender])).toEqual(started ? [['app', 'sender']] : []);
+  });
+
+  it('records a message received and then opened once', async () => {
+    const { pushStart, values, settle } = start();
+    await settle();
+    const handlers = pushStart.mock.calls[0]![2];
+    const message = { notificationID: 'n1', title: 'New messages', body: 'You have 1 new message' };
+    handlers.received(message);
+    handlers.opened(message);
+    await vi.waitFor(() => expect(values.get(Constants.KEY_NOTI_IDS_PROCESSED)).toBe('[]'));
+    expect(JSON.parse(values.get(Constants.KEY_NOTIFICATIONS)!)).toEqual([
+      { title: 'New messages', detail: 'You have 1 new message', time: expect.stringMatching(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/) },
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import { Constants } from '../models/constants.models';
 import { IS_DEVICE } from '../platform/device';
 import { PREFERENCES } from '../platform/preferences';
 import { PREFERRED_LANGUAGE } from '../platform/preferred-language';
+import { PUSH_RECEIVER } from '../platform/push';
 import { SYSTEM_BARS } from '../platform/status-bar';
 import { ClientService } from '../providers/client.service';
 import { RealtimeDatabase } from '../providers/realtime-database';
@@ -39,6 +40,7 @@ export class MyApp {
   private readonly realtime = inject(RealtimeDatabase);
   private readonly session = inject(Session);
   private readonly isDevice = inject(IS_DEVICE);
+  private readonly push = inject(PUSH_RECEIVER);
 
   constructor() {
     this.initializeApp();
@@ -107,6 +109,17 @@ export class MyApp {
   }
 
   private initOneSignal(): void {
-    // Push reception is set up here once the push port exists.
+    // The record rules load with the first message; one module promise keeps the messages in order.
+    let records: Promise<typeof import('../providers/push-records')> | undefined;
+    const record = (apply: (rules: typeof import('../providers/push-records'), now: Date) => void) => {
+      const now = new Date();
+      void (records ??= import('../providers/push-records')).then((rules) => apply(rules, now));
+    };
+    void this.push
+      .start(this.config.oneSignalAppId, this.config.oneSignalGPSenderId, {
+        received: (payload) => record((rules, now) => rules.recordReceived(this.prefs, payload, now)),
+        opened: (payload) => record((rules, now) => rules.recordOpened(this.prefs, payload, now)),
+      })
+      .catch((error: unknown) => console.debug('push set-up', error));
   }
 }

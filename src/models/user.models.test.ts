@@ -1,4 +1,4 @@
-import { isValidEmail, isVerified, parseStoredUser } from './user.models';
+import { hasRatings, isValidEmail, isVerified, parseStoredUser } from './user.models';
 
 describe('e-mail rule', () => {
   it.each([
@@ -42,5 +42,17 @@ describe('stored user', () => {
     expect(parseStoredUser('not json')).toBeNull();
     expect(parseStoredUser('"text"')).toBeNull();
     expect(parseStoredUser('null')).toBeNull();
+  });
+});
+
+describe('hasRatings', () => {
+  it.each([
+    [{ ratings: 4, ratingscount: 12 }, true],
+    [{ ratings: 4, ratingscount: 0 }, false],
+    [{ ratings: 0, ratingscount: 3 }, false],
+    [{ ratingscount: 3 }, false],
+    [{}, false],
+  ])('%j shows the star row: %s', (user, expected) => {
+    expect(hasRatings(user)).toBe(expected);
   });
 });

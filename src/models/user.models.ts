@@ -50,3 +50,8 @@ export function parseStoredUser(text: string | null): User | null {
 function isUserRecord(value: unknown): value is User {
   return typeof value === 'object' && value !== null && 'id' in value;
 }
+
+/** A star row and count show only when both `ratings` and `ratingscount` are present and not zero. */
+export function hasRatings(user: Pick<User, 'ratings' | 'ratingscount'>): boolean {
+  return !!Number(user.ratings) && !!Number(user.ratingscount);
+}

@@ -1,10 +1,19 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { catchError, Observable, throwError } from 'rxjs';
+import { catchError, map, Observable, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
+import type { AppointmentRecord } from '../models/appointment.models';
+import type { AppointmentRequest } from '../models/appointment-request.models';
+import type { RateRequest } from '../models/rate-request.models';
+import type { RatingSummaryResponse, ReviewRecord } from '../models/review.models';
+import type { ProviderRecord } from '../models/ride.models';
+import { PREFERENCES } from '../platform/preferences';
 import { SignInRequest } from '../models/signin-request.models';
 import { SignUpRequest } from '../models/signup-request.models';
 import { SignInReply, User } from '../models/user.models';
+import { BankDetail } from '../models/bank-detail.models';
+import { normaliseTransaction, WalletTransaction } from '../models/wallet-transaction.models';
+import { Constants } from '../models/constants.models';
 
 /** A failed request: its HTTP status (0 without an answer) and its parsed body, if any. */
 export interface ClientFailure {
@@ -25,7 +34,7 @@ export interface RegistrationReply {
 /** The fields of `User` that the customer may change. */
 export type UserUpdate = Partial<Pick<User, 'image_url' | 'profession' | 'fcm_registration_id'>>;
 
-type Query = readonly (readonly [string, string | number])[];
+export type Query = readonly (readonly [string, string | number])[];
 
 /** Query text with every value percent-encoded; `page`, when given, goes first. */
 export function queryText(query: Query): string {
@@ -51,6 +60,14 @@ function toFailure(error: unknown): ClientFailure {
   return { status: 0, body: error };
 }
 
+type RideForms = typeof import('./ride-normalisers');
+let rideForms: Promise<RideForms> | undefined;
+
+/** An answer passed through its normalisation, whose code loads with the first ride or rating answer. */
+function normalised<T>(answer: Observable<unknown>, form: (forms: RideForms, body: unknown) => T): Observable<T> {
+  return answer.pipe(switchMap((body) => (rideForms ??= import('./ride-normalisers')).then((forms) => form(forms, body))));
+}
+
 /**
  * The backend client. Every operation is a cold Observable: it sends on subscribe,
  * answers or fails exactly once, and unsubscribing cancels the request.
@@ -59,6 +76,7 @@ function toFailure(error: unknown): ClientFailure {
 export class ClientService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
+  private readonly prefs = inject(PREFERENCES);
 
   getSettings(): Observable<unknown> {
     return this.send('GET', 'api/settings');
@@ -102,6 +120,90 @@ export class ClientService {
 
   referralRefer(token: string | null, code: string): Observable<unknown> {
     return this.send('POST', 'api/user/refer', { token, body: { code } });
+  }
+
+  // Help
+
+  /** The help entries, handed on as the backend sends them. */
+  faqs(): Observable<unknown> {
+    return this.send('GET', 'api/faq-help');
+  }
+
+  // Rides and bookings
+
+  /** One page of matching rides; `query` is the search's own parameters, after `page`. */
+  listRides(token: string | null, page: string, query: Query): Observable<ProviderRecord[]> {
+    const answer = this.send('GET', 'api/customer/providers', { token, query: [['page', page], ...query] });
+    return normalised(answer, (forms, body) => forms.ridePage(body));
+  }
+
+  appointments(token: string | null, page: number): Observable<AppointmentRecord[]> {
+    const answer = this.send('GET', 'api/customer/ride', { token, query: [['page', page]] });
+    return normalised(answer, (forms, body) => forms.appointmentPage(body, this.prefs));
+  }
+
+  /** The cancel answer is the bare booking, not a page. */
+  appointmentCancel(token: string | null, id: number): Observable<AppointmentRecord> {
+    const answer = this.send('POST', `api/customer/ride/${id}/cancel/`, { token, body: {} });
+    return normalised(answer, (forms, body) => forms.appointment(body, this.prefs));
+  }
+
+  createAppointment(token: string | null, request: AppointmentRequest): Observable<unknown> {
+    return this.send('POST', 'api/customer/ride', { token, body: request });
+  }
+
+  // Ratings and reviews
+
+  userReviews(token: string | null, page: string, userId: string): Observable<ReviewRecord[]> {
+    const answer = this.send('GET', `api/user/ratings/${encodeURIComponent(userId)}`, { token, query: [['page', page]] });
+    return normalised(answer, (forms, body) => forms.reviewPage(body));
+  }
+
+  getRatings(token: string | null, userId: string): Observable<RatingSummaryResponse> {
+    const answer = this.send('GET', `api/user/ratings/${encodeURIComponent(userId)}/summary`, { token });
+    return normalised(answer, (forms, body) => forms.ratingSummary(body));
+  }
+
+  myReviews(token: string | null, page: string): Observable<ReviewRecord[]> {
+    const answer = this.send('GET', 'api/user/ratings', { token, query: [['page', page]] });
+    return normalised(answer, (forms, body) => forms.reviewPage(body));
+  }
+
+  rateUser(token: string | null, userId: string, request: RateRequest): Observable<unknown> {
+    return this.send('POST', `api/user/ratings/${encodeURIComponent(userId)}`, { token, body: request });
+  }
+
+  // Wallet and bank
+
+  walletHistory(token: string | null, page: number): Observable<WalletTransaction[]> {
+    return this.send('GET', 'api/wallet/transactions', { token, query: [['page', page]] }).pipe(
+      map((answer) => {
+        const locale = this.prefs.get(Constants.KEY_LOCALE);
+        return pageItems<WalletTransaction>(answer).map((transaction) => normaliseTransaction(transaction, locale));
+      }),
+    );
+  }
+
+  walletBalance(token: string | null): Observable<{ balance?: number }> {
+    return this.send('GET', 'api/wallet/check-balance/', { token });
+  }
+
+  walletRecharge(token: string | null, amount: string, cardToken: string): Observable<{ status?: unknown }> {
+    return this.send('POST', 'api/wallet/recharge/', { token, body: { token: cardToken, amount } });
+  }
+
+  walletWithdraw(token: string | null, amount: string): Observable<{ balance?: number }> {
+    return this.send('POST', 'api/wallet/withdraw/', { token, body: { amount } });
+  }
+
+  /** The stored bank detail itself, not a page. */
+  bankDetail(token: string | null): Observable<unknown> {
+    return this.send('GET', 'api/bank-detail/', { token });
+  }
+
+  bankDetailUpdate(token: string | null, request: BankDetail): Observable<unknown> {
+    const { name, bank_name, account_number, ifsc } = request;
+    return this.send('POST', 'api/bank-detail/', { token, body: { name, bank_name, account_number, ifsc } });
   }
 
   private send<T>(

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Global, OVERLAYS, OverlayControllers } from './global';
 
-const created: { kind: string; options: object; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
+const created: { kind: string; options: object; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> }[] = [];
 
 function controller(kind: string) {
   return {
     create: async (options: object) => {
-      const element = { kind, options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+      const element = { kind, options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() };
       created.push(element);
       return element;
     },
@@ -40,6 +40,9 @@ describe('Global', () => {
     expect(global.loadingShown).toBe(false);
     expect(created).toHaveLength(1);
     expect(created[0].dismiss).toHaveBeenCalledTimes(1);
+    // Dismissed before it could appear: never shown, and not left in the page.
+    expect(created[0].present).not.toHaveBeenCalled();
+    expect(created[0].remove).toHaveBeenCalled();
   });
 
   it('does nothing when dismissing without an indicator or a toast', async () => {

@@ -35,7 +35,8 @@ export class Global {
     this.loadingShown = true;
     const loading = this.overlays().then(({ loading: controller }) => controller.create({ message }));
     this.loading = loading;
-    void loading.then((element) => (this.loading === loading ? element.present() : undefined));
+    // An indicator dismissed before it appeared is taken out of the page unseen.
+    void loading.then((element) => (this.loading === loading ? element.present() : element.remove()));
   }
 
   dismissLoading(): void {
@@ -46,8 +47,11 @@ export class Global {
     void loading?.then((element) => element.dismiss());
   }
 
-  showToast(message: string): void {
-    const toast = this.overlays().then(({ toast: controller }) => controller.create({ message, duration: 3000, position: 'top' }));
+  /** A toast of 3000 ms at the top, unless a screen asks for another duration or place. */
+  showToast(message: string, options: Pick<ToastOptions, 'duration' | 'position'> = {}): void {
+    const toast = this.overlays().then(({ toast: controller }) =>
+      controller.create({ message, duration: 3000, position: 'top', ...options }),
+    );
     this.toast = toast;
     void toast.then((element) => element.present());
   }

@@ -9,3 +9,10 @@ export function amountToMinor(amount: number): number | undefined {
   const minor = Math.round(amount * 100);
   return Math.abs(minor - amount * 100) < 1e-6 && Number.isSafeInteger(minor) ? minor : undefined;
 }
+
+/** An amount sent as a JSON number or as decimal text ("12", "12.5"), in minor units; undefined when it is neither. */
+export function requestAmountToMinor(value: unknown): number | undefined {
+  if (typeof value === 'number') return amountToMinor(value);
+  if (typeof value !== 'string' || !/^\s*-?\d{1,12}(\.\d{1,2})?\s*$/.test(value)) return undefined;
+  return amountToMinor(Number(value));
+}

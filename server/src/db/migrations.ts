@@ -104,6 +104,197 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'phone verifications, password resets, referrals',
+    up(db) {
+      db.exec(`
+        -- One code per opening of the verification page; times in epoch milliseconds.
+        CREATE TABLE phone_verifications (
+          id INTEGER PRIMARY KEY,
+          challenge TEXT NOT NULL UNIQUE,
+          mobile_number TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          failures INTEGER NOT NULL DEFAULT 0,
+          created_ms INTEGER NOT NULL,
+          verified_ms INTEGER,
+          consumed_ms INTEGER,
+          failed_ms INTEGER
+        );
+        CREATE INDEX phone_verifications_number ON phone_verifications (mobile_number, verified_ms);
+
+        -- Only the SHA-256 of a reset token is kept.
+        CREATE TABLE password_resets (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          token_hash TEXT NOT NULL UNIQUE,
+          created_ms INTEGER NOT NULL,
+          used_ms INTEGER
+        );
+
+        -- A customer redeems one code, ever.
+        CREATE TABLE referrals (
+          id INTEGER PRIMARY KEY,
+          referred_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+          referrer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          reward_minor INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL DEFAULT ${NOW},
+          CHECK (referred_id <> referrer_id)
+        );
+      `);
+    },
+  },
+  {
+    version: 4,
+    name: 'rides, their places, bookings and ratings',
+    up(db) {
+      db.exec(`
+        -- A driver's published ride; travel days are "mon,tue,..." and times 24-hour HH:MM:SS.
+        CREATE TABLE rides (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          is_verified INTEGER NOT NULL DEFAULT 0 CHECK (is_verified IN (0, 1)),
+          vehicle_details TEXT NOT NULL,
+          seats INTEGER NOT NULL CHECK (seats > 0),
+          seats_available INTEGER NOT NULL CHECK (seats_available >= 0),
+          price_minor INTEGER NOT NULL CHECK (price_minor >= 0),
+          travel_days TEXT NOT NULL,
+          time_start TEXT NOT NULL,
+          time_return TEXT NOT NULL DEFAULT '',
+          -- Departure in minutes after midnight and the weekdays as bits (Monday = 1), for the search.
+          start_minute INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1439),
+          day_bits INTEGER NOT NULL CHECK (day_bits BETWEEN 0 AND 127),
+          created_at TEXT NOT NULL DEFAULT ${NOW},
+          updated_at TEXT NOT NULL DEFAULT ${NOW}
+        );
+        CREATE INDEX rides_user ON rides (user_id);
+
+        -- The places of a ride in travel order (position), outbound and return.
+        CREATE TABLE ride_locations (
+          id INTEGER PRIMARY KEY,
+          ride_id INTEGER NOT NULL REFERENCES rides(id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          type TEXT NOT NULL CHECK (type IN ('pickup', 'drop')),
+          is_return INTEGER NOT NULL DEFAULT 0 CHECK (is_return IN (0, 1)),
+          address TEXT NOT NULL,
+          latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+          longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180)
+        );
+        CREATE INDEX ride_locations_ride ON ride_locations (ride_id, position);
+
+        -- The search's prefilter: each place as a point in latitude, longitude and its ride's departure minute.
+        CREATE VIRTUAL TABLE ride_location_points USING rtree(id, min_lat, max_lat, min_lng, max_lng, min_minute, max_minute);
+        CREATE TRIGGER ride_locations_point_insert AFTER INSERT ON ride_locations BEGIN
+          INSERT INTO ride_location_points
+          SELECT NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude, start_minute, start_minute FROM rides WHERE id = NEW.ride_id;
+        END;
+        CREATE TRIGGER ride_locations_point_move AFTER UPDATE OF latitude, longitude ON ride_locations BEGIN
+          UPDATE ride_location_points SET min_lat = NEW.latitude, max_lat = NEW.latitude, min_lng = NEW.longitude, max_lng = NEW.longitude
+          WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER ride_locations_point_delete AFTER DELETE ON ride_locations BEGIN
+          DELETE FROM ride_location_points WHERE id = OLD.id;
+        END;
+        CREATE TRIGGER rides_point_departure AFTER UPDATE OF start_minute ON rides BEGIN
+          UPDATE ride_location_points SET min_minute = NEW.start_minute, max_minute = NEW.start_minute
+          WHERE id IN (SELECT id FROM ride_locations WHERE ride_id = NEW.id);
+        END;
+
+        CREATE TABLE bookings (
+          id INTEGER PRIMARY KEY,
+          customer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          ride_id INTEGER NOT NULL REFERENCES rides(id) ON DELETE CASCADE,
+          status TEXT NOT NULL DEFAULT 'pending'
+            CHECK (status IN ('pending', 'accepted', 'onway', 'ongoing', 'complete', 'rejected', 'cancelled')),
+          seats INTEGER NOT NULL CHECK (seats > 0),
+          price_minor INTEGER NOT NULL CHECK (price_minor >= 0),
+          ride_date TEXT NOT NULL,
+          ride_on TEXT NOT NULL,
+          address_from TEXT NOT NULL,
+          latitude_from REAL NOT NULL,
+          longitude_from REAL NOT NULL,
+          address_to TEXT NOT NULL,
+          latitude_to REAL NOT NULL,
+          longitude_to REAL NOT NULL,
+          created_at TEXT NOT NULL DEFAULT ${NOW},
+          updated_at TEXT NOT NULL DEFAULT ${NOW}
+        );
+        CREATE INDEX bookings_customer ON bookings (customer_id, id);
+        CREATE INDEX bookings_ride_date ON bookings (ride_id, ride_date);
+
+        -- A rating one user gave another; a customer's rating of a driver names the booking it is for.
+        CREATE TABLE ratings (
+          id INTEGER PRIMARY KEY,
+          from_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          to_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          booking_id INTEGER UNIQUE REFERENCES bookings(id) ON DELETE SET NULL,
+          rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+          review TEXT NOT NULL,
+          created_at TEXT NOT NULL DEFAULT ${NOW}
+        );
+        CREATE INDEX ratings_to_user ON ratings (to_user_id, id);
+      `);
+    },
+  },
+  {
+    version: 5,
+    name: 'card tokens, bank details',
+    up(db) {
+      db.exec(`
+        -- One-time card tokens: of the card only the brand and the last four digits are kept,
+        -- with the refusal its charge will meet, if any. Times in milliseconds since the epoch.
+        CREATE TABLE card_tokens (
+          id TEXT PRIMARY KEY,
+          brand TEXT NOT NULL,
+          last4 TEXT NOT NULL,
+          decline_code TEXT,
+          created_ms INTEGER NOT NULL,
+          redeemed_ms INTEGER
+        );
+
+        -- The bank account a customer withdraws to.
+        CREATE TABLE bank_details (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          bank_name TEXT NOT NULL,
+          account_number TEXT NOT NULL,
+          ifsc TEXT NOT NULL,
+          created_at TEXT NOT NULL DEFAULT ${NOW},
+          updated_at TEXT NOT NULL DEFAULT ${NOW}
+        );
+      `);
+    },
+  },
+  {
+    version: 6,
+    name: 'push devices and their notifications',
+    up(db) {
+      db.exec(`
+        -- An emulated device of the push service; only the SHA-256 of its device key is kept.
+        CREATE TABLE push_devices (
+          player_id TEXT PRIMARY KEY,
+          app_id TEXT NOT NULL,
+          key_hash TEXT NOT NULL,
+          created_ms INTEGER NOT NULL,
+          seen_ms INTEGER NOT NULL
+        );
+
+        -- One notification for one device: waiting until the device confirms it, then kept for its opening.
+        CREATE TABLE push_deliveries (
+          seq INTEGER PRIMARY KEY,
+          notification_id TEXT NOT NULL,
+          player_id TEXT NOT NULL REFERENCES push_devices(player_id) ON DELETE CASCADE,
+          payload TEXT NOT NULL,
+          created_ms INTEGER NOT NULL,
+          received_ms INTEGER,
+          opened_ms INTEGER,
+          UNIQUE (player_id, notification_id)
+        );
+        CREATE INDEX push_deliveries_waiting ON push_deliveries (player_id, received_ms, seq);
+      `);
+    },
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction, and records them. */

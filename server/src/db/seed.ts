@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../api/passwords.js';
 import { newReferCode } from '../api/refer-code.js';
+import { insertRides } from './seed-rides.js';
 import { HELP_ENTRIES, TERMS_HTML } from './seed-texts.js';
 
 /** The demo accounts' credentials, as the README gives them. */
@@ -89,6 +90,7 @@ export async function seedDatabase(db: Database): Promise<boolean> {
     if (!isEmpty(db)) return false;
     insertAccounts(db, customers);
     insertInfo(db);
+    insertRides(db, DEMO_CUSTOMER.email);
     return true;
   })();
 }

@@ -1,6 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { createBackend } from '../api/backend.js';
+import { createMapsService } from '../maps/index.js';
+import { outboxDirFor } from '../api/outbox.js';
+import { createCardService } from '../cards/index.js';
+import { createAccountPages } from '../pages/index.js';
+import { createPushService } from '../push/index.js';
 import { createRealtimeServer } from '../realtime/index.js';
+import { createStorageService } from '../storage/index.js';
 import { mounted, type Service } from './mounts.js';
 import { createAppHandler } from './static.js';
 
@@ -17,10 +23,15 @@ export interface StackContext {
  * place where a service is plugged in. Services that claim requests by something other than a path
  * prefix (the realtime database takes `ns` requests on any path, and `/.ws`) belong at the top.
  */
-export function createServices({ db, log, wwwDir }: StackContext): Service[] {
+export function createServices({ db, log, wwwDir, filesDir }: StackContext): Service[] {
   return [
     createRealtimeServer(db, { log }),
-    mounted({ prefix: '/backend/api', handle: createBackend(db, log) }, log),
+    mounted({ prefix: '/backend/api', handle: createBackend(db, log, outboxDirFor(filesDir)) }, log),
+    ...createAccountPages(db, log),
+    mounted({ prefix: '/v0/b', handle: createStorageService(filesDir, log) }, log),
+    mounted({ prefix: '/cards', handle: createCardService(db, log) }, log),
+    createPushService(db, log),
+    createMapsService({ log }),
     mounted({ prefix: '/', handle: createAppHandler(wwwDir) }, log),
   ];
 }

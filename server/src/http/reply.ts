@@ -26,6 +26,6 @@ export function sendError(res: ServerResponse, error: unknown, log: (line: strin
     sendJson(res, 500, { message: 'Internal server error' });
     return;
   }
-  const body = error.errors ? { message: error.message, errors: error.errors } : { message: error.message };
+  const body = error.errors ? { ...error.fields, message: error.message, errors: error.errors } : { ...error.fields, message: error.message };
   sendJson(res, error.status, body, error.headers);
 }

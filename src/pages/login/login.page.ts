@@ -9,11 +9,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { APP_CONFIG } from '../../app/app-config';
 import { navigationState } from '../../app/navigation';
 import { SignInRequest } from '../../models/signin-request.models';
 import { isValidEmail, isVerified, SignInReply } from '../../models/user.models';
+import { IS_DEVICE } from '../../platform/device';
+import { SOCIAL_SIGN_IN, SocialAccount, SocialSignInError } from '../../platform/social-sign-in';
 import { ClientService } from '../../providers/client.service';
-import { Global } from '../../providers/global';
+import { Global, OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
 
@@ -35,6 +38,10 @@ export class LoginPage {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly session = inject(Session);
+  private readonly config = inject(APP_CONFIG);
+  private readonly isDevice = inject(IS_DEVICE);
+  private readonly socialSignIn = inject(SOCIAL_SIGN_IN);
+  private readonly overlays = inject(OVERLAYS);
 
   focusEmail(): void {
     void this.emailInput().setFocus();
@@ -67,6 +74,76 @@ export class LoginPage {
     });
   }
 
+  signInGoogle(): void {
+    this.global.presentLoading(this.translate.instant('login_google'));
+    this.socialSignIn.google(this.config.firebaseConfig.webApplicationId).then(
+      (account) => {
+        this.global.dismissLoading();
+        this.getFireUserToken(account);
+      },
+      (error: unknown) => {
+        console.debug('google', error);
+        this.global.dismissLoading();
+      },
+    );
+  }
+
+  /** Offered on a device only. */
+  signInFacebook(): void {
+    if (!this.isDevice) return;
+    this.global.presentLoading(this.translate.instant('login_facebook'));
+    this.socialSignIn.facebook().then(
+      (account) => {
+        this.global.dismissLoading();
+        this.getFireUserToken(account);
+      },
+      (error: unknown) => {
+        console.debug('facebook', error);
+        if (error instanceof SocialSignInError && error.stage === 'cloud') this.global.showToast('Error in Facebook login');
+        this.global.dismissLoading();
+      },
+    );
+  }
+
+  getFireUserToken(account: SocialAccount): void {
+    account.getIdToken(false).then(
+      (token) => this.requestSignSocialIn(account, { token }),
+      (error: unknown) => console.debug('id token', error),
+    );
+  }
+
+  requestSignSocialIn(account: SocialAccount, request: { token: string }): void {
+    this.global.presentLoading(this.translate.instant('verify_usr'));
+    this.client.loginSocial(request).subscribe({
+      next: (reply) => {
+        this.global.dismissLoading();
+        void this.enter(reply);
+      },
+      error: (failure: unknown) => {
+        console.debug('social login', failure);
+        this.global.dismissLoading();
+        void this.presentSocialErrorAlert(account);
+      },
+    });
+  }
+
+  /** Offers the sign-up screen, pre-filled from the cloud auth account. */
+  async presentSocialErrorAlert(account: SocialAccount): Promise<void> {
+    const { alert } = await this.overlays();
+    const dialog = await alert.create({
+      header: this.translate.instant('social_create_title'),
+      message: this.translate.instant('social_create_message'),
+      buttons: [
+        {
+          text: this.translate.instant('okay'),
+          handler: () =>
+            void this.nav.navigateForward('/signup', navigationState({ user: { displayName: account.displayName, email: account.email } })),
+        },
+      ],
+    });
+    await dialog.present();
+  }
+
   signup(): void {
     void this.nav.navigateForward('/signup');
   }
@@ -81,7 +158,7 @@ export class LoginPage {
       await this.session.signIn(reply);
       await this.nav.navigateRoot('/tabs/myride');
     } else {
-      await this.nav.navigateRoot('/otp', navigationState({ mobile_number: reply.user.mobile_number }));
+      await this.nav.navigateRoot('/otp', navigationState({ phoneNumberFull: reply.user.mobile_number }));
     }
   }
 }

@@ -1,13 +1,110 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircle, documentText, notifications, shareSocial, star, thumbsUp } from 'ionicons/icons';
+import { onTabEntered } from '../../app/tab-entered';
+import { hasRatings, User } from '../../models/user.models';
+import { APP_STORE } from '../../platform/app-store';
+import { OVERLAYS } from '../../providers/global';
+import { Session } from '../../providers/session.service';
+import { StarRow } from '../ride-parts/star-row';
+import { Logout } from './logout';
 
+interface MenuEntry {
+  text: string;
+  icon: string;
+  open: () => void;
+}
+
+/** The More tab: who is signed in, the secondary screens, rating the app and logout. */
 @Component({
   selector: 'app-more',
   templateUrl: 'more.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  styleUrl: 'more.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, StarRow, TranslatePipe],
 })
-export class MorePage {}
+export class MorePage {
+  protected readonly user = signal<User | null>(null);
+  protected readonly hasRatings = hasRatings;
+  protected readonly menu: MenuEntry[] = [
+    { text: 'my_reviews', icon: 'star', open: () => this.reviews() },
+    { text: 'notification', icon: 'notifications', open: () => this.notification() },
+    { text: 't&c', icon: 'document-text', open: () => this.terms() },
+    { text: 'refer_earn', icon: 'share-social', open: () => this.earn() },
+    { text: 'rate_zembo', icon: 'thumbs-up', open: () => this.ratezembo() },
+    { text: 'help', icon: 'alert-circle', open: () => this.help() },
+  ];
+  private readonly session = inject(Session);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly appStore = inject(APP_STORE);
+  private readonly logout = inject(Logout);
+
+  constructor() {
+    addIcons({ star, notifications, documentText, shareSocial, thumbsUp, alertCircle });
+    onTabEntered('/tabs/more', () => this.ionViewWillEnter());
+  }
+
+  ionViewWillEnter(): void {
+    this.user.set(this.session.user);
+  }
+
+  profileDetail(): void {
+    void this.nav.navigateForward('/profile');
+  }
+
+  reviews(): void {
+    void this.nav.navigateForward('/reviews');
+  }
+
+  notification(): void {
+    void this.nav.navigateForward('/notification');
+  }
+
+  terms(): void {
+    void this.nav.navigateForward('/terms');
+  }
+
+  earn(): void {
+    void this.nav.navigateForward('/earn');
+  }
+
+  help(): void {
+    void this.nav.navigateForward('/help');
+  }
+
+  ratezembo(): void {
+    this.appStore
+      .packageName()
+      .then((name) => this.appStore.openStorePage(name))
+      .catch((error: unknown) => console.debug('ratezembo', error));
+  }
+
+  async alertLogout(): Promise<void> {
+    const { alert } = await this.overlays();
+    const dialog = await alert.create({
+      header: this.translate.instant('logout_title'),
+      message: this.translate.instant('logout_message'),
+      buttons: [
+        { text: this.translate.instant('no'), role: 'cancel' },
+        { text: this.translate.instant('yes'), handler: () => void this.signOut() },
+      ],
+    });
+    await dialog.present();
+  }
+
+  private async signOut(): Promise<void> {
+    await this.logout.run();
+    await this.nav.navigateRoot('/login');
+  }
+}

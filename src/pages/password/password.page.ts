@@ -1,15 +1,50 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { isValidEmail } from '../../models/user.models';
+import { ClientService } from '../../providers/client.service';
+import { Global } from '../../providers/global';
+import { inputText } from '../input-text';
 
+/** Starts a password reset; the backend's mail carries it on. */
 @Component({
   selector: 'app-password',
   templateUrl: 'password.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  styleUrl: 'password.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  providers: [ClientService, Global],
 })
-export class PasswordPage {}
+export class PasswordPage {
+  protected email = '';
+  protected readonly inputText = inputText;
+  private readonly client = inject(ClientService);
+  private readonly global = inject(Global);
+  private readonly translate = inject(TranslateService);
+
+  requestReset(): void {
+    if (!isValidEmail(this.email)) {
+      this.global.showToast(this.translate.instant('invalid_email'));
+      return;
+    }
+    this.global.presentLoading(this.translate.instant('rqst_reset_password'));
+    this.client.forgetPassword({ email: this.email }).subscribe({
+      next: () => {
+        this.global.dismissLoading();
+        this.global.showToast(this.translate.instant('check_mail'));
+      },
+      error: (failure: unknown) => {
+        console.debug('forgot-password', failure);
+        this.global.dismissLoading();
+      },
+    });
+  }
+}

@@ -1,15 +1,131 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { navigationState, readNavigationState } from '../../app/navigation';
+import { SignUpRequest } from '../../models/signup-request.models';
+import { FILE_CHOOSER } from '../../platform/file-chooser';
+import { IMAGE_RESIZER } from '../../platform/image-resizer';
+import { ClientFailure, ClientService, Country } from '../../providers/client.service';
+import { FirebaseClient } from '../../providers/firebase.service';
+import { Global } from '../../providers/global';
+import { inputText } from '../input-text';
+import { compressedPicture, isPicture } from '../picture';
+import { firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrationMessage } from './signup-form';
 
+/** Registration of a new customer; phone verification follows. */
 @Component({
   selector: 'app-signup',
   templateUrl: 'signup.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  styleUrl: 'signup.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect,
+    IonSelectOption, IonButton, IonIcon, TranslatePipe,
+  ],
+  providers: [ClientService, Global, FirebaseClient],
 })
-export class SignupPage {}
+export class SignupPage {
+  protected readonly request = new SignUpRequest();
+  protected readonly inputText = inputText;
+  protected firstName = '';
+  protected lastName = '';
+  protected confirmation = '';
+  protected readonly callingCode = signal('');
+  protected readonly countries = signal<Country[]>([]);
+  protected readonly imageUrl = signal<string | undefined>(undefined);
+  private readonly client = inject(ClientService);
+  private readonly global = inject(Global);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly firebase = inject(FirebaseClient);
+  private readonly chooser = inject(FILE_CHOOSER);
+  private readonly resizer = inject(IMAGE_RESIZER);
+
+  constructor() {
+    addIcons({ camera });
+    const social = readNavigationState(inject(Router), isSocialProfile)?.user;
+    if (social) {
+      [this.firstName, this.lastName] = namesOf(social.displayName);
+      this.request.email = social.email ?? '';
+    }
+    this.client.getCountries().subscribe({
+      next: (countries) => {
+        this.countries.set(countries);
+        this.callingCode.set(countries[0]?.callingCodes[0] ?? '');
+      },
+      error: (failure: unknown) => console.debug('countries', failure),
+    });
+  }
+
+  pickImage(): void {
+    void this.chooser.choose('image/*').then((file) => this.upload(file));
+  }
+
+  upload(file: File | null): void {
+    if (!file) return;
+    if (!isPicture(file)) {
+      this.global.showToast(this.translate.instant('err_choose_image'));
+      return;
+    }
+    void this.startUploadImage(file);
+  }
+
+  async startUploadImage(file: File): Promise<void> {
+    this.global.presentLoading(this.translate.instant('uploading_image'));
+    try {
+      const url = await this.firebase.uploadFile(await compressedPicture(file, this.resizer));
+      this.global.dismissLoading();
+      this.request.image_url = url;
+      this.imageUrl.set(url);
+      this.global.showToast(this.translate.instant('uploading_success'));
+    } catch (error) {
+      console.debug('upload', error);
+      this.global.dismissLoading();
+      this.global.presentErrorAlert(this.translate.instant('uploading_fail'));
+    }
+  }
+
+  validateSignupForm(): void {
+    this.request.name = `${this.firstName} ${this.lastName}`;
+    const failing = firstFailingRule(this.request, this.confirmation);
+    if (failing) {
+      this.global.showToast(this.translate.instant(failing));
+      return;
+    }
+    this.requestSignUp();
+  }
+
+  requestSignUp(): void {
+    this.global.presentLoading(this.translate.instant('signing_up'));
+    const request = { ...this.request, mobile_number: fullMobileNumber(this.request.mobile_number, this.callingCode()) };
+    this.client.signUp(request).subscribe({
+      next: (reply) => {
+        this.global.dismissLoading();
+        void this.nav.navigateRoot('/otp', navigationState({ phoneNumberFull: reply.user.mobile_number }));
+      },
+      error: (failure: ClientFailure) => {
+        this.global.dismissLoading();
+        this.global.presentErrorAlert(registrationMessage(failure.body) ?? this.translate.instant('invalid_credentials'));
+      },
+    });
+  }
+
+  login(): void {
+    void this.nav.navigateBack('/login');
+  }
+}

@@ -7,8 +7,13 @@ import { IonTabs } from '../../app/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { car, card, chatbubbles, person, search } from 'ionicons/icons';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Constants } from '../../models/constants.models';
 import { IS_DEVICE } from '../../platform/device';
+import { PREFERENCES } from '../../platform/preferences';
+import { PUSH_RECEIVER } from '../../platform/push';
 import { ClientService } from '../../providers/client.service';
+import { RealtimeDatabase } from '../../providers/realtime-database';
 import { Session } from '../../providers/session.service';
 
 interface Tab {
@@ -23,6 +28,7 @@ interface Tab {
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  providers: [ModalController],
 })
 export class TabsPage {
   protected readonly tabs: Tab[] = [
@@ -34,6 +40,10 @@ export class TabsPage {
   ];
   private readonly client = inject(ClientService);
   private readonly session = inject(Session);
+  private readonly prefs = inject(PREFERENCES);
+  private readonly modals = inject(ModalController);
+  private readonly push = inject(PUSH_RECEIVER);
+  private readonly realtime = inject(RealtimeDatabase);
 
   constructor() {
     addIcons({ car, chatbubbles, search, card, person });
@@ -45,11 +55,28 @@ export class TabsPage {
     this.offerReferralPrompt();
   }
 
+  /** The device's player id, under the user's id in the realtime tree and in the profile. */
   private registerPlayerId(): void {
-    // The device's push player id is registered here once the push port exists.
+    const user = this.session.user;
+    const token = this.session.token;
+    if (!user) return;
+    void this.push.playerId().then(async (playerId) => {
+      if (!playerId) return;
+      this.client.updateUser(token, { fcm_registration_id: playerId }).subscribe({
+        next: (answer) => console.debug('update_user', answer),
+        error: (failure: unknown) => console.debug('update_user', failure),
+      });
+      const [db, { ref, set }] = await Promise.all([this.realtime.database(), import('firebase/database')]);
+      await set(ref(db, `${Constants.REF_USERS_FCM_IDS}/${user.id}`), playerId);
+    }).catch((error: unknown) => console.debug('user_fcm_ids', error));
   }
 
+  /** Once per installation: the mark is stored as the prompt opens, before any answer. */
   private offerReferralPrompt(): void {
-    // The one-time referral code prompt opens from here.
+    if (this.prefs.get(Constants.KEY_ASKED_REFERRAL) !== null) return;
+    this.prefs.set(Constants.KEY_ASKED_REFERRAL, 'true');
+    void import('../code/code.page')
+      .then(({ CodePage }) => this.modals.create({ component: CodePage }))
+      .then((modal) => modal.present());
   }
 }

@@ -1,0 +1,199 @@
+// The ride search on 1,000 and 100,000 rides, and scrolling a list of 1,000 rides in the app.
+import type { Database } from 'better-sqlite3';
+import { insertRide } from '../server/src/db/seed-rides';
+import { DEMO_CUSTOMER } from '../server/src/db/seed';
+import { startStack, type Stack } from '../server/src/http/server';
+import { launchBrowser, throttledPage } from './browser';
+import type { BenchRow } from './types';
+
+const QUERIES = 300;
+const DUBAI = { lat: 25.15, lng: 55.23 };
+const SPREAD_DEG = 0.25;
+const DAY_SETS = ['mon,tue,wed,thu,fri', 'sun,mon,tue,wed,thu', 'sat,sun', 'mon,wed,fri', 'mon,tue,wed,thu,fri,sat,sun'];
+const FRAME_BUDGET_MS = 50;
+
+/** A small deterministic random source, so every run measures the same rides and searches. */
+function randomSource(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function nextMonday(): Date {
+  const day = new Date();
+  day.setDate(day.getDate() + ((8 - day.getDay()) % 7 || 7));
+  day.setHours(8, 0, 0, 0);
+  return day;
+}
+
+const isoDate = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+function driverIds(db: Database): number[] {
+  return db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'driver'").all().map((row) => row.id);
+}
+
+/**
+ * Rides at all hours, each with two pickups and two drops: `local` of them scattered over the Dubai
+ * area, the rest over other regions of the world, away from Dubai.
+ */
+function seedScattered(db: Database, count: number, local: number): void {
+  const random = randomSource(count + local);
+  const drivers = driverIds(db);
+  const nearDubai = () => ({ address: 'Bench place', lat: DUBAI.lat + (random() - 0.5) * SPREAD_DEG, lng: DUBAI.lng + (random() - 0.5) * SPREAD_DEG });
+  const elsewhere = () => {
+    const centre = { lat: -40 + random() * 90, lng: -120 + random() * 90 };
+    return () => ({ address: 'Bench place', lat: centre.lat + (random() - 0.5) * SPREAD_DEG, lng: centre.lng + (random() - 0.5) * SPREAD_DEG });
+  };
+  const clock = () => `${String(Math.floor(random() * 24)).padStart(2, '0')}:${String(Math.floor(random() * 4) * 15).padStart(2, '0')}:00`;
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const near = i < local ? nearDubai : elsewhere();
+      insertRide(db, drivers[i % drivers.length]!, {
+        verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20, days: DAY_SETS[i % DAY_SETS.length]!,
+        start: clock(), back: '20:00:00', pickups: [near(), near()], drops: [near(), near()],
+      }, new Date().toISOString());
+    }
+  })();
+}
+
+async function token(stack: Stack): Promise<string> {
+  const res = await fetch(`${stack.url}/backend/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ ...DEMO_CUSTOMER, role: 'customer' }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
+}
+
+async function searchLatency(count: number, local = count): Promise<{ p50: number; p99: number; found: number }> {
+  const stack = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined });
+  try {
+    seedScattered(stack.db, count, local);
+    const bearer = await token(stack);
+    const random = randomSource(7);
+    const date = isoDate(nextMonday());
+    const times: number[] = [];
+    let found = 0;
+    for (let i = 0; i < QUERIES + 20; i++) {
+      const point = () => [DUBAI.lat + (random() - 0.5) * SPREAD_DEG * 0.8, DUBAI.lng + (random() - 0.5) * SPREAD_DEG * 0.8];
+      const [latFrom, lngFrom] = point();
+      const [latTo, lngTo] = point();
+      const time = `${String(6 + Math.floor(random() * 14)).padStart(2, '0')}:00`;
+      const url = `${stack.url}/backend/api/customer/providers?page=1&lat_from=${latFrom}&long_from=${lngFrom}&lat_to=${latTo}&long_to=${lngTo}&date=${date}&time=${time}&seats=1`;
+      const started = performance.now();
+      const res = await fetch(url, { headers: { Accept: 'application/json', Authorization: `Bearer ${bearer}` } });
+      const body = (await res.json()) as { data: unknown[] };
+      // The first requests warm the statements and the page cache.
+      if (i >= 20) {
+        times.push(performance.now() - started);
+        found += body.data.length;
+      }
+    }
+    times.sort((a, b) => a - b);
+    return { p50: percentile(times, 0.5), p99: percentile(times, 0.99), found: found / QUERIES };
+  } finally {
+    await stack.close();
+  }
+}
+
+// Runs in the page; kept as text so the bundler's helpers stay out of it.
+const SCROLL_DOWN = `(async () => {
+  const content = document.querySelector('app-listride ion-content');
+  const scroller = await content.getScrollElement();
+  const gaps = [];
+  let last = performance.now();
+  let running = true;
+  const tick = (now) => {
+    gaps.push(now - last);
+    last = now;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  // Flick down until the list stops growing at its end.
+  let idle = 0;
+  while (idle < 40) {
+    const before = scroller.scrollHeight;
+    scroller.scrollTop += 200;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    idle = atEnd && scroller.scrollHeight === before ? idle + 1 : 0;
+  }
+  running = false;
+  const frames = gaps.slice(1);
+  return {
+    frames: frames.length,
+    slow: frames.filter((gap) => gap > ${FRAME_BUDGET_MS}).length,
+    worst: Math.max(...frames),
+    cards: document.querySelectorAll('app-listride .ride-card').length,
+  };
+})()`;
+
+/** Frames while scrolling a list of 1,000 matching rides from top to bottom, pages loading on the way. */
+async function scrollFrames(): Promise<{ frames: number; slow: number; worst: number; cards: number }> {
+  const stack = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    const drivers = driverIds(stack.db);
+    const from = { address: 'Business Bay Metro Station, Dubai', lat: 25.1913, lng: 55.2603 };
+    const to = { address: 'Dubai Marina Walk, Dubai', lat: 25.0777, lng: 55.1391 };
+    stack.db.transaction(() => {
+      for (let i = 0; i < 1000; i++) {
+        insertRide(stack.db, drivers[i % drivers.length]!, {
+          verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20 + (i % 7), days: 'mon,tue,wed,thu,fri,sat,sun',
+          start: '08:00:00', back: '18:00:00', pickups: [from, { ...from, address: 'Emirates Towers, DIFC, Dubai' }], drops: [to],
+        }, new Date().toISOString());
+      }
+    })();
+    const page = await throttledPage(browser);
+    const places = {
+      zc_location_from: JSON.stringify({ name: 'Business Bay', lat: from.lat, lng: from.lng }),
+      zc_location_to: JSON.stringify({ name: 'Dubai Marina', lat: to.lat, lng: to.lng }),
+      zc_asked_refferal: 'true',
+    };
+    await page.addInitScript((entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)), places);
+    await page.clock.install({ time: nextMonday() });
+    await page.clock.resume();
+    await page.goto(`${stack.url}/`);
+    await page.locator('ion-input[name="email"] input:not(.cloned-input)').fill(DEMO_CUSTOMER.email);
+    await page.locator('ion-input[name="password"] input:not(.cloned-input)').fill(DEMO_CUSTOMER.password);
+    await page.locator('ion-button.login').click();
+    await page.waitForURL(/tabs\/myride/);
+    await page.locator('ion-tab-button', { hasText: 'Find a ride' }).click();
+    await page.locator('app-findride ion-button.list').click();
+    await page.locator('app-listride .ride-card').first().waitFor();
+    return (await page.evaluate(SCROLL_DOWN)) as { frames: number; slow: number; worst: number; cards: number };
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const small = await searchLatency(1_000);
+  const large = await searchLatency(100_000, 1_000);
+  const dense = await searchLatency(100_000);
+  const scroll = await scrollFrames();
+  const ms = (value: number) => value.toFixed(1);
+  const row = (name: string, result: typeof small) => ({
+    section: 'ride search',
+    name,
+    value: `${ms(result.p50)} / ${ms(result.p99)} (${result.found.toFixed(1)} found)`,
+  });
+  return [
+    row('1,000 rides in Dubai: p50 / p99 (ms)', small),
+    row('100,000 rides, 1,000 in Dubai: p50 / p99 (ms)', large),
+    { section: 'ride search', name: 'p50 growth with 100x the rides', value: `${(large.p50 / small.p50).toFixed(1)}x` },
+    row('100,000 rides all in Dubai: p50 / p99 (ms)', dense),
+    {
+      section: 'ride list',
+      name: 'scroll 1,000 rides: frames over 50 ms',
+      value: `${scroll.slow} of ${scroll.frames} (worst ${ms(scroll.worst)} ms, ${scroll.cards} cards drawn)`,
+    },
+  ];
+}

@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import type { Stack } from '../server/src/http/server';
+import { KNOWN_APP_IDS } from '../server/src/push/apps';
+import { chatPushMessage, postChatPush } from '../server/src/push/chat-push';
+import { DEMO, expect, signIn, test } from './fixtures';
+
+const APP_ID = [...KNOWN_APP_IDS][0]!;
+const REALTIME_NS = 'demo-carpool-default-rtdb';
+
+/** Another party posting the chat push message, as a signed-in user of the stack. */
+async function announce(stack: Stack, playerId: string, count: number): Promise<void> {
+  const login = await fetch(`${stack.url}/backend/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ ...DEMO, role: 'customer' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const msgs = Array.from({ length: count }, (_, i) => ({ id: `-m${i}`, body: `hello ${i}`, delivered: true }));
+  const answer = await postChatPush(`${stack.url}/push/api/v1/notifications`, token, chatPushMessage(APP_ID, playerId, msgs));
+  expect(answer.body).toMatchObject({ recipients: 1 });
+}
+
+/** The player id this browser installation registered, once the app has it. */
+async function playerIdOf(page: Page): Promise<string> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('zc_push_device'))).not.toBeNull();
+  return page.evaluate(() => (JSON.parse(localStorage.getItem('zc_push_device')!) as { player_id: string }).player_id);
+}
+
+async function openNotifications(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'More' }).click();
+  await page.locator('app-more ion-item', { hasText: 'Notifications' }).click();
+  await expect(page.locator('app-notification ion-title')).toHaveText('NOTIFICATIONS');
+}
+
+const rows = (page: Page) => page.locator('app-notification .row');
+
+async function expectRows(page: Page, texts: string[]): Promise<void> {
+  await expect(rows(page).locator('.text')).toHaveText(texts);
+  await expect(rows(page).locator('.time')).toHaveText(texts.map(() => today()));
+}
+const today = () => new Date().toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+
+test('the device registers its player id, and a push message is recorded once and listed', async ({ page, stack }) => {
+  await signIn(page, DEMO);
+  await expect(page.locator('ion-tab-button', { hasText: 'My Rides' })).toBeVisible();
+  const playerId = await playerIdOf(page);
+
+  const user = stack.db.prepare('SELECT id, fcm_registration_id FROM users WHERE email = ?').get(DEMO.email) as { id: number; fcm_registration_id: string };
+  await expect.poll(() => stack.db.prepare('SELECT fcm_registration_id FROM users WHERE id = ?').pluck().get(user.id)).toBe(playerId);
+  await expect
+    .poll(async () => (await fetch(`${stack.url}/zembo/user_fcm_ids/${user.id}.json?ns=${REALTIME_NS}`)).json())
+    .toBe(playerId);
+
+  await openNotifications(page);
+  await expect(page.getByText('No notifications at the moment')).toBeVisible();
+
+  // Received in the foreground: recorded at once; opening the banner adds nothing.
+  await announce(stack, playerId, 3);
+  const banner = page.locator('.push-banner');
+  await expect(banner).toContainText('You have 3 new messages');
+  await banner.locator('.push-banner-open').click();
+  await expect(banner).toHaveCount(0);
+  await page.locator('app-notification ion-back-button').click();
+  await page.locator('app-more ion-item', { hasText: 'Notifications' }).click();
+  await expectRows(page, ['New messages You have 3 new messages']);
+  expect(await page.evaluate(() => localStorage.getItem('noti_ids_processed'))).toBe('[]');
+});
+
+test('a message that arrives while the app is closed is recorded when opened, and logout empties the list', async ({ page, stack }) => {
+  await signIn(page, DEMO);
+  const playerId = await playerIdOf(page);
+  await page.goto('about:blank');
+
+  await announce(stack, playerId, 1);
+  await page.goto('/tabs/more');
+  const banner = page.locator('.push-banner');
+  await expect(banner).toContainText('You have 1 new message');
+  await page.locator('app-more ion-item', { hasText: 'Notifications' }).click();
+  await expect(page.getByText('No notifications at the moment')).toBeVisible();
+
+  await banner.locator('.push-banner-open').click();
+  await page.locator('app-notification ion-back-button').click();
+  await page.locator('app-more ion-item', { hasText: 'Notifications' }).click();
+  await expectRows(page, ['New messages You have 1 new message']);
+  expect(await playerIdOf(page)).toBe(playerId);
+
+  await page.locator('app-notification ion-back-button').click();
+  await page.locator('app-more button.logout').click();
+  await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+  await signIn(page, DEMO);
+  await openNotifications(page);
+  await expect(page.getByText('No notifications at the moment')).toBeVisible();
+});

@@ -1,0 +1,108 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Database } from 'better-sqlite3';
+import { DEFAULT_BODY_LIMIT } from '../http/json.js';
+import type { Mount } from '../http/mounts.js';
+import { sendJson } from '../http/reply.js';
+import { CardError, checkCard, type CardFields } from './card-checks.js';
+import { createCardTokens } from './tokens.js';
+
+const PUBLISHABLE_KEY = /^pk_(test|live)_[A-Za-z0-9_]{1,200}$/;
+// The app's origins: the stack's own address, a development server on this machine, the phone shell.
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+const SHELL_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
+
+function allowedOrigin(req: IncomingMessage): string | undefined {
+  const origin = req.headers.origin;
+  if (!origin) return undefined;
+  const own = req.headers.host ? [`http://${req.headers.host}`, `https://${req.headers.host}`] : [];
+  return own.includes(origin) || LOOPBACK_ORIGIN.test(origin) || SHELL_ORIGINS.has(origin) ? origin : undefined;
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = allowedOrigin(req);
+  return origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : { Vary: 'Origin' };
+}
+
+function invalidRequest(status: number, message: string): CardError {
+  return new CardError(status, 'invalid_request_error', status === 401 ? 'api_key_invalid' : 'invalid_request', message);
+}
+
+/** The publishable key, given as a bearer token or as the form's `key` field. */
+function publishableKey(req: IncomingMessage, form: URLSearchParams): string {
+  const bearer = /^Bearer +(\S+) *$/i.exec(req.headers.authorization ?? '')?.[1];
+  const key = bearer ?? form.get('key') ?? undefined;
+  if (!key) {
+    throw invalidRequest(401, 'You did not provide an API key. Provide your publishable key in the Authorization header, using Bearer auth.');
+  }
+  if (!PUBLISHABLE_KEY.test(key)) throw invalidRequest(401, `Invalid API Key provided: ${key.slice(0, 8)}****`);
+  return key;
+}
+
+async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > DEFAULT_BODY_LIMIT) throw invalidRequest(413, 'The request body is too large.');
+    chunks.push(buffer);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+}
+
+function cardFields(form: URLSearchParams): CardFields {
+  const field = (name: string) => form.get(`card[${name}]`) ?? undefined;
+  return { number: field('number'), exp_month: field('exp_month'), exp_year: field('exp_year'), cvc: field('cvc') };
+}
+
+/**
+ * The card service's tokens endpoint, below "/cards": form-encoded requests, JSON answers,
+ * errors as `{ error: { type, code, message } }` with the vendor's status codes.
+ */
+export function createCardService(db: Database, log: (line: string) => void): Mount['handle'] {
+  const tokens = createCardTokens(db);
+
+  async function createToken(req: IncomingMessage): Promise<object> {
+    const form = await readForm(req);
+    publishableKey(req, form);
+    const card = checkCard(cardFields(form), new Date());
+    const token = tokens.issue(card);
+    const name = form.get('card[name]');
+    return {
+      id: token.id,
+      object: 'token',
+      type: 'card',
+      created: token.created,
+      livemode: false,
+      used: false,
+      card: { object: 'card', brand: card.brand, last4: card.last4, exp_month: card.exp_month, exp_year: card.exp_year, name },
+    };
+  }
+
+  return async (req: IncomingMessage, res: ServerResponse, path: string) => {
+    const cors = corsHeaders(req);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    try {
+      if (path !== '/v1/tokens' || req.method !== 'POST') {
+        throw invalidRequest(404, `Unrecognized request URL (${req.method ?? 'GET'}: ${path}).`);
+      }
+      sendJson(res, 200, await createToken(req), cors);
+    } catch (error) {
+      if (!(error instanceof CardError)) {
+        log(`card service: ${error instanceof Error ? error.message : String(error)}`);
+        sendJson(res, 500, { error: { type: 'api_error', message: 'An error occurred with our API.' } }, cors);
+        return;
+      }
+      sendJson(res, error.status, error.toJSON(), cors);
+    }
+  };
+}

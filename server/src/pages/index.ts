@@ -1,0 +1,14 @@
+import type { Database } from 'better-sqlite3';
+import { createPasswordResets } from '../api/password-resets.js';
+import { createPhoneVerifications } from '../api/phone-verifications.js';
+import { mounted, type Service } from '../http/mounts.js';
+import { createOtpPage } from './otp-page.js';
+import { createResetPage } from './reset-page.js';
+
+/** The backend's own web pages: phone verification and the password reset link. */
+export function createAccountPages(db: Database, log: (line: string) => void): Service[] {
+  return [
+    mounted({ prefix: '/backend/otp.html', handle: createOtpPage(createPhoneVerifications(db), log) }, log),
+    mounted({ prefix: '/backend/password/reset', handle: createResetPage(createPasswordResets(db)) }, log),
+  ];
+}

@@ -1,0 +1,85 @@
+import type { Database } from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createAuth } from '../api/auth.js';
+import { HttpError } from '../http/errors.js';
+import { readJsonBody } from '../http/json.js';
+import type { Service } from '../http/mounts.js';
+import { sendJson } from '../http/reply.js';
+import { requestUrl } from '../http/request-url.js';
+import { createDeviceChannel } from './device-channel.js';
+import { PushError, readNotificationRequest } from './notification-request.js';
+import { createPushStore } from './push-store.js';
+
+const NOTIFICATIONS_PATH = '/push/api/v1/notifications';
+export const DEVICE_CHANNEL_PATH = '/push/api/v1/device';
+const BODY_LIMIT = 128 * 1024;
+
+function pathOf(req: IncomingMessage): string | undefined {
+  try {
+    return requestUrl(req).pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The push service: notifications posted over REST and handed to emulated devices over their
+ * channel. It stands where the operator's relay stands, so a poster needs a signed-in user's token.
+ */
+export function createPushService(db: Database, log: (line: string) => void): Service {
+  const store = createPushStore(db);
+  const channel = createDeviceChannel(store, log);
+  const auth = createAuth(db);
+
+  async function postNotification(req: IncomingMessage): Promise<object> {
+    try {
+      auth.requireUser(req);
+    } catch {
+      throw new PushError(401, ['Please include a valid bearer token of a signed-in user in the Authorization header.']);
+    }
+    let body: unknown;
+    try {
+      body = await readJsonBody(req, BODY_LIMIT);
+    } catch (error) {
+      throw new PushError(error instanceof HttpError ? error.status : 400, [error instanceof Error ? error.message : 'Unreadable body']);
+    }
+    const request = readNotificationRequest(body);
+    const id = randomUUID();
+    const { reached, invalid } = store.enqueue(request.appId, id, request.playerIds, request.payload);
+    for (const playerId of reached) channel.deliver(playerId, { notificationId: id, payload: request.payload });
+    if (reached.length === 0) return { id: '', recipients: 0, errors: ['All included players are not subscribed'] };
+    return invalid.length > 0 ? { id, recipients: reached.length, errors: { invalid_player_ids: invalid } } : { id, recipients: reached.length };
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      if (pathOf(req) !== NOTIFICATIONS_PATH) throw new PushError(404, ['Not found']);
+      if (req.method !== 'POST') throw new PushError(405, ['Use POST to create a notification']);
+      sendJson(res, 200, await postNotification(req));
+    } catch (error) {
+      if (!(error instanceof PushError)) log(`push: internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      const status = error instanceof PushError ? error.status : 500;
+      const errors = error instanceof PushError ? error.errors : ['Internal server error'];
+      if (res.headersSent) res.destroy();
+      else sendJson(res, status, { errors }, status === 413 || status === 401 ? { Connection: 'close' } : {});
+    }
+  }
+
+  return {
+    handleRequest(req, res) {
+      const path = pathOf(req);
+      if (path === undefined || (path !== '/push' && !path.startsWith('/push/'))) return false;
+      void answer(req, res);
+      return true;
+    },
+
+    handleUpgrade(req, socket, head) {
+      if (pathOf(req) !== DEVICE_CHANNEL_PATH) return false;
+      channel.handleUpgrade(req, socket, head);
+      return true;
+    },
+
+    close: () => channel.close(),
+  };
+}

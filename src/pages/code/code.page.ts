@@ -1,0 +1,59 @@
+import { Component, ElementRef, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Helper } from '../../models/helper.models';
+import { ClientService } from '../../providers/client.service';
+import { Global } from '../../providers/global';
+import { Session } from '../../providers/session.service';
+import { inputText } from '../input-text';
+
+/** The referral code prompt, shown as a modal. */
+@Component({
+  selector: 'app-code',
+  templateUrl: 'code.page.html',
+  styleUrl: 'code.page.scss',
+  imports: [IonContent, IonInput, IonIcon, TranslatePipe],
+  providers: [ClientService, Global],
+})
+export class CodePage {
+  protected code: string | undefined;
+  protected readonly inputText = inputText;
+  private readonly client = inject(ClientService);
+  private readonly global = inject(Global);
+  private readonly translate = inject(TranslateService);
+  private readonly session = inject(Session);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  dismiss(): void {
+    void this.host.nativeElement.closest('ion-modal')?.dismiss();
+  }
+
+  verifyReferral(): void {
+    if (Helper.isEmpty(this.code)) {
+      this.global.showToast(this.translate.instant('invalid_referral'));
+      return;
+    }
+    this.global.presentLoading(this.translate.instant('referral_verifying'));
+    this.client.referralRefer(this.session.token, this.code ?? '').subscribe({
+      next: () => this.finish('referral_verified'),
+      error: (failure: unknown) => {
+        console.debug('refer', failure);
+        this.finish('referral_verify_error');
+      },
+    });
+  }
+
+  private finish(toast: string): void {
+    this.global.dismissLoading();
+    this.global.showToast(this.translate.instant(toast));
+    this.dismiss();
+  }
+}

@@ -1,0 +1,15 @@
+const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+
+/** "2019-05-03" reads "3 May", from the digits written, in every time zone. */
+export function shownDate(date: string): string {
+  const [, month, day] = date.split('-');
+  return `${Number(day)} ${MONTHS[Number(month) - 1] ?? ''}`;
+}
+
+/** The fare of a seat count, without the rounding noise of binary fractions. */
+export function fareOf(price: number | undefined, seats: number): number {
+  return Math.round(Number(price ?? 0) * seats * 100) / 100;
+}

@@ -1,0 +1,30 @@
+import { addZero } from '../../providers/display-forms';
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WRITTEN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
+
+/** The chooser's first value: the device's local date and time now, written as local ISO text. */
+export function localNow(now = new Date()): string {
+  const date = `${now.getFullYear()}-${addZero(now.getMonth() + 1)}-${addZero(now.getDate())}`;
+  const time = `${addZero(now.getHours())}:${addZero(now.getMinutes())}:00.000`;
+  return `${date}T${time}`;
+}
+
+/** The date, time and weekday written in a chooser value, taken as they stand; null when it holds none. */
+export function travelMoment(value: string): { date: string; time: string; day: string } | null {
+  const cut = value.includes('.') ? value.slice(0, value.lastIndexOf('.')) : value;
+  const match = WRITTEN.exec(cut);
+  if (!match) return null;
+  const [, year, month, day, hours, minutes] = match.map(Number) as [number, number, number, number, number, number];
+  if (hours > 23 || minutes > 59) return null;
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  return { date: `${match[1]}-${match[2]}-${match[3]}`, time: `${match[4]}:${match[5]}`, day: WEEKDAYS[weekday]! };
+}
+
+/** "DD MMM, HH:mm" of a chooser value. */
+export function chooserText(value: string): string {
+  const match = WRITTEN.exec(value);
+  if (!match) return '';
+  return `${match[3]} ${SHORT_MONTHS[Number(match[2]) - 1] ?? ''}, ${match[4]}:${match[5]}`;
+}

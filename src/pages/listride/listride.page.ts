@@ -1,0 +1,139 @@
+import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import type { InfiniteScrollCustomEvent, ScrollDetail } from '@ionic/core/components';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { navigationState, readNavigationState } from '../../app/navigation';
+import { Helper } from '../../models/helper.models';
+import { airConditioning, ProviderRecord, vehicleLine } from '../../models/ride.models';
+import { PREFERENCES } from '../../platform/preferences';
+import { ClientService } from '../../providers/client.service';
+import { Global } from '../../providers/global';
+import { Session } from '../../providers/session.service';
+import { RidePlaces } from '../ride-parts/ride-places';
+import { isSearchValues, ProfileValues } from '../ride-parts/ride-values';
+import { StarRow } from '../ride-parts/star-row';
+import { rowOffsets, visibleRange } from '../visible-range';
+import { headerDate, rideQuery } from './ride-query';
+
+// Card heights are fixed by their number of place lines, so the list can place cards it does not draw.
+const CARD_BASE_HEIGHT = 150;
+const PLACE_LINE_HEIGHT = 24;
+const CARD_GAP = 12;
+const OVERSCAN_PX = 600;
+
+export function cardHeight(ride: ProviderRecord): number {
+  return CARD_BASE_HEIGHT + (ride.locationsToShow?.length ?? 0) * PLACE_LINE_HEIGHT;
+}
+
+/** The rides that match a search, page by page, drawing only the cards in view. */
+@Component({
+  selector: 'app-listride',
+  templateUrl: 'listride.page.html',
+  styleUrl: 'listride.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
+    IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, StarRow, RidePlaces,
+  ],
+  providers: [ClientService, Global],
+})
+export class ListridePage {
+  protected readonly values = readNavigationState(inject(Router), isSearchValues);
+  protected readonly rides = signal<ProviderRecord[]>([]);
+  protected readonly loading = signal(false);
+  protected readonly allDone = signal(false);
+  protected readonly currency = Helper.getSetting('currency', inject(PREFERENCES));
+  protected readonly headerDate = this.values ? headerDate(this.values.date) : '';
+  protected readonly vehicleLine = vehicleLine;
+  protected readonly airConditioning = airConditioning;
+  protected readonly cardGap = CARD_GAP;
+  protected readonly cardHeight = cardHeight;
+  private readonly scrollTop = signal(0);
+  private readonly viewport = signal(window.innerHeight);
+  private readonly offsets = computed(() => rowOffsets(this.rides().map((ride) => cardHeight(ride) + CARD_GAP)));
+  private readonly range = computed(() => visibleRange(this.offsets(), this.scrollTop(), this.viewport(), OVERSCAN_PX), {
+    // Scrolling within the drawn rows changes nothing on screen.
+    equal: (a, b) => a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after,
+  });
+  protected readonly window = computed(() => {
+    const range = this.range();
+    return { ...range, rides: this.rides().slice(range.start, range.end) };
+  });
+  private readonly content = viewChild.required(IonContent);
+  private readonly client = inject(ClientService);
+  private readonly global = inject(Global);
+  private readonly session = inject(Session);
+  private readonly nav = inject(NavController);
+  private readonly query = this.values ? rideQuery(this.values) : [];
+  private nextPage = 1;
+  private request?: Subscription;
+  private scrollLoader?: InfiniteScrollCustomEvent['target'];
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.request?.unsubscribe());
+    if (!this.values) {
+      void this.nav.navigateRoot('/tabs/findride');
+      return;
+    }
+    this.global.presentLoading('Loading rides');
+    this.requestPage();
+  }
+
+  ionViewDidEnter(): void {
+    void this.content()
+      .getScrollElement()
+      .then((element) => this.viewport.set(element.clientHeight || window.innerHeight));
+  }
+
+  scrolled(event: CustomEvent<ScrollDetail>): void {
+    this.scrollTop.set(event.detail.scrollTop);
+  }
+
+  /** A page that failed is asked for again on the next scroll, so no page is skipped. */
+  loadMore(event: InfiniteScrollCustomEvent): void {
+    this.scrollLoader = event.target;
+    if (this.allDone() || this.loading()) {
+      void event.target.complete();
+      return;
+    }
+    this.requestPage();
+  }
+
+  open(ride: ProviderRecord): void {
+    const values: ProfileValues = { profile: ride, time: this.values!.time, date: this.values!.date, seats: this.values!.seats };
+    void this.nav.navigateForward('/riderprofile', navigationState(values));
+  }
+
+  private requestPage(): void {
+    const page = this.nextPage;
+    this.loading.set(true);
+    this.request = this.client.listRides(this.session.token, String(page), this.query).subscribe({
+      next: (rides) => {
+        this.rides.update((list) => [...list, ...rides]);
+        this.nextPage = page + 1;
+        this.finish(rides.length === 0);
+      },
+      error: (failure: unknown) => {
+        console.debug('listRides', failure);
+        this.finish(this.allDone());
+      },
+    });
+  }
+
+  private finish(allDone: boolean): void {
+    this.global.dismissLoading();
+    this.loading.set(false);
+    this.allDone.set(allDone);
+    void this.scrollLoader?.complete();
+    this.scrollLoader = undefined;
+  }
+}

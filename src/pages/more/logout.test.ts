@@ -1,0 +1,40 @@
+import { TestBed } from '@angular/core/testing';
+import { CACHE_STORE } from '../../platform/cache-store';
+import { PREFERENCES } from '../../platform/preferences';
+import { PROTECTED_STORE } from '../../platform/protected-store';
+import { Session } from '../../providers/session.service';
+import { Logout } from './logout';
+
+function mapStore(entries: Record<string, unknown>) {
+  const map = new Map(Object.entries(entries));
+  return {
+    map,
+    get: (key: string) => (map.get(key) ?? null) as never,
+    set: (key: string, value: unknown) => void map.set(key, value),
+    remove: (key: string) => void map.delete(key),
+  };
+}
+
+describe('Logout', () => {
+  it('removes the account\'s keys from every store and keeps the rest', async () => {
+    const prefs = mapStore({
+      zc_user: '{"id":1}', zc_notifications: '[]', zc_bank_detail: '{}', zc_setting: '[]', zc_asked_refferal: 'true',
+      zc_faqs: '[]', zc_location_from: '{}', locale: 'en-US', rate12: '4', ratecheck: '12',
+    });
+    const secrets = mapStore({ zc_token: 't', zc_key_card_info: '{"card_number":"4242"}' });
+    const cache = mapStore({ zembo_chats: [], 'zembo_msgs_7-1': [], 'zembo_msgs_9-1': [], other_cache: 1 });
+    const session = { signOut: async () => (prefs.remove('zc_user'), secrets.remove('zc_token')) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Session, useValue: session },
+        { provide: PREFERENCES, useValue: prefs },
+        { provide: PROTECTED_STORE, useValue: { get: async () => null, set: async () => undefined, remove: async (key: string) => secrets.remove(key) } },
+        { provide: CACHE_STORE, useValue: { keys: async () => [...cache.map.keys()], remove: async (key: string) => cache.remove(key) } },
+      ],
+    });
+    await TestBed.inject(Logout).run();
+    expect([...prefs.map.keys()].sort()).toEqual(['locale', 'rate12', 'ratecheck', 'zc_asked_refferal', 'zc_faqs', 'zc_location_from', 'zc_setting']);
+    expect([...secrets.map.keys()]).toEqual([]);
+    expect([...cache.map.keys()]).toEqual(['other_cache']);
+  });
+});

@@ -1,0 +1,49 @@
+import { Component, input } from '@angular/core';
+import { LocationRecord } from '../../models/ride.models';
+
+/** A ride's outbound places: the start mark and time first, the end mark and return time last. */
+@Component({
+  selector: 'app-ride-places',
+  template: `
+    @for (place of places(); track $index; let first = $first, last = $last) {
+      <div class="place-line">
+        <span class="marks">
+          @if (first) {
+            <span class="mark start"></span>
+          }
+          @if (!first && !last) {
+            <span class="mark between"></span>
+          }
+          @if (last) {
+            <span class="mark end"></span>
+          }
+        </span>
+        <span class="address">{{ place.address }}</span>
+        <span class="time">
+          @if (first) {
+            <span class="start-time">{{ timeStart() }}</span>
+          }
+          @if (last) {
+            <span class="return-time">{{ timeReturn() }}</span>
+          }
+        </span>
+      </div>
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    .place-line { display: flex; align-items: center; gap: 10px; height: var(--place-line-height, 24px); font-size: 13px; }
+    .marks { display: inline-flex; gap: 3px; width: 23px; flex: none; }
+    .mark { width: 10px; height: 10px; border-radius: 50%; display: inline-block; }
+    .start { background: var(--ion-color-primary); }
+    .between { background: var(--zc-highlight); }
+    .end { background: var(--zc-end-mark); }
+    .address { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .time { flex: none; color: var(--ion-color-medium); font-size: 12px; display: inline-flex; gap: 6px; }
+  `,
+})
+export class RidePlaces {
+  readonly places = input<LocationRecord[]>([]);
+  readonly timeStart = input<string | undefined>('');
+  readonly timeReturn = input<string | undefined>('');
+}

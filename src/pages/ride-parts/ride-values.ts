@@ -1,0 +1,42 @@
+import { ProviderRecord } from '../../models/ride.models';
+
+/** What the find-ride screen hands to the ride list. */
+export interface SearchValues {
+  loc_name_from: string;
+  loc_name_to: string;
+  lat_from: number | string;
+  long_from: number | string;
+  lat_to: number | string;
+  long_to: number | string;
+  day: string;
+  date: string;
+  time: string;
+  seats: number;
+}
+
+/** What the rider profile receives; date, time and seats only from a search. */
+export interface ProfileValues {
+  profile: ProviderRecord;
+  date?: string;
+  time?: string;
+  seats?: number;
+}
+
+export type BookingValues = Required<ProfileValues>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+export function isSearchValues(value: unknown): value is SearchValues {
+  return isObject(value) && typeof value['date'] === 'string' && typeof value['time'] === 'string' && typeof value['seats'] === 'number'
+    && ['lat_from', 'long_from', 'lat_to', 'long_to'].every((field) => value[field] !== undefined);
+}
+
+export function isProfileValues(value: unknown): value is ProfileValues {
+  return isObject(value) && isObject(value['profile']) && isObject(value['profile']['user']);
+}
+
+export function isBookingValues(value: unknown): value is BookingValues {
+  return isProfileValues(value) && typeof value.date === 'string' && typeof value.time === 'string' && typeof value.seats === 'number';
+}

@@ -1,0 +1,20 @@
+import { Component, input } from '@angular/core';
+import { STARS } from '../../models/ride.models';
+
+/** Five stars; the n-th is highlighted when the rating is at least n. */
+@Component({
+  selector: 'app-star-row',
+  template: `<span class="stars" [attr.aria-label]="rating() + ' / 5'">
+    @for (star of stars; track star) {
+      <span [class.on]="rating() >= star">★</span>
+    }
+  </span>`,
+  styles: `
+    .stars { display: inline-flex; gap: 1px; color: var(--zc-dim); font-size: var(--star-size, 14px); line-height: 1; }
+    .on { color: var(--zc-highlight); }
+  `,
+})
+export class StarRow {
+  readonly rating = input(0, { transform: (value: number | string | null | undefined) => Number(value) || 0 });
+  protected readonly stars = STARS;
+}

@@ -1,0 +1,169 @@
+import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { readNavigationState } from '../../app/navigation';
+import { isRideInfo, RideInfo } from '../../models/ride-info.models';
+import { GEOLOCATION, Position } from '../../platform/geolocation';
+import { LOCATION_SETTINGS } from '../../platform/location-settings';
+import { Global, OVERLAYS } from '../../providers/global';
+import { GoogleMaps } from '../../providers/google-maps';
+import { LatLngBounds, LatLngLiteral, MapsMarker } from '../../providers/maps-api';
+
+const PAN_DELAY_MS = 200;
+const TOAST = { duration: 5000, position: 'bottom' } as const;
+
+function isRideInfoValue(value: unknown): value is { rideInfo: RideInfo } {
+  return typeof value === 'object' && value !== null && isRideInfo((value as { rideInfo?: unknown }).rideInfo);
+}
+
+/** A ride's start and end on the map, with the device's own position while location services are on. */
+@Component({
+  selector: 'app-ridemap',
+  templateUrl: 'ridemap.page.html',
+  styleUrl: 'ridemap.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSpinner, TranslatePipe],
+  providers: [Global],
+})
+export class RideMapPage {
+  protected readonly mapDrawn = signal(false);
+  private readonly info = readNavigationState(inject(Router), isRideInfoValue)?.rideInfo ?? null;
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly notice = viewChild.required<ElementRef<HTMLElement>>('notice');
+  private readonly maps = inject(GoogleMaps);
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly locationSettings = inject(LOCATION_SETTINGS);
+  private readonly global = inject(Global);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private startMarker?: MapsMarker;
+  private endMarker?: MapsMarker;
+  private deviceMarker?: MapsMarker;
+  private bounds?: LatLngBounds;
+  private stopWatch?: () => void;
+  /** A position that came before the markers were plotted; the latest one waits for them. */
+  private waitingPosition?: Position;
+  private plotted = false;
+  private started = false;
+  private left = false;
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor() {
+    if (!this.info) void this.nav.navigateRoot('/tabs/myride');
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      this.timers.forEach(clearTimeout);
+      this.stopWatching();
+    });
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.info) return;
+    if (!this.started) {
+      this.started = true;
+      void this.maps.init(this.mapArea().nativeElement, this.notice().nativeElement).then(() => this.plot());
+    }
+    this.checkLocationServices();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopWatching();
+  }
+
+  private plot(): void {
+    if (this.left || !this.info) return;
+    try {
+      const maps = this.maps.api();
+      const start = { lat: Number(this.info.latitude_from), lng: Number(this.info.longitude_from) };
+      const end = { lat: Number(this.info.latitude_to), lng: Number(this.info.longitude_to) };
+      this.bounds = new maps.LatLngBounds();
+      this.bounds.extend(start);
+      this.bounds.extend(end);
+      this.startMarker = this.placeMarker(this.startMarker, start, 'yellow-dot.png', this.info.address_from);
+      this.endMarker = this.placeMarker(this.endMarker, end, 'green-dot.png', this.info.address_to);
+      this.panToBounds();
+      this.mapDrawn.set(true);
+      this.plotted = true;
+    } catch (error) {
+      console.debug('ridemap', error);
+      void this.nav.pop();
+      return;
+    }
+    const waiting = this.waitingPosition;
+    this.waitingPosition = undefined;
+    if (waiting) this.devicePosition(waiting);
+  }
+
+  private placeMarker(marker: MapsMarker | undefined, position: LatLngLiteral, icon: string, text: string): MapsMarker {
+    if (marker) {
+      marker.setPosition(position);
+      return marker;
+    }
+    const maps = this.maps.api();
+    const created = new maps.Marker({ position, map: this.maps.map(), icon: this.maps.iconUrl(icon) });
+    created.addListener('click', () => this.global.showToast(text, TOAST));
+    return created;
+  }
+
+  private checkLocationServices(): void {
+    this.locationSettings.isLocationEnabled().then(
+      (enabled) => (enabled ? this.startWatching() : this.showLocationAlert()),
+      () => this.showLocationAlert(),
+    );
+  }
+
+  private showLocationAlert(): void {
+    if (this.left) return;
+    void this.overlays().then(({ alert }) =>
+      alert
+        .create({
+          header: this.translate.instant('location_services_title'),
+          message: this.translate.instant('location_services_message'),
+          buttons: [this.translate.instant('okay')],
+        })
+        .then((alert) => alert.present()),
+    );
+  }
+
+  private startWatching(): void {
+    if (this.left || this.stopWatch) return;
+    this.stopWatch = this.geolocation.watchPosition((position) => {
+      if (position) this.devicePosition(position);
+    });
+  }
+
+  private stopWatching(): void {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+  }
+
+  /** The device marker is placed once, widening the view; later positions only move it. */
+  private devicePosition(position: Position): void {
+    if (!this.plotted || !this.bounds) {
+      this.waitingPosition = position;
+      return;
+    }
+    if (this.deviceMarker) {
+      this.deviceMarker.setPosition(position);
+      return;
+    }
+    const maps = this.maps.api();
+    this.deviceMarker = new maps.Marker({ position, map: this.maps.map(), icon: this.maps.iconUrl('blue-dot.png') });
+    this.deviceMarker.addListener('click', () => this.global.showToast('You are here!', TOAST));
+    this.bounds.extend(position);
+    this.panToBounds();
+  }
+
+  private panToBounds(): void {
+    const bounds = this.bounds;
+    this.timers.push(setTimeout(() => bounds && !this.left && this.maps.map().panTo(bounds.getCenter()), PAN_DELAY_MS));
+  }
+}

@@ -1,0 +1,24 @@
+import { Component, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Helper } from '../../models/helper.models';
+import { PREFERENCES } from '../../platform/preferences';
+import { formattingOnly } from './terms-markup';
+
+/** The service's terms, from the stored settings. */
+@Component({
+  selector: 'app-terms',
+  templateUrl: 'terms.page.html',
+  styleUrl: 'terms.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+})
+export class TermsPage {
+  // Already reduced to formatting by the purifier, which is stricter than Angular's own sanitiser.
+  protected readonly terms = inject(DomSanitizer).bypassSecurityTrustHtml(formattingOnly(Helper.getSetting('privacy_policy', inject(PREFERENCES))));
+}

@@ -1,0 +1,40 @@
+import { AppointmentRecord, presetAppointment } from '../models/appointment.models';
+import { normaliseRatingSummary, normaliseReview, RatingSummaryResponse, ReviewRecord } from '../models/review.models';
+import { normaliseRide, ProviderRecord, requireFields } from '../models/ride.models';
+import { PreferencesStore } from '../platform/preferences';
+import { pageItems } from './client.service';
+
+// The normalisations of the ride and rating answers, loaded with the first such answer.
+
+export function ridePage(answer: unknown): ProviderRecord[] {
+  const rides = pageItems<ProviderRecord>(answer);
+  for (const ride of rides) requireFields(ride, ['user'], answer);
+  return rides.map(normaliseRide);
+}
+
+function requireBooking(booking: unknown, answer: unknown): void {
+  requireFields(booking, ['provider', 'user'], answer);
+  requireFields((booking as AppointmentRecord).provider, ['user'], answer);
+}
+
+export function appointmentPage(answer: unknown, prefs: PreferencesStore): AppointmentRecord[] {
+  const bookings = pageItems<AppointmentRecord>(answer);
+  for (const booking of bookings) requireBooking(booking, answer);
+  return bookings.map((booking) => presetAppointment(booking, prefs));
+}
+
+export function appointment(answer: unknown, prefs: PreferencesStore): AppointmentRecord {
+  requireBooking(answer, answer);
+  return presetAppointment(answer as AppointmentRecord, prefs);
+}
+
+export function reviewPage(answer: unknown): ReviewRecord[] {
+  const reviews = pageItems<ReviewRecord>(answer);
+  for (const review of reviews) requireFields(review, [], answer);
+  return reviews.map(normaliseReview);
+}
+
+export function ratingSummary(answer: unknown): RatingSummaryResponse {
+  requireFields({ answer }, ['answer'], answer);
+  return normaliseRatingSummary(answer as RatingSummaryResponse);
+}
