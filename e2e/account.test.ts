@@ -145,10 +145,15 @@ test('a third wrong code fails the verification', async ({ page }) => {
   const frame = page.frameLocator('.in-app-browser iframe');
   const code = (await frame.getByTestId('dev-code').textContent()) ?? '';
   const wrong = code === '000000' ? '111111' : '000000';
+  const input = frame.locator('input[name="code"]');
   for (let i = 0; i < 3; i++) {
-    await frame.locator('input[name="code"]').fill(wrong);
+    // Each answer is a new page in the frame: type into the one that is there now.
+    await expect(async () => {
+      await input.fill(wrong);
+      await expect(input).toHaveValue(wrong, { timeout: 500 });
+    }).toPass();
     await frame.getByRole('button', { name: 'Verify' }).click();
-    if (i < 2) await expect(frame.getByRole('alert')).toContainText('left');
+    if (i < 2) await expect(frame.getByRole('alert')).toContainText(`${2 - i} ${i === 0 ? 'tries' : 'try'} left`);
   }
   await expect(toastText(page, 'OTP Verification failed')).toBeVisible();
   await expect(page.locator('.in-app-browser')).toHaveCount(0);

@@ -2,13 +2,15 @@ import { DestroyRef, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 
 /**
- * Calls `entered` each time the app arrives at a tab's address. Coming back from a screen above
- * the tabs does not enter the tab's own page again, so the arrival counts as entering too.
- * Call it in an injection context.
+ * Calls `entered` each time the app arrives at a tab's address, and `left` each time it moves
+ * elsewhere. Coming back from a screen above the tabs does not enter the tab's own page again,
+ * so the arrival counts as entering too. Call it in an injection context.
  */
-export function onTabEntered(tabPath: string, entered: () => void): void {
+export function onTabEntered(tabPath: string, entered: () => void, left?: () => void): void {
   const subscription = inject(Router).events.subscribe((event) => {
-    if (event instanceof NavigationEnd && event.urlAfterRedirects.split(/[?#]/)[0] === tabPath) entered();
+    if (!(event instanceof NavigationEnd)) return;
+    if (event.urlAfterRedirects.split(/[?#]/)[0] === tabPath) entered();
+    else left?.();
   });
   inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
 }

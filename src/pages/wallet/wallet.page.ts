@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,7 +6,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
+import { onTabEntered } from '../../app/tab-entered';
 import { Helper } from '../../models/helper.models';
 import { User } from '../../models/user.models';
 import { WalletTransaction } from '../../models/wallet-transaction.models';
@@ -41,17 +41,8 @@ export class WalletPage {
   private pending: Subscription[] = [];
 
   constructor() {
-    // Ionic does not tell a tab's screen that it shows again when a screen above the tabs closes,
-    // so the screen follows the address: shown at its own, left at any other.
-    const router = inject(Router);
-    const shown = router.events.pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd)).subscribe((event) => {
-      if (event.urlAfterRedirects.split(/[?#]/)[0] === WALLET_URL) this.refresh();
-      else this.cancelPending();
-    });
-    inject(DestroyRef).onDestroy(() => {
-      shown.unsubscribe();
-      this.cancelPending();
-    });
+    onTabEntered(WALLET_URL, () => this.refresh(), () => this.cancelPending());
+    inject(DestroyRef).onDestroy(() => this.cancelPending());
   }
 
   /** Fetches the user and the first page of the history side by side. */
