@@ -29,9 +29,13 @@ test('a wrong password gives the error alert and keeps the form', async ({ page 
 });
 
 test('the demo customer signs in, sees the five tabs on My Rides and stays signed in across a reload', async ({ page, stack }) => {
-  const reply = page.waitForResponse((response) => response.url().endsWith('/backend/api/login'));
+  let token = '';
+  await page.route('**/backend/api/login', async (route) => {
+    const response = await route.fetch();
+    token = ((await response.json()) as { token: string }).token;
+    await route.fulfill({ response });
+  });
   await signIn(page, DEMO);
-  const token: string = (await (await reply).json()).token;
   await expect(page).toHaveURL(/\/tabs\/myride$/);
   await expect(page.locator('ion-tab-button ion-label')).toHaveText(TAB_TITLES);
   await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('My Rides');
@@ -42,6 +46,7 @@ test('the demo customer signs in, sees the five tabs on My Rides and stays signe
     .toEqual({ n: 1 });
 
   // The token never sits in the clear on the device.
+  expect(token).not.toBe('');
   const stored = await page.evaluate(() => Object.entries(localStorage));
   expect(stored.map(([key]) => key)).toContain('zc_user');
   expect(JSON.stringify(stored)).not.toContain(token);
