@@ -65,7 +65,13 @@ export async function run(): Promise<BenchRow[]> {
     for (let i = 0; i < RUNS; i++) {
       for (const kind of ['blank', 'signIn', 'firstTab'] as const) {
         const page = await throttledPage(browser);
-        if (kind === 'firstTab') await page.addInitScript((user) => localStorage.setItem('zc_user', user), STORED_USER);
+        // A returning customer: signed in, and offered the one-time referral prompt before.
+        if (kind === 'firstTab') {
+          await page.addInitScript((user) => {
+            localStorage.setItem('zc_user', user);
+            localStorage.setItem('zc_asked_refferal', 'true');
+          }, STORED_USER);
+        }
         const url = kind === 'blank' ? blankUrl : kind === 'signIn' ? `${stack.url}/` : `${stack.url}/tabs/myride`;
         const ready = kind === 'blank' ? `!!document.getElementById('ready')` : kind === 'signIn' ? SIGN_IN_VISIBLE : FIRST_TAB_VISIBLE;
         loads[kind].push(await timeLoad(page, url, ready));

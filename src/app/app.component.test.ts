@@ -70,6 +70,9 @@ function start({ device = true, language = async () => 'en-US', user = null, sen
   return { app, http, values, navigateRoot, use, settle, pushStart };
 }
 
+/** Push reception starts once the browser is idle after the first screen. */
+const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 300));
+
 describe('MyApp start-up', () => {
   afterEach(() => {
     document.documentElement.dir = 'ltr';
@@ -153,12 +156,14 @@ describe('MyApp push set-up', () => {
   ])('on %s starts reception: %s', async (_case, setup: Setup, started) => {
     const { pushStart, settle } = start(setup);
     await settle();
+    await idle();
     expect(pushStart.mock.calls.map(([appId, sender]) => [appId, sender])).toEqual(started ? [['app', 'sender']] : []);
   });
 
   it('records a message received and then opened once', async () => {
     const { pushStart, values, settle } = start();
     await settle();
+    await idle();
     const handlers = pushStart.mock.calls[0]![2];
     const message = { notificationID: 'n1', title: 'New messages', body: 'You have 1 new message' };
     handlers.received(message);

@@ -16,6 +16,7 @@ import { RealtimeDatabase } from '../providers/realtime-database';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG } from './app-config';
 import { isNativeShell } from '../platform/native-shell';
+import { whenIdle } from '../providers/when-idle';
 
 const SIGNED_OUT_ROOTS = ['/login', '/signup', '/password'];
 
@@ -115,11 +116,14 @@ export class MyApp {
       const now = new Date();
       void (records ??= import('../providers/push-records')).then((rules) => apply(rules, now));
     };
-    void this.push
-      .start(this.config.oneSignalAppId, this.config.oneSignalGPSenderId, {
-        received: (payload) => record((rules, now) => rules.recordReceived(this.prefs, payload, now)),
-        opened: (payload) => record((rules, now) => rules.recordOpened(this.prefs, payload, now)),
-      })
-      .catch((error: unknown) => console.debug('push set-up', error));
+    // Reception starts once the first screen is up; messages waiting for the device arrive then.
+    whenIdle(() => {
+      this.push
+        .start(this.config.oneSignalAppId, this.config.oneSignalGPSenderId, {
+          received: (payload) => record((rules, now) => rules.recordReceived(this.prefs, payload, now)),
+          opened: (payload) => record((rules, now) => rules.recordOpened(this.prefs, payload, now)),
+        })
+        .catch((error: unknown) => console.debug('push set-up', error));
+    });
   }
 }

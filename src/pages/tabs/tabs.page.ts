@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, Injector } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -7,7 +7,6 @@ import { IonTabs } from '../../app/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { car, card, chatbubbles, person, search } from 'ionicons/icons';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Constants } from '../../models/constants.models';
 import { IS_DEVICE } from '../../platform/device';
 import { PREFERENCES } from '../../platform/preferences';
@@ -15,6 +14,7 @@ import { PUSH_RECEIVER } from '../../platform/push';
 import { ClientService } from '../../providers/client.service';
 import { RealtimeDatabase } from '../../providers/realtime-database';
 import { Session } from '../../providers/session.service';
+import { whenIdle } from '../../providers/when-idle';
 
 interface Tab {
   tab: string;
@@ -28,7 +28,6 @@ interface Tab {
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
-  providers: [ModalController],
 })
 export class TabsPage {
   protected readonly tabs: Tab[] = [
@@ -41,7 +40,7 @@ export class TabsPage {
   private readonly client = inject(ClientService);
   private readonly session = inject(Session);
   private readonly prefs = inject(PREFERENCES);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly push = inject(PUSH_RECEIVER);
   private readonly realtime = inject(RealtimeDatabase);
 
@@ -66,6 +65,8 @@ export class TabsPage {
         next: (answer) => console.debug('update_user', answer),
         error: (failure: unknown) => console.debug('update_user', failure),
       });
+      // The realtime client is not needed to draw the tab: write once the screen is up.
+      await new Promise<void>((resolve) => whenIdle(resolve));
       const [db, { ref, set }] = await Promise.all([this.realtime.database(), import('firebase/database')]);
       await set(ref(db, `${Constants.REF_USERS_FCM_IDS}/${user.id}`), playerId);
     }).catch((error: unknown) => console.debug('user_fcm_ids', error));
@@ -75,8 +76,11 @@ export class TabsPage {
   private offerReferralPrompt(): void {
     if (this.prefs.get(Constants.KEY_ASKED_REFERRAL) !== null) return;
     this.prefs.set(Constants.KEY_ASKED_REFERRAL, 'true');
-    void import('../code/code.page')
-      .then(({ CodePage }) => this.modals.create({ component: CodePage }))
+    // The modal code loads with the prompt, so a returning customer's tabs do not carry it.
+    void Promise.all([import('../code/code.page'), import('@ionic/angular/modal-controller')])
+      .then(([{ CodePage }, { ModalController }]) =>
+        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController).create({ component: CodePage }),
+      )
       .then((modal) => modal.present());
   }
 }
