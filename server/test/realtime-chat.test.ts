@@ -116,7 +116,12 @@ describe('fan-out', () => {
     const [a, b, reader] = [client(), client(), client()];
     const path = chatPath();
     const written: string[] = [];
-    for (let i = 0; i < 6; i++) written.push((await push(ref(i % 2 ? a.db : b.db, path), message(`m${i}`, i))).key ?? '');
+    for (let i = 0; i < 6; i++) {
+      written.push((await push(ref(i % 2 ? a.db : b.db, path), message(`m${i}`, i))).key ?? '');
+      // Keys carry each client's estimate of the server clock; writes closer together than the
+      // clients' estimates differ may sort either way, as with the cloud service.
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
     const snap = await get(ref(reader.db, path));
     const order: string[] = [];
     snap.forEach((child) => {
