@@ -3,6 +3,7 @@ import { createBackend } from '../api/backend.js';
 import { createMapsService } from '../maps/index.js';
 import { outboxDirFor } from '../api/outbox.js';
 import { createCardService } from '../cards/index.js';
+import { createDriverConsole } from '../driver/index.js';
 import { createAccountPages } from '../pages/index.js';
 import { createPushService } from '../push/index.js';
 import { createRealtimeServer } from '../realtime/index.js';
@@ -32,6 +33,7 @@ export function createServices({ db, log, wwwDir, filesDir }: StackContext): Ser
     mounted({ prefix: '/cards', handle: createCardService(db, log) }, log),
     createPushService(db, log),
     createMapsService({ log }),
+    createDriverConsole(log),
     mounted({ prefix: '/', handle: createAppHandler(wwwDir) }, log),
   ];
 }

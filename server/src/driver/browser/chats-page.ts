@@ -1,0 +1,3 @@
+import { signedInConsole } from './session.js';
+
+void signedInConsole();

@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { HttpError } from '../http/errors.js';
+import { mounted, type Service } from '../http/mounts.js';
+import { createConsoleBundles, isConsoleEntry } from './console-bundles.js';
+
+const STYLE = readFileSync(new URL('./browser/console.css', import.meta.url), 'utf8');
+
+// Each page is the same shell; its script fills `main`.
+const PAGES: Record<string, { title: string; entry: string }> = {
+  '/': { title: 'Bookings', entry: 'bookings-page' },
+  '/chats/': { title: 'Chats', entry: 'chats-page' },
+};
+
+function shell(title: string, entry: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} · Driver console</title><link rel="stylesheet" href="/driver/assets/console.css">
+<script type="module" src="/driver/assets/${entry}.js"></script></head>
+<body><header class="bar"><strong>Driver console</strong>
+<nav><a href="/driver/">Bookings</a><a href="/driver/chats/">Chats</a></nav><span id="signed-in"></span></header>
+<main id="console"></main></body></html>`;
+}
+
+function send(res: ServerResponse, type: string, text: string): void {
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    // The realtime database and the push service are on this same origin.
+    'Content-Security-Policy': "default-src 'self'; connect-src 'self' ws: wss:; img-src 'self' data: blob: http: https:; frame-ancestors 'self'",
+  });
+  res.end(text);
+}
+
+/** The drivers' console: a small web tool at /driver/ where a driver runs bookings and chats with customers. */
+export function createDriverConsole(log: (line: string) => void): Service {
+  const bundle = createConsoleBundles();
+  return mounted(
+    {
+      prefix: '/driver',
+      async handle(req, res, path) {
+        if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
+        if (path === '') {
+          res.writeHead(301, { Location: '/driver/' }).end();
+          return;
+        }
+        const page = PAGES[path];
+        if (page) return send(res, 'text/html; charset=utf-8', shell(page.title, page.entry));
+        if (path === '/assets/console.css') return send(res, 'text/css; charset=utf-8', STYLE);
+        const script = /^\/assets\/([a-z-]+)\.js$/.exec(path)?.[1];
+        if (script !== undefined && isConsoleEntry(script)) return send(res, 'text/javascript; charset=utf-8', await bundle(script));
+        throw new HttpError(404, 'Not found');
+      },
+    },
+    log,
+  );
+}
