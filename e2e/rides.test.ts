@@ -98,7 +98,7 @@ test('a customer picks both places, reads a profile and its reviews, and books s
   const booking = stack.db
     .prepare(`SELECT b.status, b.seats, b.price_minor, b.address_from, b.address_to, u.name FROM bookings b
       JOIN rides r ON r.id = b.ride_id JOIN users u ON u.id = r.user_id JOIN users c ON c.id = b.customer_id
-      WHERE c.email = ? AND b.status = 'pending'`)
+      WHERE c.email = ? AND b.status = 'pending' AND u.name = 'Priya Nair'`)
     .all(DEMO.email);
   expect(booking).toEqual([
     { status: 'pending', seats: 2, price_minor: 4400, address_from: 'Business Bay Metro Station, Dubai', address_to: 'Jumeirah Lakes Towers, Dubai', name: 'Priya Nair' },

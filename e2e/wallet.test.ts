@@ -47,7 +47,7 @@ test('a top-up with the accepted test card shows "Amount added", the new balance
   const first = page.locator('app-wallet .transaction').first();
   await expect(first.locator('.title')).toHaveText(/Added to wallet\s*\$ 25/);
   await expect(first.locator('.description')).toContainText('Visa card ending 4242');
-  await expect(page.locator('app-wallet .transaction')).toHaveCount(1);
+  await expect(page.locator('app-wallet .transaction', { hasText: 'Added to wallet' })).toHaveCount(1);
 
   expect(bodies.join('\n')).not.toContain(ACCEPTED.number);
   expect(bodies.join('\n')).not.toContain('"123"');

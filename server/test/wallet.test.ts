@@ -118,6 +118,8 @@ describe('wallet endpoints', () => {
         .prepare("INSERT INTO users (role, name, email, mobile_number, refer_code, image_url) VALUES ('driver', 'Dee', 'dee@x.test', '+100', 'RDEE', 'http://x/d.png')")
         .run().lastInsertRowid,
     );
+    // Without the seeded ride payments, so that the pages hold only these.
+    t.stack.db.prepare('DELETE FROM wallet_transactions WHERE user_id = ?').run(userId);
     const insert = t.stack.db.prepare(
       "INSERT INTO wallet_transactions (user_id, amount_minor, kind, title, counterpart_id) VALUES (?, ?, 'ride', ?, ?)",
     );

@@ -4,6 +4,7 @@ import { Router } from '../http/router.js';
 import { registerAccountRoutes } from './account.js';
 import { createAuth } from './auth.js';
 import type { ApiContext } from './context.js';
+import { registerDriverBookingRoutes } from './driver-bookings.js';
 import { registerInfoRoutes } from './info.js';
 import { createLedger } from './ledger.js';
 import { registerOnboardingRoutes } from './onboarding.js';
@@ -22,5 +23,6 @@ export function createBackend(db: Database, log: (line: string) => void, outboxD
   registerRideRoutes(router, context);
   registerRatingRoutes(router, context);
   registerWalletRoutes(router, context);
+  registerDriverBookingRoutes(router, context);
   return (req, res, path) => router.handle(req, res, path);
 }

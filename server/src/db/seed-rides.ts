@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { hashPassword } from '../api/passwords.js';
 import { newReferCode } from '../api/refer-code.js';
 import { dayBits, startMinute } from '../api/ride-search.js';
 
@@ -156,13 +157,26 @@ function isoDaysAgo(days: number, now: number): string {
   return new Date(now - days * DAY_MS).toISOString();
 }
 
-function insertPeople(db: Database, people: SeedPerson[], role: 'driver' | 'customer'): number[] {
+function insertPeople(db: Database, people: SeedPerson[], role: 'driver' | 'customer', passwordHashes: string[] = []): number[] {
   const insert = db.prepare(`
-    INSERT INTO users (role, name, email, mobile_number, mobile_verified, image_url, profession, refer_code)
-    VALUES (@role, @name, @email, @mobile, 1, @image_url, @profession, @refer_code)`);
-  return people.map(({ colour, ...person }) =>
-    Number(insert.run({ ...person, role, image_url: avatarDataUrl(person.name, colour), refer_code: newReferCode(db) }).lastInsertRowid),
+    INSERT INTO users (role, name, email, mobile_number, mobile_verified, password_hash, image_url, profession, refer_code)
+    VALUES (@role, @name, @email, @mobile, 1, @password_hash, @image_url, @profession, @refer_code)`);
+  return people.map(({ colour, ...person }, index) =>
+    Number(
+      insert.run({
+        ...person,
+        role,
+        password_hash: passwordHashes[index] ?? null,
+        image_url: avatarDataUrl(person.name, colour),
+        refer_code: newReferCode(db),
+      }).lastInsertRowid,
+    ),
   );
+}
+
+/** One hash per seeded driver, in their order, so that each can sign in to the drivers' console. */
+export function hashDriverPasswords(password: string): Promise<string[]> {
+  return Promise.all(DRIVERS.map(() => hashPassword(password)));
 }
 
 /** Inserts one ride with its places: outbound as given, the return the same places the other way round. */
@@ -205,9 +219,9 @@ export function insertRide(
   return rideId;
 }
 
-/** Drivers with their rides in Dubai, Madrid and Cairo, the people who reviewed them, and a past ride of the demo customer. */
-export function insertRides(db: Database, demoCustomerEmail: string, now = Date.now()): void {
-  const drivers = insertPeople(db, DRIVERS, 'driver');
+/** Drivers with their rides in Dubai, Madrid and Cairo and the people who reviewed them; answers the ride ids in the order of RIDES. */
+export function insertRides(db: Database, driverPasswordHashes: string[], now = Date.now()): number[] {
+  const drivers = insertPeople(db, DRIVERS, 'driver', driverPasswordHashes);
   const reviewers = insertPeople(db, REVIEWERS, 'customer');
   const rideIds = RIDES.map(({ driver, pickups, drops, ...ride }, index) =>
     insertRide(db, drivers[driver]!, { ...ride, pickups: pickups.map((name) => PLACES[name]), drops: drops.map((name) => PLACES[name]) }, isoDaysAgo(60 - index, now)),
@@ -222,19 +236,5 @@ export function insertRides(db: Database, demoCustomerEmail: string, now = Date.
       ratings = (SELECT ROUND(AVG(rating), 2) FROM ratings WHERE to_user_id = users.id),
       ratingscount = (SELECT COUNT(*) FROM ratings WHERE to_user_id = users.id)
     WHERE role = 'driver'`).run();
-
-  // A finished ride of the demo customer, not yet rated.
-  const customer = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(demoCustomerEmail);
-  if (!customer) return;
-  const ride = RIDES[0]!;
-  const day = new Date(now - 6 * DAY_MS).toISOString().slice(0, 10);
-  const from = PLACES[ride.pickups[0]!];
-  const to = PLACES[ride.drops[1]!];
-  db.prepare(`
-    INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from,
-      address_to, latitude_to, longitude_to, created_at, updated_at)
-    VALUES (?, ?, 'complete', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    customer.id, rideIds[0], Math.round(ride.price * 100), day, `${day} ${ride.start}`, from.address, from.lat, from.lng, to.address, to.lat, to.lng,
-    isoDaysAgo(8, now), isoDaysAgo(6, now),
-  );
+  return rideIds;
 }

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../api/passwords.js';
 import { newReferCode } from '../api/refer-code.js';
-import { insertRides } from './seed-rides.js';
+import { insertBookings } from './seed-bookings.js';
+import { hashDriverPasswords, insertRides } from './seed-rides.js';
 import { HELP_ENTRIES, TERMS_HTML } from './seed-texts.js';
 
 /** The demo accounts' credentials, as the README gives them. */
@@ -86,11 +87,12 @@ function insertInfo(db: Database): void {
 export async function seedDatabase(db: Database): Promise<boolean> {
   if (!isEmpty(db)) return false;
   const customers = await hashAccounts(CUSTOMERS);
+  const driverPasswords = await hashDriverPasswords(DEMO_CUSTOMER.password);
   return db.transaction(() => {
     if (!isEmpty(db)) return false;
     insertAccounts(db, customers);
     insertInfo(db);
-    insertRides(db, DEMO_CUSTOMER.email);
+    insertBookings(db, insertRides(db, driverPasswords), DEMO_CUSTOMER.email);
     return true;
   })();
 }

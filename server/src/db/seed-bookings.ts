@@ -1,0 +1,113 @@
+import type { Database } from 'better-sqlite3';
+import { createLedger } from '../api/ledger.js';
+import { payRideFare } from '../api/ride-payment.js';
+import { dateDayBit } from '../api/ride-search.js';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+interface SeedBooking {
+  /** Index into the seeded rides. */
+  ride: number;
+  status: 'pending' | 'accepted' | 'onway' | 'ongoing' | 'complete' | 'rejected' | 'cancelled';
+  seats: number;
+  /** Days from today to the ride: the nearest day the ride runs, looking away from today. */
+  day: number;
+  /** Days before the ride that the booking was made. */
+  bookedBefore: number;
+}
+
+// Different drivers, so that each completed ride can be rated; the driver of the pending one is Layla Mansour.
+const BOOKINGS: SeedBooking[] = [
+  { ride: 2, status: 'rejected', seats: 1, day: -10, bookedBefore: 2 },
+  { ride: 0, status: 'complete', seats: 1, day: -6, bookedBefore: 2 },
+  { ride: 9, status: 'cancelled', seats: 1, day: -4, bookedBefore: 1 },
+  { ride: 6, status: 'complete', seats: 2, day: -2, bookedBefore: 3 },
+  { ride: 13, status: 'ongoing', seats: 1, day: 0, bookedBefore: 2 },
+  { ride: 5, status: 'onway', seats: 1, day: 0, bookedBefore: 1 },
+  { ride: 10, status: 'accepted', seats: 2, day: 1, bookedBefore: 1 },
+  { ride: 3, status: 'pending', seats: 1, day: 3, bookedBefore: 1 },
+];
+
+interface RideFacts {
+  user_id: number;
+  price_minor: number;
+  day_bits: number;
+  time_start: string;
+}
+
+interface Place {
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+function dayText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+function runningDay(dayBits: number, offset: number, now: number): string {
+  const direction = offset < 0 ? -1 : 1;
+  let day = offset;
+  while ((dayBits & dateDayBit(dayText(now + day * DAY_MS))) === 0) day += direction;
+  return dayText(now + day * DAY_MS);
+}
+
+/**
+ * The demo customer's bookings in every status. Completed rides are paid through the ledger; the
+ * opening balance is raised by their fares first, so the customer keeps the balance the README names.
+ */
+export function insertBookings(db: Database, rideIds: number[], customerEmail: string, now = Date.now()): void {
+  const customer = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(customerEmail);
+  if (!customer) return;
+  const ledger = createLedger(db);
+  const rideById = db.prepare<[number], RideFacts>('SELECT user_id, price_minor, day_bits, time_start FROM rides WHERE id = ?');
+  const outbound = db.prepare<[number, string], Place>(
+    'SELECT address, latitude, longitude FROM ride_locations WHERE ride_id = ? AND is_return = 0 AND type = ? ORDER BY position',
+  );
+  const insert = db.prepare(`
+    INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from,
+      address_to, latitude_to, longitude_to, created_at, updated_at)
+    VALUES (@customer_id, @ride_id, @status, @seats, @price_minor, @ride_date, @ride_on, @address_from, @latitude_from, @longitude_from,
+      @address_to, @latitude_to, @longitude_to, @created_at, @updated_at)`);
+  const lastTransaction = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM wallet_transactions');
+  const dateTransactions = db.prepare<[string, string, number]>('UPDATE wallet_transactions SET created_at = ?, updated_at = ? WHERE id > ?');
+  const raiseBalance = db.prepare<[number, number]>('UPDATE wallets SET balance_minor = balance_minor + ? WHERE user_id = ?');
+
+  const rides = BOOKINGS.map((booking) => rideById.get(rideIds[booking.ride]!)!);
+  const paid = BOOKINGS.reduce((sum, booking, i) => sum + (booking.status === 'complete' ? rides[i]!.price_minor * booking.seats : 0), 0);
+  raiseBalance.run(paid, customer.id);
+
+  BOOKINGS.forEach((booking, i) => {
+    const ride = rides[i]!;
+    const rideId = rideIds[booking.ride]!;
+    const date = runningDay(ride.day_bits, booking.day, now);
+    const rideMs = Date.parse(`${date}T${ride.time_start}Z`);
+    // A booking made in the future would be odd: the newest is made an hour ago at most.
+    const createdAt = new Date(Math.min(rideMs - booking.bookedBefore * DAY_MS, now - 3600_000)).toISOString();
+    const updatedAt = new Date(Math.min(rideMs + (booking.status === 'complete' ? 3600_000 : 0), now - 60_000)).toISOString();
+    const [from] = outbound.all(rideId, 'pickup');
+    const to = outbound.all(rideId, 'drop').at(-1);
+    const fareMinor = ride.price_minor * booking.seats;
+    insert.run({
+      customer_id: customer.id,
+      ride_id: rideId,
+      status: booking.status,
+      seats: booking.seats,
+      price_minor: fareMinor,
+      ride_date: date,
+      ride_on: `${date} ${ride.time_start}`,
+      address_from: from!.address,
+      latitude_from: from!.latitude,
+      longitude_from: from!.longitude,
+      address_to: to!.address,
+      latitude_to: to!.latitude,
+      longitude_to: to!.longitude,
+      created_at: createdAt,
+      updated_at: updatedAt,
+    });
+    if (booking.status !== 'complete') return;
+    const before = lastTransaction.get()?.id ?? 0;
+    payRideFare(ledger, { customerId: customer.id, driverId: ride.user_id, fareMinor, addressFrom: from!.address, addressTo: to!.address });
+    dateTransactions.run(updatedAt, updatedAt, before);
+  });
+}

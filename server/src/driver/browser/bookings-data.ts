@@ -1,0 +1,114 @@
+// The records of the bookings page, read from the driver API, and what each status allows.
+
+export interface BookingCustomer {
+  id: number;
+  name: string;
+  image_url: string;
+  mobile_number: string;
+}
+
+export interface DriverBooking {
+  id: number;
+  status: string;
+  seats: number;
+  price: number;
+  ride_on: string;
+  address_from: string;
+  address_to: string;
+  customer: BookingCustomer;
+}
+
+export type Step = 'accepted' | 'rejected' | 'onway' | 'ongoing' | 'complete';
+
+/** The buttons of each status, with their texts. */
+export const STEP_BUTTONS: Record<string, { step: Step; label: string }[]> = {
+  pending: [
+    { step: 'accepted', label: 'Accept' },
+    { step: 'rejected', label: 'Reject' },
+  ],
+  accepted: [{ step: 'onway', label: 'On the way' }],
+  onway: [{ step: 'ongoing', label: 'Start ride' }],
+  ongoing: [{ step: 'complete', label: 'Complete' }],
+};
+
+const STATUS_LABELS: Record<string, string> = {
+  pending: 'Pending',
+  accepted: 'Accepted',
+  onway: 'On the way',
+  ongoing: 'In progress',
+  complete: 'Completed',
+  rejected: 'Rejected',
+  cancelled: 'Cancelled',
+};
+
+export function statusLabel(status: string): string {
+  return STATUS_LABELS[status] ?? status;
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number.NaN);
+
+function readBooking(value: unknown): DriverBooking | undefined {
+  if (!isObject(value) || !isObject(value['customer'])) return undefined;
+  const customer = value['customer'];
+  const booking: DriverBooking = {
+    id: number(value['id']),
+    status: text(value['status']),
+    seats: number(value['seats']),
+    price: number(value['price']),
+    ride_on: text(value['ride_on']),
+    address_from: text(value['address_from']),
+    address_to: text(value['address_to']),
+    customer: {
+      id: number(customer['id']),
+      name: text(customer['name']),
+      image_url: text(customer['image_url']),
+      mobile_number: text(customer['mobile_number']),
+    },
+  };
+  return Number.isInteger(booking.id) && Number.isInteger(booking.customer.id) && booking.status !== '' ? booking : undefined;
+}
+
+/** The bookings of one page answer; an answer of another shape is an error. */
+export function readBookingsPage(answer: unknown): DriverBooking[] {
+  const items = isObject(answer) ? answer['data'] : undefined;
+  if (!Array.isArray(items)) throw new Error('The server answered the bookings in an unexpected form.');
+  return items.map(readBooking).filter((booking): booking is DriverBooking => booking !== undefined);
+}
+
+/** The `currency` value of the settings list, '' when there is none. */
+export function readCurrency(answer: unknown): string {
+  if (!Array.isArray(answer)) return '';
+  const entry = answer.find((item): item is Json => isObject(item) && item['key'] === 'currency');
+  return entry ? text(entry['value']) : '';
+}
+
+/** "2026-12-26 12:30:00" as "Sat, 26 Dec 2026, 12:30": the ride's own wall-clock time, in no time zone. */
+export function rideMoment(rideOn: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(rideOn);
+  if (!match) return rideOn;
+  const [, y, mo, d, h, mi] = match.map(Number) as [number, number, number, number, number, number];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  const day = date.toLocaleDateString('en-GB', { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
+  return `${day}, ${String(h).padStart(2, '0')}:${String(mi).padStart(2, '0')}`;
+}
+
+/** A picture address the page may load: http or https only. */
+export function pictureAddress(url: string): string | undefined {
+  return /^https?:\/\/\S+$/i.test(url) ? url : undefined;
+}
+
+export function initials(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter((part) => part !== '')
+    .slice(0, 2)
+    .map((part) => part[0]!.toUpperCase())
+    .join('');
+}
