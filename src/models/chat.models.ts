@@ -1,3 +1,5 @@
+import { Message, timeDiffOf } from './message.models';
+
 /** One conversation as the chat screens see it. */
 export class Chat {
   chatId!: number | string;
@@ -18,6 +20,23 @@ export class Chat {
       chatName: driver.name,
       chatStatus: profession ?? '',
       myId,
+    });
+  }
+
+  /** The conversation a message belongs to, seen from the signed-in user; `isRead` is left unset. */
+  static fromMessage(message: Message, sentByMe: boolean, now = Date.now()): Chat {
+    const partner = sentByMe
+      ? { id: message.recipientId, name: message.recipientName, image: message.recipientImage, status: message.recipientStatus }
+      : { id: message.senderId, name: message.senderName, image: message.senderImage, status: message.senderStatus };
+    return Object.assign(new Chat(), {
+      chatId: partner.id,
+      myId: sentByMe ? message.senderId : message.recipientId,
+      chatName: partner.name ?? '',
+      chatStatus: partner.status ?? '',
+      dateTimeStamp: message.dateTimeStamp,
+      timeDiff: timeDiffOf(message.dateTimeStamp, now),
+      chatImage: partner.image,
+      lastMessage: message.body,
     });
   }
 }

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { HttpError } from '../http/errors.js';
 import { mounted, type Service } from '../http/mounts.js';
 import { createConsoleBundles, isConsoleEntry } from './console-bundles.js';
+import { consoleConfig } from './console-config.js';
 
 const STYLE = readFileSync(new URL('./browser/console.css', import.meta.url), 'utf8');
 
@@ -38,6 +39,7 @@ function send(res: ServerResponse, type: string, text: string): void {
 /** The drivers' console: a small web tool at /driver/ where a driver runs bookings and chats with customers. */
 export function createDriverConsole(log: (line: string) => void): Service {
   const bundle = createConsoleBundles();
+  const config = JSON.stringify(consoleConfig());
   return mounted(
     {
       prefix: '/driver',
@@ -50,6 +52,7 @@ export function createDriverConsole(log: (line: string) => void): Service {
         const page = PAGES[path];
         if (page) return send(res, 'text/html; charset=utf-8', shell(page.title, page.entry));
         if (path === '/assets/console.css') return send(res, 'text/css; charset=utf-8', STYLE);
+        if (path === '/config.json') return send(res, 'application/json; charset=utf-8', config);
         const script = /^\/assets\/([a-z-]+)\.js$/.exec(path)?.[1];
         if (script !== undefined && isConsoleEntry(script)) return send(res, 'text/javascript; charset=utf-8', await bundle(script));
         throw new HttpError(404, 'Not found');

@@ -11,7 +11,7 @@ import { createDeviceChannel } from './device-channel.js';
 import { PushError, readNotificationRequest } from './notification-request.js';
 import { createPushStore } from './push-store.js';
 
-const NOTIFICATIONS_PATH = '/push/api/v1/notifications';
+export const NOTIFICATIONS_PATH = '/push/api/v1/notifications';
 export const DEVICE_CHANNEL_PATH = '/push/api/v1/device';
 const BODY_LIMIT = 128 * 1024;
 

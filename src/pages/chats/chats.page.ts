@@ -1,13 +1,156 @@
-import { Component } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import type { ScrollDetail } from '@ionic/core/components';
+import { UpperCasePipe } from '@angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { navigationState } from '../../app/navigation';
+import { onTabEntered } from '../../app/tab-entered';
+import { Chat } from '../../models/chat.models';
+import { Constants } from '../../models/constants.models';
+import { Message, sameUserId } from '../../models/message.models';
+import { CACHE_STORE } from '../../platform/cache-store';
+import { ChatInbox } from '../../providers/chat-inbox';
+import { ChatReadMarks } from '../../providers/chat-read-marks';
+import { Global } from '../../providers/global';
+import { Session } from '../../providers/session.service';
+import { inputText } from '../input-text';
+import { rowOffsets, visibleRange } from '../visible-range';
+import { cachedChats, chatPicture } from './cached-chats';
 
+const ROW_HEIGHT = 72;
+const OVERSCAN_PX = 600;
+
+/** The customer's conversations, newest first, from the device's copy and then the realtime inbox. */
 @Component({
   selector: 'app-chats',
   templateUrl: 'chats.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  styleUrl: 'chats.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, TranslatePipe, UpperCasePipe],
+  providers: [Global],
 })
-export class ChatsPage {}
+export class ChatsPage {
+  protected readonly shown = signal<Chat[]>([]);
+  protected readonly searching = signal(false);
+  protected readonly searchText = signal('');
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly chatPicture = chatPicture;
+  protected readonly readMarks = inject(ChatReadMarks);
+  private all: Chat[] = [];
+  private readonly scrollTop = signal(0);
+  private readonly viewport = signal(window.innerHeight);
+  private readonly range = computed(
+    () => visibleRange(rowOffsets(this.shown().map(() => ROW_HEIGHT)), this.scrollTop(), this.viewport(), OVERSCAN_PX),
+    { equal: (a, b) => a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after },
+  );
+  protected readonly window = computed(() => {
+    const range = this.range();
+    return { ...range, chats: this.shown().slice(range.start, range.end) };
+  });
+  private readonly content = viewChild.required(IonContent);
+  private readonly global = inject(Global);
+  private readonly cache = inject(CACHE_STORE);
+  private readonly session = inject(Session);
+  private readonly nav = inject(NavController);
+  private readonly ownId = this.session.user?.id;
+  private onTab = true;
+
+  constructor() {
+    addIcons({ search });
+    const cacheRead = this.readCache();
+    if (this.ownId !== undefined) {
+      // Reports wait for the cached list, so a cached entry never replaces a fresher one.
+      const stop = inject(ChatInbox).watch(this.ownId, {
+        added: (value) => void cacheRead.then(() => this.apply(value, true)),
+        changed: (value) => void cacheRead.then(() => this.apply(value, false)),
+      });
+      inject(DestroyRef).onDestroy(stop);
+    }
+    onTabEntered(
+      '/tabs/chats',
+      () => (this.onTab = true),
+      () => this.left(),
+    );
+  }
+
+  ionViewDidEnter(): void {
+    void this.content()
+      .getScrollElement()
+      .then((element) => this.viewport.set(element.clientHeight || window.innerHeight));
+  }
+
+  scrolled(event: CustomEvent<ScrollDetail>): void {
+    this.scrollTop.set(event.detail.scrollTop);
+  }
+
+  enableSearch(): void {
+    this.searching.update((on) => !on);
+    if (this.searching()) return;
+    this.searchText.set('');
+    this.shown.set(this.all);
+  }
+
+  getItems(event: Event): void {
+    this.filterCategories(inputText(event));
+  }
+
+  filterCategories(text: string): void {
+    this.searchText.set(text);
+    if (text === '') {
+      this.shown.set(this.all);
+      this.searching.set(false);
+      return;
+    }
+    const wanted = text.toLowerCase();
+    this.shown.set(this.all.filter((chat) => chat.chatName.toLowerCase().includes(wanted)));
+  }
+
+  chatscreen(chat: Chat): void {
+    this.readMarks.markOpened(chat.chatId);
+    void this.nav.navigateForward('/chatting', navigationState({ chat }));
+  }
+
+  private async readCache(): Promise<void> {
+    let cached: Chat[] = [];
+    try {
+      cached = cachedChats(await this.cache.get<unknown>(Constants.KEY_CHATS));
+    } catch (error) {
+      console.debug('zembo_chats', error);
+    }
+    if (cached.length > 0) {
+      this.all = cached;
+      this.shown.set(cached);
+    }
+    this.global.showToast(cached.length > 0 ? 'Refreshing' : 'Loading');
+  }
+
+  private apply(value: unknown, added: boolean): void {
+    const message = Message.fromValue(value);
+    if (!message) return;
+    const sentByMe = sameUserId(this.ownId, message.senderId);
+    // The own last message needs no unread mark.
+    const chat = Object.assign(Chat.fromMessage(message, sentByMe), { isRead: sentByMe || undefined });
+    const index = this.all.findIndex((entry) => sameUserId(entry.chatId, chat.chatId));
+    const rest = index < 0 ? this.all : [...this.all.slice(0, index), ...this.all.slice(index + 1)];
+    this.all = [chat, ...rest];
+    this.shown.set(this.all);
+    if (added) this.global.dismissToast();
+  }
+
+  /** Leaving the tab keeps what it shows, a search result included; never after sign-out. */
+  private left(): void {
+    if (!this.onTab) return;
+    this.onTab = false;
+    if (this.session.token === null) return;
+    this.cache.set(Constants.KEY_CHATS, this.shown()).catch((error: unknown) => console.debug('zembo_chats', error));
+  }
+}

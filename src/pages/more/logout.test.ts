@@ -19,7 +19,7 @@ describe('Logout', () => {
   it('removes the account\'s keys from every store and keeps the rest', async () => {
     const prefs = mapStore({
       zc_user: '{"id":1}', zc_notifications: '[]', zc_bank_detail: '{}', zc_setting: '[]', zc_asked_refferal: 'true',
-      zc_faqs: '[]', zc_location_from: '{}', locale: 'en-US', rate12: '4', ratecheck: '12',
+      zc_faqs: '[]', zc_location_from: '{}', locale: 'en-US', rate12: '4', ratecheck: '12', zc_chats_opened: '{"10":1}',
     });
     const secrets = mapStore({ zc_token: 't', zc_key_card_info: '{"card_number":"4242"}' });
     const cache = mapStore({ zembo_chats: [], 'zembo_msgs_7-1': [], 'zembo_msgs_9-1': [], other_cache: 1 });

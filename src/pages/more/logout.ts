@@ -3,6 +3,7 @@ import { Constants } from '../../models/constants.models';
 import { CACHE_STORE } from '../../platform/cache-store';
 import { PREFERENCES } from '../../platform/preferences';
 import { PROTECTED_STORE } from '../../platform/protected-store';
+import { ChatReadMarks } from '../../providers/chat-read-marks';
 import { Session } from '../../providers/session.service';
 
 /**
@@ -16,12 +17,14 @@ export class Logout {
   private readonly prefs = inject(PREFERENCES);
   private readonly protectedStore = inject(PROTECTED_STORE);
   private readonly cache = inject(CACHE_STORE);
+  private readonly readMarks = inject(ChatReadMarks);
 
   async run(): Promise<void> {
     await this.session.signOut();
     this.prefs.remove(Constants.KEY_NOTIFICATIONS);
     await this.protectedStore.remove(Constants.KEY_CARD_INFO);
     this.prefs.remove(Constants.KEY_BANK_DETAIL);
+    this.readMarks.clear();
     const chatKeys = (await this.cache.keys()).filter((key) => key === Constants.KEY_CHATS || key.startsWith(Constants.KEY_MESSAGES));
     await Promise.all(chatKeys.map((key) => this.cache.remove(key)));
   }

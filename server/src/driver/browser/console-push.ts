@@ -1,0 +1,40 @@
+import { get, ref, set, type Database } from 'firebase/database';
+import { Constants } from '../../../../src/models/constants.models.js';
+import type { Message } from '../../../../src/models/message.models.js';
+import type { PreferencesStore } from '../../../../src/platform/preferences.js';
+import { DeviceChannelPushReceiver } from '../../../../src/platform/push-device-channel.js';
+import { chatPushMessage, postChatPush } from '../../push/chat-push.js';
+import type { DriverSession } from './session.js';
+import type { ConsoleConfig } from './stack-config.js';
+
+// Its own keys, so an app signed in on the same origin keeps a player id of its own.
+const consolePrefs: PreferencesStore = {
+  get: (key) => localStorage.getItem(`driver_console_${key}`),
+  set: (key, value) => localStorage.setItem(`driver_console_${key}`, value),
+  remove: (key) => localStorage.removeItem(`driver_console_${key}`),
+};
+
+/**
+ * Registers this console as the driver's device, the way the app registers a customer's, and
+ * publishes its player id where customers' conversations look for it.
+ */
+export async function registerConsoleDevice(config: ConsoleConfig, session: DriverSession, db: Database): Promise<string | null> {
+  const receiver = new DeviceChannelPushReceiver(config.pushApiUrl, consolePrefs);
+  // Messages show as notifications or banners; the inbox already lists what they announce.
+  await receiver.start(config.pushAppId, '', { received: () => undefined, opened: () => undefined });
+  const playerId = await receiver.playerId();
+  if (playerId) await set(ref(db, `${Constants.REF_USERS_FCM_IDS}/${session.user.id}`), playerId);
+  return playerId;
+}
+
+/** The player id a user's device registered, or null. */
+export async function playerIdOf(db: Database, userId: number | string): Promise<string | null> {
+  const value: unknown = (await get(ref(db, `${Constants.REF_USERS_FCM_IDS}/${userId}`))).val();
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** Announces `msgs` (newest first) to a player with the app's chat push message. */
+export async function announceMessages(config: ConsoleConfig, session: DriverSession, playerId: string, msgs: readonly Message[]): Promise<void> {
+  const answer = await postChatPush(config.pushApiUrl, session.token, chatPushMessage(config.pushAppId, playerId, msgs));
+  if (answer.status !== 200) console.debug('chat push', answer.body);
+}
