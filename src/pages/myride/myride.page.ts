@@ -1,13 +1,257 @@
-import { Component } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ScrollDetail } from '@ionic/core/components';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chatbubbles, checkmarkCircle } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { navigationState } from '../../app/navigation';
+import { onTabEntered } from '../../app/tab-entered';
+import { AppointmentRecord, rememberedRating } from '../../models/appointment.models';
+import { Chat } from '../../models/chat.models';
+import { Constants } from '../../models/constants.models';
+import { Helper } from '../../models/helper.models';
+import { RideInfo } from '../../models/ride-info.models';
+import { vehicleLine } from '../../models/ride.models';
+import { DIALER } from '../../platform/dialer';
+import { PREFERENCES } from '../../platform/preferences';
+import { ClientService } from '../../providers/client.service';
+import { Global, OVERLAYS } from '../../providers/global';
+import { Session } from '../../providers/session.service';
+import { StarRow } from '../ride-parts/star-row';
+import { rowOffsets, visibleRange } from '../visible-range';
+import { bookingAction, BookingLists, Segment } from './booking-lists';
 
+const MYRIDE_URL = '/tabs/myride';
+const RENEW_DELAY_MS = 100;
+// Every card has the same height, so the list can place the cards it does not draw.
+export const CARD_HEIGHT = 200;
+const CARD_GAP = 12;
+const OVERSCAN_PX = 600;
+
+/** The customer's bookings, upcoming and past, page by page, drawing only the cards in view. */
 @Component({
   selector: 'app-myride',
   templateUrl: 'myride.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  styleUrl: 'myride.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonRefresher, IonRefresherContent,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, TranslatePipe, UpperCasePipe, StarRow,
+  ],
+  providers: [ClientService, Global],
 })
-export class MyridePage {}
+export class MyridePage {
+  protected readonly segment = signal<Segment>('Pending');
+  protected readonly shown = signal<readonly AppointmentRecord[]>([]);
+  protected readonly currency = Helper.getSetting('currency', inject(PREFERENCES));
+  protected readonly bookingAction = bookingAction;
+  protected readonly vehicleLine = vehicleLine;
+  protected readonly cardHeight = CARD_HEIGHT;
+  protected readonly cardGap = CARD_GAP;
+  private readonly scrollTop = signal(0);
+  private readonly viewport = signal(window.innerHeight);
+  private readonly offsets = computed(() => rowOffsets(this.shown().map(() => CARD_HEIGHT + CARD_GAP)));
+  private readonly range = computed(() => visibleRange(this.offsets(), this.scrollTop(), this.viewport(), OVERSCAN_PX), {
+    equal: (a, b) => a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after,
+  });
+  protected readonly window = computed(() => {
+    const range = this.range();
+    return { ...range, bookings: this.shown().slice(range.start, range.end) };
+  });
+  private readonly content = viewChild(IonContent);
+  private readonly client = inject(ClientService);
+  private readonly global = inject(Global);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly translate = inject(TranslateService);
+  private readonly session = inject(Session);
+  private readonly prefs = inject(PREFERENCES);
+  private readonly nav = inject(NavController);
+  private readonly dialer = inject(DIALER);
+  private readonly lists = new BookingLists();
+  private nextPage = 1;
+  private requestedPage = 1;
+  private allDone = false;
+  private pageRequest?: Subscription;
+  /** A page request dropped when the screen was left, asked for again on return. */
+  private interruptedPage?: number;
+  private cancels: Subscription[] = [];
+  private renewTimer?: ReturnType<typeof setTimeout>;
+  private scrollLoader?: InfiniteScrollCustomEvent['target'];
+
+  constructor() {
+    addIcons({ chatbubbles, checkmarkCircle });
+    onTabEntered(MYRIDE_URL, () => this.entered(), () => this.left());
+    inject(DestroyRef).onDestroy(() => {
+      this.left();
+      clearTimeout(this.renewTimer);
+    });
+    this.requestPage(1);
+  }
+
+  choose(value: unknown): void {
+    if (value !== 'Pending' && value !== 'History') return;
+    this.segment.set(value);
+    this.scheduleRenew();
+  }
+
+  scrolled(event: CustomEvent<ScrollDetail>): void {
+    this.scrollTop.set(event.detail.scrollTop);
+  }
+
+  /** A page that failed is asked for again on the next scroll, so no page is skipped. */
+  loadMore(event: InfiniteScrollCustomEvent): void {
+    this.scrollLoader = event.target;
+    if (this.allDone || this.pageRequest) {
+      this.loaderDone();
+      return;
+    }
+    this.requestPage(this.nextPage);
+  }
+
+  /** Starts again from page 1; a page still outstanding is dropped, so no booking is listed twice. */
+  refresh(event: RefresherCustomEvent): void {
+    void event.target.complete();
+    this.pageRequest?.unsubscribe();
+    this.pageRequest = undefined;
+    this.loaderDone();
+    this.lists.empty();
+    this.requestPage(1);
+  }
+
+  openProfile(booking: AppointmentRecord): void {
+    void this.nav.navigateForward('/riderprofile', navigationState({ profile: booking.provider }));
+  }
+
+  openMap(booking: AppointmentRecord): void {
+    const info = new RideInfo(
+      booking.address_from ?? '', booking.latitude_from ?? '', booking.longitude_from ?? '',
+      booking.address_to ?? '', booking.latitude_to ?? '', booking.longitude_to ?? '',
+    );
+    void this.nav.navigateForward('/ridemap', navigationState({ rideInfo: info }));
+  }
+
+  openChat(booking: AppointmentRecord): void {
+    const me = this.session.user;
+    if (!me) return;
+    const chat = Chat.withDriver(booking.provider.user, booking.provider.profession, me.id);
+    void this.nav.navigateForward('/chatting', navigationState({ chat }));
+  }
+
+  rate(booking: AppointmentRecord): void {
+    void this.nav.navigateForward('/raterider', navigationState({ appointment: booking }));
+  }
+
+  call(booking: AppointmentRecord): void {
+    this.dialer.call(booking.provider.user.mobile_number ?? '');
+  }
+
+  async confirmCancel(booking: AppointmentRecord): Promise<void> {
+    const { alert } = await this.overlays();
+    const dialog = await alert.create({
+      header: this.translate.instant('cancelride_title'),
+      message: this.translate.instant('cancelride_message'),
+      buttons: [
+        { text: this.translate.instant('no'), role: 'cancel' },
+        { text: this.translate.instant('yes'), handler: () => this.cancelBooking(booking) },
+      ],
+    });
+    await dialog.present();
+  }
+
+  /** The answer takes the booking's place where it is listed; it moves to past with the next refresh. */
+  cancelBooking(booking: AppointmentRecord): void {
+    this.global.presentLoading(this.translate.instant('just_moment'));
+    const request = this.client.appointmentCancel(this.session.token, booking.id).subscribe({
+      next: (updated) => {
+        this.lists.replace(updated);
+        this.redraw();
+        this.global.dismissLoading();
+      },
+      error: (failure: unknown) => {
+        console.debug('appointmentCancel', failure);
+        this.global.dismissLoading();
+      },
+    });
+    this.cancels.push(request);
+  }
+
+  /** Each arrival reads the rating that the rate-rider screen left for the booking it rated. */
+  private entered(): void {
+    void this.content()
+      ?.getScrollElement()
+      .then((element) => this.viewport.set(element.clientHeight || window.innerHeight));
+    const rated = this.prefs.get(Constants.KEY_RATECHECK);
+    if (rated) {
+      const id = Number(rated);
+      if (this.lists.rate(id, rememberedRating(this.prefs, id))) this.redraw();
+    }
+    this.prefs.remove(Constants.KEY_RATECHECK);
+    if (this.interruptedPage !== undefined && !this.pageRequest) this.requestPage(this.interruptedPage);
+  }
+
+  private left(): void {
+    if (this.pageRequest) {
+      this.interruptedPage = this.requestedPage;
+      this.pageRequest.unsubscribe();
+      this.pageRequest = undefined;
+    }
+    for (const request of this.cancels.splice(0)) request.unsubscribe();
+    this.global.dismissLoading();
+    this.loaderDone();
+  }
+
+  private requestPage(page: number): void {
+    this.interruptedPage = undefined;
+    this.requestedPage = page;
+    this.pageRequest = this.client.appointments(this.session.token, page).subscribe({
+      next: (bookings) => {
+        this.pageRequest = undefined;
+        this.nextPage = page + 1;
+        this.allDone = bookings.length === 0;
+        if (bookings.length > 0) {
+          this.lists.append(bookings);
+          this.redraw();
+        }
+        // A refresh that finds nothing still clears the screen.
+        if (bookings.length > 0 || page === 1) this.scheduleRenew();
+        this.loaderDone();
+      },
+      error: (failure: unknown) => {
+        console.debug('appointments', failure);
+        this.pageRequest = undefined;
+        this.loaderDone();
+      },
+    });
+  }
+
+  private scheduleRenew(): void {
+    clearTimeout(this.renewTimer);
+    this.renewTimer = setTimeout(() => {
+      this.lists.renew(this.segment());
+      this.redraw();
+    }, RENEW_DELAY_MS);
+  }
+
+  private redraw(): void {
+    this.shown.set(this.lists.shown.slice());
+  }
+
+  private loaderDone(): void {
+    void this.scrollLoader?.complete();
+    this.scrollLoader = undefined;
+  }
+}

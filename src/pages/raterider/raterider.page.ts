@@ -1,0 +1,111 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { readNavigationState } from '../../app/navigation';
+import { AppointmentRecord } from '../../models/appointment.models';
+import { Constants } from '../../models/constants.models';
+import { Helper } from '../../models/helper.models';
+import { RateRequest } from '../../models/rate-request.models';
+import { isRecord, STARS, vehicleLine } from '../../models/ride.models';
+import { PREFERENCES } from '../../platform/preferences';
+import { ClientFailure, ClientService } from '../../providers/client.service';
+import { Global } from '../../providers/global';
+import { Session } from '../../providers/session.service';
+import { inputText } from '../input-text';
+
+const MYRIDE_URL = '/tabs/myride';
+
+function isAppointmentValue(value: unknown): value is { appointment: AppointmentRecord } {
+  if (!isRecord(value) || !isRecord(value['appointment'])) return false;
+  const booking = value['appointment'];
+  return typeof booking['id'] === 'number' && isRecord(booking['provider']) && isRecord(booking['provider']['user']);
+}
+
+/** The server's reason when it refused the rating itself, e.g. a ride already rated elsewhere. */
+export function refusalMessage(failure: unknown): string | null {
+  const { status, body } = (failure ?? {}) as Partial<ClientFailure>;
+  if (status !== 422 || !isRecord(body)) return null;
+  const errors = isRecord(body['errors']) ? Object.values(body['errors']).flat() : [];
+  const first = errors.find((message) => typeof message === 'string');
+  return typeof first === 'string' ? first : typeof body['message'] === 'string' ? body['message'] : null;
+}
+
+/** Stars and a short review for the driver of a finished ride. */
+@Component({
+  selector: 'app-raterider',
+  templateUrl: 'raterider.page.html',
+  styleUrl: 'raterider.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonIcon, IonTextarea, IonButton, TranslatePipe],
+  providers: [ClientService, Global],
+})
+export class RateriderPage {
+  protected readonly appointment = readNavigationState(inject(Router), isAppointmentValue)?.appointment ?? null;
+  protected readonly currency = Helper.getSetting('currency', inject(PREFERENCES));
+  protected readonly rating = signal(3);
+  protected readonly review = signal('');
+  protected readonly stars = STARS;
+  protected readonly vehicleLine = vehicleLine;
+  protected readonly inputText = inputText;
+  private readonly client = inject(ClientService);
+  private readonly global = inject(Global);
+  private readonly session = inject(Session);
+  private readonly prefs = inject(PREFERENCES);
+  private readonly nav = inject(NavController);
+  private request?: Subscription;
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+    inject(DestroyRef).onDestroy(() => {
+      this.request?.unsubscribe();
+      this.global.dismissLoading();
+    });
+    if (!this.appointment) void this.nav.navigateRoot(MYRIDE_URL);
+  }
+
+  setRating(stars: number): void {
+    this.rating.set(stars);
+  }
+
+  submitRating(): void {
+    const booking = this.appointment;
+    if (!booking || this.request) return;
+    if (this.review() === '') {
+      this.global.showToast('Write a short review.');
+      return;
+    }
+    this.global.presentLoading('Submitting review');
+    const rating = this.rating();
+    const request = new RateRequest(rating, this.review());
+    this.request = this.client.rateUser(this.session.token, String(booking.provider.user_id), request).subscribe({
+      next: () => {
+        this.request = undefined;
+        this.prefs.set(Constants.KEY_RATE + String(booking.id), String(rating));
+        this.prefs.set(Constants.KEY_RATECHECK, String(booking.id));
+        this.global.dismissLoading();
+        this.global.showToast('Review submitted');
+        void this.nav.navigateBack(MYRIDE_URL);
+      },
+      error: (failure: unknown) => {
+        console.debug('rateUser', failure);
+        this.request = undefined;
+        this.global.dismissLoading();
+        const message = refusalMessage(failure);
+        if (message) this.global.showToast(message);
+      },
+    });
+  }
+}
