@@ -1,16 +1,8 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { Stack } from '../server/src/http/server';
-import { DEMO, expect, signIn, test, toast } from './fixtures';
+import { DEMO, expect, nextMondayMorning, signIn, test, toast } from './fixtures';
 
 const DRIVER_PASSWORD = 'demo1234';
-
-/** The next Monday at 08:00 on the browser's clock, a day the seeded Dubai rides run. */
-function nextMondayMorning(): Date {
-  const day = new Date();
-  day.setDate(day.getDate() + ((8 - day.getDay()) % 7 || 7));
-  day.setHours(8, 0, 0, 0);
-  return day;
-}
 
 async function openMyRides(page: Page): Promise<void> {
   await signIn(page, DEMO);

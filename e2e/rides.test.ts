@@ -1,17 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test, toast } from './fixtures';
+import { DEMO, expect, nextMondayMorning, signIn, test, toast } from './fixtures';
 
 const BUSINESS_BAY = { latitude: 25.1854, longitude: 55.2697 };
 const DUBAI_MARINA = { latitude: 25.0777, longitude: 55.1391 };
 const DEIRA = { latitude: 25.2524, longitude: 55.3306 };
-
-/** The next Monday at 08:00 on the browser's clock, a day the seeded Dubai rides run. */
-function nextMondayMorning(): Date {
-  const day = new Date();
-  day.setDate(day.getDate() + ((8 - day.getDay()) % 7 || 7));
-  day.setHours(8, 0, 0, 0);
-  return day;
-}
 
 async function open(page: Page, context: BrowserContext, stored: Record<string, string> = {}): Promise<void> {
   await context.grantPermissions(['geolocation']);

@@ -81,7 +81,11 @@ describe('POST user/ratings/:id', () => {
   });
 
   it('lists the reviews the signed-in user received', async () => {
-    const page = (await (await t.api('user/ratings?page=1', { token })).json()) as { data: unknown[] };
-    expect(page.data).toEqual([]);
+    const page = (await (await t.api('user/ratings?page=1', { token })).json()) as {
+      data: { review: string; created_at: string; rating_from: { name: string } | null }[];
+    };
+    expect(page.data.map((review) => review.review)[0]).toBe('Ready at the gate as agreed. Thank you!');
+    expect(page.data.map((review) => review.created_at)).toEqual(page.data.map((review) => review.created_at).sort().reverse());
+    expect(page.data.every((review) => review.rating_from?.name)).toBe(true);
   });
 });

@@ -110,4 +110,27 @@ export function insertBookings(db: Database, rideIds: number[], customerEmail: s
     payRideFare(ledger, { customerId: customer.id, driverId: ride.user_id, fareMinor, addressFrom: from!.address, addressTo: to!.address });
     dateTransactions.run(updatedAt, updatedAt, before);
   });
+  insertReviewsReceived(db, customer.id, [...new Set(rides.map((ride) => ride.user_id))], now);
+}
+
+const REVIEWS_RECEIVED: [stars: number, review: string, daysAgo: number][] = [
+  [5, 'On time at the pickup point and great company. Welcome back any day!', 40],
+  [4, 'Friendly passenger, had to wait a couple of minutes at the start.', 25],
+  [5, 'Polite and punctual, a pleasure to drive with.', 6],
+  [5, 'Ready at the gate as agreed. Thank you!', 2],
+];
+
+/** What drivers wrote about the customer after earlier rides; not tied to a booking of the list. */
+function insertReviewsReceived(db: Database, customerId: number, driverIds: number[], now: number): void {
+  const insert = db.prepare<[number, number, number, string, string]>(
+    'INSERT INTO ratings (from_user_id, to_user_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  REVIEWS_RECEIVED.forEach(([stars, review, daysAgo], i) => {
+    insert.run(driverIds[i % driverIds.length]!, customerId, stars, review, new Date(now - daysAgo * DAY_MS).toISOString());
+  });
+  db.prepare<[number]>(`
+    UPDATE users SET
+      ratings = (SELECT ROUND(AVG(rating), 2) FROM ratings WHERE to_user_id = users.id),
+      ratingscount = (SELECT COUNT(*) FROM ratings WHERE to_user_id = users.id)
+    WHERE id = ?`).run(customerId);
 }
