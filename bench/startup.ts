@@ -51,7 +51,7 @@ const FIRST_TAB_VISIBLE = `(() => {
   const app = document.querySelector('ion-app');
   const title = document.querySelector('app-myride ion-title');
   const tabs = document.querySelector('ion-tab-bar');
-  return !!app && !app.classList.contains('texts-pending') && !!title && title.textContent.trim() === 'My Rides' && !!tabs && tabs.getBoundingClientRect().height > 0;
+  return !!app && !app.classList.contains('texts-pending') && !!title && title.textContent.trim() === 'MY RIDES' && !!tabs && tabs.getBoundingClientRect().height > 0;
 })()`;
 
 export async function run(): Promise<BenchRow[]> {
