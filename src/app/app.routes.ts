@@ -39,5 +39,8 @@ export const routes: Routes = [
   { path: 'riderprofile', canMatch: [signedIn], loadComponent: () => import('../pages/riderprofile/riderprofile.page').then((m) => m.RiderprofilePage) },
   { path: 'confirmride', canMatch: [signedIn], loadComponent: () => import('../pages/confirmride/confirmride.page').then((m) => m.ConfirmridePage) },
   { path: 'ridemap', canMatch: [signedIn], loadComponent: () => import('../pages/ridemap/ridemap.page').then((m) => m.RideMapPage) },
+  { path: 'chatting', canMatch: [signedIn], loadComponent: () => import('../pages/chatting/chatting.page').then((m) => m.ChattingPage) },
+  { path: 'raterider', canMatch: [signedIn], loadComponent: () => import('../pages/raterider/raterider.page').then((m) => m.RateriderPage) },
+  { path: 'reviews', canMatch: [signedIn], loadComponent: () => import('../pages/reviews/reviews.page').then((m) => m.ReviewsPage) },
   { path: '**', redirectTo: 'login' },
 ];

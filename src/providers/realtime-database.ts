@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { Database } from 'firebase/database';
+import type { Database, DataSnapshot } from 'firebase/database';
 import { APP_CONFIG, emulatorHost } from '../app/app-config';
 import { FirebaseAppLoader } from './firebase-app';
 import { whenIdle } from './when-idle';
@@ -33,4 +33,79 @@ export class RealtimeDatabase {
     if (emulator) connectDatabaseEmulator(db, emulator.host, emulator.port);
     return db;
   }
+
+  /** A new push key under `path`, made on the device (no round trip). */
+  async pushKey(path: string): Promise<string> {
+    const [db, { push, ref }] = await Promise.all([this.database(), import('firebase/database')]);
+    return push(ref(db, path)).key!;
+  }
+
+  /** Replaces the value at `path`; resolves once the server has it. */
+  async write(path: string, value: unknown): Promise<void> {
+    const [db, { ref, set }] = await Promise.all([this.database(), import('firebase/database')]);
+    await set(ref(db, path), value);
+  }
+
+  /** Writes what `update` makes of the current value; `undefined` leaves it. Resolves with whether it wrote. */
+  async writeIf(path: string, update: (current: unknown) => unknown): Promise<boolean> {
+    const [db, { ref, runTransaction }] = await Promise.all([this.database(), import('firebase/database')]);
+    const result = await runTransaction(ref(db, path), (current: unknown) => update(current));
+    return result.committed;
+  }
+
+  /** The value at `path` once (null when there is none). */
+  async read(path: string): Promise<unknown> {
+    const [db, { get, ref }] = await Promise.all([this.database(), import('firebase/database')]);
+    const snapshot = await get(ref(db, path));
+    return snapshot.val() as unknown;
+  }
+
+  /**
+   * Reports each child added under `path` (only the last `limitToLast` children when given, then each
+   * new one). The returned function ends the subscription, also before the client has loaded.
+   */
+  onChildAdded(path: string, listener: ChildListener, options: { limitToLast?: number; onError?: (error: Error) => void } = {}): () => void {
+    return this.subscribe(async (db) => {
+      const { limitToLast, onChildAdded, query, ref } = await import('firebase/database');
+      const target = options.limitToLast ? query(ref(db, path), limitToLast(options.limitToLast)) : ref(db, path);
+      return onChildAdded(target, (snapshot) => listener(reportOf(snapshot)), options.onError);
+    });
+  }
+
+  /** Reports each change of a child under `path`, with the child's whole new value. */
+  onChildChanged(path: string, listener: ChildListener, options: { onError?: (error: Error) => void } = {}): () => void {
+    return this.subscribe(async (db) => {
+      const { onChildChanged, ref } = await import('firebase/database');
+      return onChildChanged(ref(db, path), (snapshot) => listener(reportOf(snapshot)), options.onError);
+    });
+  }
+
+  private subscribe(open: (db: Database) => Promise<() => void>): () => void {
+    let ended = false;
+    let stop: (() => void) | undefined;
+    void this.database()
+      .then(open)
+      .then((unsubscribe) => {
+        if (ended) unsubscribe();
+        else stop = unsubscribe;
+      })
+      .catch((error: unknown) => console.debug('realtime', error));
+    return () => {
+      ended = true;
+      stop?.();
+      stop = undefined;
+    };
+  }
+}
+
+/** One reported child: its key and its value (null when the child holds none). */
+export interface ChildReport {
+  key: string | null;
+  value: unknown;
+}
+
+export type ChildListener = (report: ChildReport) => void;
+
+function reportOf(snapshot: DataSnapshot): ChildReport {
+  return { key: snapshot.key, value: snapshot.val() as unknown };
 }

@@ -55,9 +55,12 @@ describe('RiderprofilePage', () => {
     expect(markedDays(undefined).some((day) => day.selected)).toBe(false);
   });
 
-  it('builds the chat with the driver and opens the map only with both places', () => {
+  it('opens the chat with the driver, and the map only with both places', () => {
     const { page, navigateForward } = setup({ profile: ride });
     expect(page.chatWithDriver()).toMatchObject({ chatId: 9, chatName: 'Omar', chatImage: 'p.png', chatStatus: 'Engineer', myId: 5 });
+    page.message();
+    expect(navigateForward).toHaveBeenCalledWith('/chatting', { state: { chat: page.chatWithDriver() } });
+    navigateForward.mockClear();
     page.openMap();
     expect(navigateForward).not.toHaveBeenCalled();
 

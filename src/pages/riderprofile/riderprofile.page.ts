@@ -100,7 +100,7 @@ export class RiderprofilePage {
 
   message(): void {
     const chat = this.chatWithDriver();
-    if (chat) this.openChat(chat);
+    if (chat) void this.nav.navigateForward('/chatting', navigationState({ chat }));
   }
 
   /** The conversation with the ride's driver, as the conversation screen receives it. */
@@ -112,11 +112,6 @@ export class RiderprofilePage {
   openMap(): void {
     const info = this.ride ? RideInfo.ofRide(this.ride) : null;
     if (info) void this.nav.navigateForward('/ridemap', navigationState({ rideInfo: info }));
-  }
-
-  private openChat(chat: Chat): void {
-    // The conversation screen opens from here with the value `chat`.
-    console.debug('chat', chat.chatId);
   }
 
   private requestSummary(ride: ProviderRecord): void {
