@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import type { Unsubscribe } from 'firebase/database';
 import { Constants } from '../models/constants.models';
 import { RealtimeDatabase } from './realtime-database';
 
@@ -16,22 +15,12 @@ export class ChatInbox {
 
   /** Follows the inbox until the returned function is called; failures only reach the debug log. */
   watch(ownId: number | string, events: InboxEvents): () => void {
-    let stopped = false;
-    let subscriptions: Unsubscribe[] = [];
-    Promise.all([this.realtime.database(), import('firebase/database')])
-      .then(([db, { ref, onChildAdded, onChildChanged }]) => {
-        if (stopped) return;
-        const inbox = ref(db, `${Constants.REF_INBOX}/${ownId}`);
-        const failed = (error: Error) => console.debug('inbox', error);
-        subscriptions = [
-          onChildAdded(inbox, (snapshot) => events.added(snapshot.val()), failed),
-          onChildChanged(inbox, (snapshot) => events.changed(snapshot.val()), failed),
-        ];
-      })
-      .catch((error: unknown) => console.debug('inbox', error));
-    return () => {
-      stopped = true;
-      for (const unsubscribe of subscriptions) unsubscribe();
-    };
+    const inbox = `${Constants.REF_INBOX}/${ownId}`;
+    const onError = (error: Error) => console.debug('inbox', error);
+    const stops = [
+      this.realtime.onChildAdded(inbox, (report) => events.added(report.value), { onError }),
+      this.realtime.onChildChanged(inbox, (report) => events.changed(report.value), { onError }),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 }
