@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../api/passwords.js';
 import { newReferCode } from '../api/refer-code.js';
+import { localRealtimeNamespace } from '../http/local-app-config.js';
 import { insertBookings } from './seed-bookings.js';
+import { insertConversations } from './seed-chats.js';
 import { hashDriverPasswords, insertRides } from './seed-rides.js';
 import { HELP_ENTRIES, TERMS_HTML } from './seed-texts.js';
 
@@ -93,6 +95,7 @@ export async function seedDatabase(db: Database): Promise<boolean> {
     insertAccounts(db, customers);
     insertInfo(db);
     insertBookings(db, insertRides(db, driverPasswords), DEMO_CUSTOMER.email);
+    insertConversations(db, localRealtimeNamespace(), DEMO_CUSTOMER.email);
     return true;
   })();
 }
