@@ -55,6 +55,8 @@ async function customerPlayerId(page: Page): Promise<string> {
 test('a driver’s message moves the chat row to the top with the unread mark and reaches the device once; opening clears the mark', async ({ page, stack, browser }) => {
   const customer = userId(stack, DEMO.email);
   const [omar, priya] = [userId(stack, OMAR.email), userId(stack, PRIYA.email)];
+  // Only the two conversations below, not the seeded ones.
+  await writeTree(stack, `zembo/inbox/${customer}`, null);
   await sendAsApp(stack, { id: '-Nold1', senderId: customer, recipientId: omar, body: 'Is the ride still on?', senderName: 'Demo Customer', recipientName: 'Omar Haddad' });
   await sendAsApp(stack, { id: '-Nold2', senderId: priya, recipientId: customer, body: 'See you at 8', senderName: 'Priya Nair', senderImage: 'image', recipientName: 'Demo Customer' });
 
