@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../api/passwords.js';
 import { newReferCode } from '../api/refer-code.js';
 import { dayBits, startMinute } from '../api/ride-search.js';
+import { initials } from '../shared/initials.js';
 
 interface Place {
   address: string;
@@ -132,14 +133,6 @@ const REVIEWS: [number, number, number, string, number][] = [
 
 const DAY_MS = 24 * 3600 * 1000;
 
-function initials(name: string): string {
-  return name
-    .split(/\s+/)
-    .filter((part) => part !== '')
-    .slice(0, 2)
-    .map((part) => part[0]!.toUpperCase())
-    .join('');
-}
 
 /** A round portrait: head and shoulders over the person's colour, with their initials. */
 export function avatarDataUrl(name: string, colour: string): string {

@@ -103,12 +103,3 @@ export function rideMoment(rideOn: string): string {
 export function pictureAddress(url: string): string | undefined {
   return /^https?:\/\/\S+$/i.test(url) ? url : undefined;
 }
-
-export function initials(name: string): string {
-  return name
-    .split(/\s+/)
-    .filter((part) => part !== '')
-    .slice(0, 2)
-    .map((part) => part[0]!.toUpperCase())
-    .join('');
-}

@@ -1,5 +1,5 @@
+import { initials } from '../../shared/initials.js';
 import {
-  initials,
   pictureAddress,
   readBookingsPage,
   readCurrency,
