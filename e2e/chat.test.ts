@@ -141,6 +141,15 @@ test('a driver message shows on the partner side and is marked delivered at once
   const width = page.viewportSize()!.width;
   expect(box.x + box.width).toBeLessThan(width * 0.9);
   expect(box.x).toBeLessThan(20);
+
+  // Messages written while the conversation is closed show, delivered, when it opens again.
+  await page.locator('app-chatting ion-back-button').click();
+  await consoleSends(driver, 'I have a blue cap');
+  await consoleSends(driver, 'Call me if you cannot find me');
+  await expect(driver.locator('.mine')).toHaveCount(3);
+  await page.locator('app-riderprofile ion-button.message').click();
+  await expect(page.locator('app-chatting .message.theirs')).toHaveText([/see you at 08:30/, /blue cap/, /Call me/]);
+  await expect(driver.locator('.mine[data-delivered="true"]')).toHaveCount(3);
   await driver.context().close();
 });
 

@@ -60,6 +60,17 @@ export class RealtimeDatabase {
     return snapshot.val() as unknown;
   }
 
+  /** The last `count` children under `path` once, in key order. */
+  async readLast(path: string, count: number): Promise<ChildReport[]> {
+    const [db, { get, limitToLast, query, ref }] = await Promise.all([this.database(), import('firebase/database')]);
+    const snapshot = await get(query(ref(db, path), limitToLast(count)));
+    const children: ChildReport[] = [];
+    snapshot.forEach((child) => {
+      children.push(reportOf(child));
+    });
+    return children;
+  }
+
   /**
    * Reports each child added under `path` (only the last `limitToLast` children when given, then each
    * new one). The returned function ends the subscription, also before the client has loaded.

@@ -51,6 +51,11 @@ class FakeRealtime {
   async read(): Promise<unknown> {
     return this.playerId;
   }
+  /** What the server holds of the conversation, for the read on opening. */
+  history: Message[] = [];
+  async readLast(): Promise<{ key: string; value: unknown }[]> {
+    return this.history.map((message) => ({ key: message.id, value: { ...message } }));
+  }
   onChildAdded(_path: string, listener: ChildListener, options: object): () => void {
     this.added = listener;
     this.addedOptions = options;
@@ -208,6 +213,20 @@ describe('ChattingPage delivery marks', () => {
     page.ionViewWillLeave();
     // Entering, each partner message, leaving.
     expect(markOpened.mock.calls).toEqual([[10], [10], [10], [10]]);
+  });
+
+  it('catches up on opening with what came while it was closed: missed messages in order, marks set meanwhile', async () => {
+    const cache = new MemoryCache();
+    cache.entries.set(`zembo_msgs_${KEY}`, [{ ...msg('-a1', 'me') }]);
+    const realtime = new FakeRealtime();
+    realtime.history = [msg('-a1', 'me', { delivered: true }), msg('-a2', 'driver'), msg('-a3', 'driver')];
+    const { view, add } = setup({ cache, realtime });
+    await flush();
+    expect(view.messages().map((m) => [m.id, m.delivered])).toEqual([['-a1', true], ['-a2', true], ['-a3', true]]);
+    expect(realtime.paths()).toEqual([`${CHATS}/-a2/delivered`, `${CHATS}/-a3/delivered`]);
+    // The live report of the last message lists it once.
+    await add(msg('-a3', 'driver', { delivered: true }));
+    expect(view.messages().map((m) => m.id)).toEqual(['-a1', '-a2', '-a3']);
   });
 
   it('replaces a listed message by its delivered change, keeps an undelivered change out', async () => {

@@ -31,6 +31,8 @@ import { ChatOutbox } from './chat-outbox';
 
 export const NOTIFY_DELAY_MS = 2000;
 const SCROLL_MS = 300;
+// How many of the newest messages are read once on opening, to catch up with what came while closed.
+const CATCH_UP = 100;
 /** Bubbles drawn at first; more join above as the list is scrolled up to them. */
 const SHOWN_STEP = 60;
 const SHOW_MORE_ABOVE_PX = 400;
@@ -265,6 +267,7 @@ export class ChattingPage {
   /** The cache first, then the live reports, the partner's player id and the kept messages. */
   private open(chat: Chat): void {
     this.ready = this.loadCached();
+    this.ready.then(() => this.catchUp()).catch((error: unknown) => console.debug('catch_up', error));
     this.stops.push(
       this.realtime.onChildAdded(this.chatPath, (report) => void this.ready.then(() => this.childAdded(report)), { limitToLast: 1 }),
       this.realtime.onChildChanged(this.chatPath, (report) => void this.ready.then(() => this.childChanged(report))),
@@ -286,6 +289,36 @@ export class ChattingPage {
     }
     this.pending.set(new Set(kept.map((message) => message.id)));
     for (const message of kept) this.resend(message);
+  }
+
+  /**
+   * The live reports carry only the last message and later changes, so the messages written and the
+   * delivered marks set while the conversation was closed are read once, after the cached list.
+   */
+  private async catchUp(): Promise<void> {
+    const recent = await this.realtime.readLast(this.chatPath, CATCH_UP);
+    if (!this.alive) return;
+    let added = false;
+    for (const report of recent) {
+      const message = Message.fromValue(report.value);
+      if (!message) continue;
+      const known = this.messages().find((entry) => entry.id === message.id);
+      if (known) {
+        if (message.delivered && !known.delivered) this.updateMessage(message);
+        continue;
+      }
+      this.addMessage(message);
+      added = true;
+      if (!this.isMine(message)) {
+        this.readMarks.markOpened(this.chat()!.chatId);
+        this.markDelivered(message);
+      }
+    }
+    if (!added) return;
+    // Push keys sort in the order the messages were written.
+    this.messages.update((list) => [...list].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
+    this.storeList();
+    this.scrollList();
   }
 
   private childAdded(report: ChildReport): void {
