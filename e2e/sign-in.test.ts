@@ -39,7 +39,7 @@ test('the demo customer signs in, sees the five tabs on My Rides and stays signe
   await expect(page).toHaveURL(/\/tabs\/myride$/);
   await expect(page.locator('ion-tab-button ion-label')).toHaveText(TAB_TITLES);
   await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('My Rides');
-  await expect(page.locator('app-myride ion-title')).toHaveText('My Rides');
+  await expect(page.locator('app-myride ion-title')).toHaveText('MY RIDES');
 
   await expect
     .poll(() => stack.db.prepare("SELECT COUNT(*) AS n FROM activity_log a JOIN users u ON u.id = a.user_id WHERE u.email = ?").get(DEMO.email))

@@ -11,8 +11,10 @@ try {
   console.error(error.message);
   process.exit(1);
 }
+// The chunk optimizer merges the many small chunks esbuild writes, so start-up fetches and unpacks less.
 const result = spawnSync('node_modules/.bin/ng', ['build', '--define', `APP_CONFIG_JSON=${JSON.stringify(config)}`, ...process.argv.slice(2)], {
   stdio: 'inherit',
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 // Lets `npm start` tell whether www/ was built from this configuration.

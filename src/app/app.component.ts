@@ -16,7 +16,7 @@ import { RealtimeDatabase } from '../providers/realtime-database';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG } from './app-config';
 import { isNativeShell } from '../platform/native-shell';
-import { whenIdle } from '../providers/when-idle';
+import { firstScreenShown, whenIdle } from '../providers/when-idle';
 
 const SIGNED_OUT_ROOTS = ['/login', '/signup', '/password'];
 
@@ -95,18 +95,19 @@ export class MyApp {
       void this.systemBars.hideSplash();
     }
     this.realtime.initialize();
-    this.setRoot();
+    const navigated = this.setRoot();
     if (this.isDevice && this.config.oneSignalAppId && this.config.oneSignalGPSenderId) this.initOneSignal();
-    void this.globalize();
+    // Deferred work waits until the first screen stands with its texts.
+    void Promise.allSettled([navigated, this.globalize()]).then(() => firstScreenShown());
   }
 
   /** The main screen with a stored user, else sign-in; a reload stays where it was when that fits. */
-  private setRoot(): void {
+  private setRoot(): Promise<boolean> {
     const path = location.pathname;
     const signedIn = this.session.user !== null;
     const keep = signedIn ? path.startsWith('/tabs/') : SIGNED_OUT_ROOTS.includes(path);
     const target = keep ? path + location.search : signedIn ? '/tabs/myride' : '/login';
-    void this.nav.navigateRoot(target, { animated: false, replaceUrl: true });
+    return this.nav.navigateRoot(target, { animated: false, replaceUrl: true });
   }
 
   private initOneSignal(): void {

@@ -201,12 +201,12 @@ describe('MyridePage', () => {
     expect(shown()).toEqual(['2:pending']);
   });
 
-  it('opens the profile with the ride only, the map with the booking places, the chat with the driver, and dials the driver', () => {
+  it('opens the profile with the ride only, the map with the booking places, the chat with the driver, and dials the driver', async () => {
     const { page, navigateForward, dialled } = setup();
     const entry = booking(2, 'accepted');
     page.openProfile(entry);
     page.openMap(entry);
-    page.openChat(entry);
+    await page.openChat(entry);
     page.call(entry);
     expect(navigateForward.mock.calls).toEqual([
       ['/riderprofile', { state: { profile: entry.provider } }],

@@ -1,15 +1,11 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ScrollDetail } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -22,7 +18,6 @@ import { Subscription } from 'rxjs';
 import { navigationState } from '../../app/navigation';
 import { onTabEntered } from '../../app/tab-entered';
 import { AppointmentRecord, rememberedRating } from '../../models/appointment.models';
-import { Chat } from '../../models/chat.models';
 import { Constants } from '../../models/constants.models';
 import { Helper } from '../../models/helper.models';
 import { RideInfo } from '../../models/ride-info.models';
@@ -32,6 +27,7 @@ import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
+import { whenIdle } from '../../providers/when-idle';
 import { StarRow } from '../ride-parts/star-row';
 import { rowOffsets, visibleRange } from '../visible-range';
 import { bookingAction, BookingLists, Segment } from './booking-lists';
@@ -49,8 +45,8 @@ const OVERSCAN_PX = 600;
   templateUrl: 'myride.page.html',
   styleUrl: 'myride.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonRefresher, IonRefresherContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, TranslatePipe, UpperCasePipe, StarRow,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonButton, IonIcon, TranslatePipe,
+    UpperCasePipe, StarRow,
   ],
   providers: [ClientService, Global],
 })
@@ -73,6 +69,8 @@ export class MyridePage {
     return { ...range, bookings: this.shown().slice(range.start, range.end) };
   });
   private readonly content = viewChild(IonContent);
+  private readonly refresherSlot = viewChild('refresherSlot', { read: ViewContainerRef });
+  private readonly loaderSlot = viewChild('loaderSlot', { read: ViewContainerRef });
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly overlays = inject(OVERLAYS);
@@ -95,7 +93,9 @@ export class MyridePage {
   constructor() {
     addIcons({ chatbubbles, checkmarkCircle });
     onTabEntered(MYRIDE_URL, () => this.entered(), () => this.left());
-    inject(DestroyRef).onDestroy(() => {
+    const destroyRef = inject(DestroyRef);
+    whenIdle(() => void this.addScrollHelpers(destroyRef));
+    destroyRef.onDestroy(() => {
       this.left();
       clearTimeout(this.renewTimer);
     });
@@ -144,9 +144,11 @@ export class MyridePage {
     void this.nav.navigateForward('/ridemap', navigationState({ rideInfo: info }));
   }
 
-  openChat(booking: AppointmentRecord): void {
+  /** The chat record's code loads with the first tap on a chat button. */
+  async openChat(booking: AppointmentRecord): Promise<void> {
     const me = this.session.user;
     if (!me) return;
+    const { Chat } = await import('../../models/chat.models');
     const chat = Chat.withDriver(booking.provider.user, booking.provider.profession, me.id);
     void this.nav.navigateForward('/chatting', navigationState({ chat }));
   }
@@ -187,6 +189,14 @@ export class MyridePage {
       },
     });
     this.cancels.push(request);
+  }
+
+  /** Pull-to-refresh and the page loader stand off screen: their code loads once the tab is up. */
+  private async addScrollHelpers(destroyRef: DestroyRef): Promise<void> {
+    const { BookingsLoader, BookingsRefresher } = await import('./scroll-helpers');
+    if (destroyRef.destroyed) return;
+    this.refresherSlot()?.createComponent(BookingsRefresher).instance.refreshed.subscribe((event) => this.refresh(event));
+    this.loaderSlot()?.createComponent(BookingsLoader).instance.more.subscribe((event) => this.loadMore(event));
   }
 
   /** Each arrival reads the rating that the rate-rider screen left for the booking it rated. */

@@ -59,17 +59,18 @@ export class TabsPage {
     const user = this.session.user;
     const token = this.session.token;
     if (!user) return;
-    void this.push.playerId().then(async (playerId) => {
-      if (!playerId) return;
-      this.client.updateUser(token, { fcm_registration_id: playerId }).subscribe({
-        next: (answer) => console.debug('update_user', answer),
-        error: (failure: unknown) => console.debug('update_user', failure),
-      });
-      // The realtime client is not needed to draw the tab: write once the screen is up.
-      await new Promise<void>((resolve) => whenIdle(resolve));
-      const [db, { ref, set }] = await Promise.all([this.realtime.database(), import('firebase/database')]);
-      await set(ref(db, `${Constants.REF_USERS_FCM_IDS}/${user.id}`), playerId);
-    }).catch((error: unknown) => console.debug('user_fcm_ids', error));
+    // Neither the push channel nor the realtime client is needed to draw the tab.
+    whenIdle(() => {
+      void this.push.playerId().then(async (playerId) => {
+        if (!playerId) return;
+        this.client.updateUser(token, { fcm_registration_id: playerId }).subscribe({
+          next: (answer) => console.debug('update_user', answer),
+          error: (failure: unknown) => console.debug('update_user', failure),
+        });
+        const [db, { ref, set }] = await Promise.all([this.realtime.database(), import('firebase/database')]);
+        await set(ref(db, `${Constants.REF_USERS_FCM_IDS}/${user.id}`), playerId);
+      }).catch((error: unknown) => console.debug('user_fcm_ids', error));
+    });
   }
 
   /** Once per installation: the mark is stored as the prompt opens, before any answer. */

@@ -1,0 +1,40 @@
+import { Component, output } from '@angular/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { TranslatePipe } from '@ngx-translate/core';
+
+// Hosts take no box of their own, so each element sits in the list as if placed there directly.
+const HOST = { style: 'display: contents' };
+
+/** The bookings' pull-to-refresh, added to the list's `ion-content` after the tab is drawn. */
+@Component({
+  selector: 'app-bookings-refresher',
+  host: { ...HOST, slot: 'fixed' },
+  imports: [IonRefresher, IonRefresherContent, TranslatePipe],
+  template: `
+    <ion-refresher slot="fixed" (ionRefresh)="refreshed.emit($event)">
+      <ion-refresher-content [pullingText]="'pull_refresh' | translate" refreshingText="Refreshing..." />
+    </ion-refresher>
+  `,
+})
+export class BookingsRefresher {
+  readonly refreshed = output<RefresherCustomEvent>();
+}
+
+/** The bookings' page loader at the end of the list. */
+@Component({
+  selector: 'app-bookings-loader',
+  host: HOST,
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent],
+  template: `
+    <ion-infinite-scroll (ionInfinite)="more.emit($event)">
+      <ion-infinite-scroll-content />
+    </ion-infinite-scroll>
+  `,
+})
+export class BookingsLoader {
+  readonly more = output<InfiniteScrollCustomEvent>();
+}
