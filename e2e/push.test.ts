@@ -68,6 +68,8 @@ test('the device registers its player id, and a push message is recorded once an
 
 test('a message that arrives while the app is closed is recorded when opened, and logout empties the list', async ({ page, stack }) => {
   await signIn(page, DEMO);
+  // The device registers on the sign-in screen already: leaving before the main screen would cut the sign-in short.
+  await expect(page.locator('ion-tab-button', { hasText: 'My Rides' })).toBeVisible();
   const playerId = await playerIdOf(page);
   await page.goto('about:blank');
 

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO, expect, nextMondayMorning, signIn, test, toast } from './fixtures';
+import { insertRide } from '../server/src/db/seed-rides';
 
 const BUSINESS_BAY = { latitude: 25.1854, longitude: 55.2697 };
 const DUBAI_MARINA = { latitude: 25.0777, longitude: 55.1391 };
@@ -190,4 +191,31 @@ test('with location services off the ride map asks for them and shows no device 
   await alert.getByRole('button', { name: 'Okay' }).click();
   await expect(page.locator('app-ridemap .gm-marker img')).toHaveCount(2);
   await expect(page.locator('app-ridemap .gm-marker img[src$="blue-dot.png"]')).toHaveCount(0);
+});
+
+test('scrolling a long ride list keeps the cards that stay drawn and draws the ones coming into view', async ({ page, context, stack }) => {
+  const drivers = stack.db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'driver'").all();
+  const from = { address: 'Business Bay Metro Station, Dubai', lat: 25.1854, lng: 55.2697 };
+  const to = { address: 'Dubai Marina Walk, Dubai', lat: 25.0777, lng: 55.1391 };
+  for (let i = 0; i < 40; i++) {
+    insertRide(stack.db, drivers[i % drivers.length]!.id, {
+      verified: 1, vehicle: `Kia|Rio|White, L ${i}|Availible`, seats: 4, free: 3, price: 30 + i, days: 'mon,tue,wed,thu,fri,sat,sun',
+      start: '08:00:00', back: '18:00:00', pickups: [from], drops: [to],
+    }, new Date().toISOString());
+  }
+  await open(page, context, STORED_PLACES);
+  await page.locator('app-findride ion-button.list').click();
+  const cards = page.locator('app-listride .ride-card');
+  await expect(cards.first()).toBeVisible();
+
+  // Each drawn card remembers the text it was drawn with.
+  await cards.evaluateAll((elements) => elements.forEach((card) => Object.assign(card, { drawnWith: card.textContent })));
+  await page.locator('app-listride ion-content').evaluate(async (content) => {
+    (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 1000;
+  });
+  await expect.poll(() => cards.evaluateAll((elements) => elements.filter((card) => !('drawnWith' in card)).length)).toBeGreaterThan(0);
+  const kept = await cards.evaluateAll((elements) =>
+    elements.filter((card) => 'drawnWith' in card).map((card) => (card as HTMLElement & { drawnWith: string }).drawnWith === card.textContent));
+  expect(kept.length).toBeGreaterThan(0);
+  expect(kept).not.toContain(false);
 });

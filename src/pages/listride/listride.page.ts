@@ -1,6 +1,6 @@
-import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import type { InfiniteScrollCustomEvent, ScrollDetail } from '@ionic/core/components';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +22,7 @@ import { Session } from '../../providers/session.service';
 import { RidePlaces } from '../ride-parts/ride-places';
 import { isSearchValues, ProfileValues } from '../ride-parts/ride-values';
 import { StarRow } from '../ride-parts/star-row';
+import { scrollTopOf } from '../scroll-top';
 import { rowOffsets, visibleRange } from '../visible-range';
 import { headerDate, rideQuery } from './ride-query';
 
@@ -57,7 +58,8 @@ export class ListridePage {
   protected readonly airConditioning = airConditioning;
   protected readonly cardGap = CARD_GAP;
   protected readonly cardHeight = cardHeight;
-  private readonly scrollTop = signal(0);
+  private readonly contentElement = viewChild.required(IonContent, { read: ElementRef });
+  private readonly scrollTop = scrollTopOf(this.contentElement);
   private readonly viewport = signal(window.innerHeight);
   private readonly offsets = computed(() => rowOffsets(this.rides().map((ride) => cardHeight(ride) + CARD_GAP)));
   private readonly range = computed(() => visibleRange(this.offsets(), this.scrollTop(), this.viewport(), OVERSCAN_PX), {
@@ -92,10 +94,6 @@ export class ListridePage {
     void this.content()
       .getScrollElement()
       .then((element) => this.viewport.set(element.clientHeight || window.innerHeight));
-  }
-
-  scrolled(event: CustomEvent<ScrollDetail>): void {
-    this.scrollTop.set(event.detail.scrollTop);
   }
 
   /** A page that failed is asked for again on the next scroll, so no page is skipped. */
