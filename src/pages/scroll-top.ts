@@ -6,11 +6,12 @@ import type { ScrollDetail } from '@ionic/core/components';
  * event refreshes a view only when something computed from the offset changes; a template `(ionScroll)`
  * binding would check the whole view on every event.
  */
-export function scrollTopOf(content: () => ElementRef<HTMLElement>): Signal<number> {
+export function scrollTopOf(content: () => ElementRef<HTMLElement> | undefined): Signal<number> {
   const top = signal(0);
   const destroyRef = inject(DestroyRef);
   afterNextRender(() => {
-    const element = content().nativeElement;
+    const element = content()?.nativeElement;
+    if (!element) return;
     const onScroll = (event: Event) => top.set((event as CustomEvent<ScrollDetail>).detail.scrollTop);
     element.addEventListener('ionScroll', onScroll);
     destroyRef.onDestroy(() => element.removeEventListener('ionScroll', onScroll));

@@ -1,5 +1,4 @@
-import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
-import type { ScrollDetail } from '@ionic/core/components';
+import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,6 +23,7 @@ import { ChatReadMarks } from '../../providers/chat-read-marks';
 import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
+import { scrollTopOf } from '../scroll-top';
 import { rowOffsets, visibleRange } from '../visible-range';
 import { cachedChats, chatPicture } from './cached-chats';
 
@@ -46,7 +46,8 @@ export class ChatsPage {
   protected readonly chatPicture = chatPicture;
   protected readonly readMarks = inject(ChatReadMarks);
   private all: Chat[] = [];
-  private readonly scrollTop = signal(0);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly scrollTop = scrollTopOf(this.contentElement);
   private readonly viewport = signal(window.innerHeight);
   private readonly range = computed(
     () => visibleRange(rowOffsets(this.shown().map(() => ROW_HEIGHT)), this.scrollTop(), this.viewport(), OVERSCAN_PX),
@@ -86,10 +87,6 @@ export class ChatsPage {
     void this.content()
       .getScrollElement()
       .then((element) => this.viewport.set(element.clientHeight || window.innerHeight));
-  }
-
-  scrolled(event: CustomEvent<ScrollDetail>): void {
-    this.scrollTop.set(event.detail.scrollTop);
   }
 
   enableSearch(): void {

@@ -58,7 +58,7 @@ export class ListridePage {
   protected readonly airConditioning = airConditioning;
   protected readonly cardGap = CARD_GAP;
   protected readonly cardHeight = cardHeight;
-  private readonly contentElement = viewChild.required(IonContent, { read: ElementRef });
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
   private readonly scrollTop = scrollTopOf(this.contentElement);
   private readonly viewport = signal(window.innerHeight);
   private readonly offsets = computed(() => rowOffsets(this.rides().map((ride) => cardHeight(ride) + CARD_GAP)));

@@ -1,6 +1,6 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, computed, DestroyRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ScrollDetail } from '@ionic/core/components';
+import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,6 +29,7 @@ import { Global, OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { whenIdle } from '../../providers/when-idle';
 import { StarRow } from '../ride-parts/star-row';
+import { scrollTopOf } from '../scroll-top';
 import { rowOffsets, visibleRange } from '../visible-range';
 import { bookingAction, BookingLists, Segment } from './booking-lists';
 
@@ -58,7 +59,8 @@ export class MyridePage {
   protected readonly vehicleLine = vehicleLine;
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly cardGap = CARD_GAP;
-  private readonly scrollTop = signal(0);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly scrollTop = scrollTopOf(this.contentElement);
   private readonly viewport = signal(window.innerHeight);
   private readonly offsets = computed(() => rowOffsets(this.shown().map(() => CARD_HEIGHT + CARD_GAP)));
   private readonly range = computed(() => visibleRange(this.offsets(), this.scrollTop(), this.viewport(), OVERSCAN_PX), {
@@ -106,10 +108,6 @@ export class MyridePage {
     if (value !== 'Pending' && value !== 'History') return;
     this.segment.set(value);
     this.scheduleRenew();
-  }
-
-  scrolled(event: CustomEvent<ScrollDetail>): void {
-    this.scrollTop.set(event.detail.scrollTop);
   }
 
   /** A page that failed is asked for again on the next scroll, so no page is skipped. */
