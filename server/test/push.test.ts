@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { KNOWN_APP_IDS } from '../src/push/apps.js';
-import { chatPushMessage, newMessagesText, postChatPush } from '../src/push/chat-push.js';
+import { newMessagesText } from '../../src/models/chat-push.models.js';
+import { chatPushMessage, postChatPush } from '../src/push/chat-push.js';
 import { MAX_WAITING } from '../src/push/push-store.js';
 import { startTestStack, type TestStack } from './helpers/test-stack.js';
 

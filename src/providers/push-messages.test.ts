@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
 import type { ClientFailure } from './client.service';
-import { newMessagesText, PushMessages } from './push-messages';
+import { newMessagesText } from '../models/chat-push.models';
+import { PushMessages } from './push-messages';
 
 describe('PushMessages', () => {
   let push: PushMessages;

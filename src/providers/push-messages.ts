@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, Observable, throwError } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
+import { chatPushMessage, PushMessage } from '../models/chat-push.models';
 import type { ClientFailure } from './client.service';
 
 /** The push service's answer to a posted message. */
@@ -9,29 +10,6 @@ export interface PushReceipt {
   id?: string;
   recipients?: number;
   errors?: unknown;
-}
-
-/** A push message as `pushApiUrl` takes it; the app id is added on posting. */
-export interface PushMessage {
-  include_player_ids: string[];
-  headings: { en: string };
-  contents: { en: string };
-  data: Record<string, unknown>;
-}
-
-/** "You have 1 new message", "You have 3 new messages". */
-export function newMessagesText(count: number): string {
-  return `You have ${count} new ${count > 1 ? 'messages' : 'message'}`;
-}
-
-/** The message announcing chat messages the partner has not received; `msgs` as given, newest first. */
-export function chatPushMessage(playerId: string, msgs: readonly object[]): PushMessage {
-  return {
-    include_player_ids: [playerId],
-    headings: { en: 'New messages' },
-    contents: { en: newMessagesText(msgs.length) },
-    data: { msgs },
-  };
 }
 
 /**

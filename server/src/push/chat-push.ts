@@ -1,26 +1,11 @@
+import { chatPushMessage as appChatPushMessage, type PushMessage } from '../../../src/models/chat-push.models.js';
+
 /** The push message that announces undelivered chat messages, as the apps post it. */
-export interface ChatPushMessage {
-  app_id: string;
-  include_player_ids: string[];
-  headings: { en: string };
-  contents: { en: string };
-  data: { msgs: readonly object[] };
-}
+export type ChatPushMessage = PushMessage & { app_id: string };
 
-/** "You have 1 new message", "You have 3 new messages". */
-export function newMessagesText(count: number): string {
-  return `You have ${count} new ${count > 1 ? 'messages' : 'message'}`;
-}
-
-/** `msgs` newest first, each as the sender holds it, `delivered` already set. */
+/** The app's chat push message, addressed to the stack's app. */
 export function chatPushMessage(appId: string, playerId: string, msgs: readonly object[]): ChatPushMessage {
-  return {
-    app_id: appId,
-    include_player_ids: [playerId],
-    headings: { en: 'New messages' },
-    contents: { en: newMessagesText(msgs.length) },
-    data: { msgs },
-  };
+  return { app_id: appId, ...appChatPushMessage(playerId, msgs) };
 }
 
 /** Posts a chat push message with a signed-in user's token; the answer is the service's JSON. */
