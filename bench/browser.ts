@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
+import { DEMO_CUSTOMER } from '../server/src/db/seed';
 
 export const CPU_THROTTLING = 4;
 export const RUNS = 7;
@@ -18,6 +19,15 @@ export async function throttledPage(browser: Browser): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   return page;
+}
+
+/** Signs the demo customer in through the login screen and waits for the first tab. */
+export async function signInDemo(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.locator('ion-input[name="email"] input:not(.cloned-input)').fill(DEMO_CUSTOMER.email);
+  await page.locator('ion-input[name="password"] input:not(.cloned-input)').fill(DEMO_CUSTOMER.password);
+  await page.locator('ion-button.login').click();
+  await page.waitForURL(/tabs\/myride/);
 }
 
 export function median(values: number[]): number {

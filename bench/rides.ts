@@ -3,14 +3,14 @@ import type { Database } from 'better-sqlite3';
 import { insertRide } from '../server/src/db/seed-rides';
 import { DEMO_CUSTOMER } from '../server/src/db/seed';
 import { startStack, type Stack } from '../server/src/http/server';
-import { launchBrowser, throttledPage } from './browser';
+import { launchBrowser, signInDemo, throttledPage } from './browser';
+import { framesValue, scrollFrames, type ScrollFrames } from './scroll-frames';
 import type { BenchRow } from './types';
 
 const QUERIES = 300;
 const DUBAI = { lat: 25.15, lng: 55.23 };
 const SPREAD_DEG = 0.25;
 const DAY_SETS = ['mon,tue,wed,thu,fri', 'sun,mon,tue,wed,thu', 'sat,sun', 'mon,wed,fri', 'mon,tue,wed,thu,fri,sat,sun'];
-const FRAME_BUDGET_MS = 50;
 
 /** A small deterministic random source, so every run measures the same rides and searches. */
 function randomSource(seed: number): () => number {
@@ -102,40 +102,8 @@ async function searchLatency(count: number, local = count): Promise<{ p50: numbe
   }
 }
 
-// Runs in the page; kept as text so the bundler's helpers stay out of it.
-const SCROLL_DOWN = `(async () => {
-  const content = document.querySelector('app-listride ion-content');
-  const scroller = await content.getScrollElement();
-  const gaps = [];
-  let last = performance.now();
-  let running = true;
-  const tick = (now) => {
-    gaps.push(now - last);
-    last = now;
-    if (running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  // Flick down until the list stops growing at its end.
-  let idle = 0;
-  while (idle < 40) {
-    const before = scroller.scrollHeight;
-    scroller.scrollTop += 200;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-    idle = atEnd && scroller.scrollHeight === before ? idle + 1 : 0;
-  }
-  running = false;
-  const frames = gaps.slice(1);
-  return {
-    frames: frames.length,
-    slow: frames.filter((gap) => gap > ${FRAME_BUDGET_MS}).length,
-    worst: Math.max(...frames),
-    cards: document.querySelectorAll('app-listride .ride-card').length,
-  };
-})()`;
-
 /** Frames while scrolling a list of 1,000 matching rides from top to bottom, pages loading on the way. */
-async function scrollFrames(): Promise<{ frames: number; slow: number; worst: number; cards: number }> {
+async function rideListFrames(): Promise<ScrollFrames> {
   const stack = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined });
   const browser = await launchBrowser();
   try {
@@ -159,15 +127,11 @@ async function scrollFrames(): Promise<{ frames: number; slow: number; worst: nu
     await page.addInitScript((entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)), places);
     await page.clock.install({ time: nextMonday() });
     await page.clock.resume();
-    await page.goto(`${stack.url}/`);
-    await page.locator('ion-input[name="email"] input:not(.cloned-input)').fill(DEMO_CUSTOMER.email);
-    await page.locator('ion-input[name="password"] input:not(.cloned-input)').fill(DEMO_CUSTOMER.password);
-    await page.locator('ion-button.login').click();
-    await page.waitForURL(/tabs\/myride/);
+    await signInDemo(page, stack.url);
     await page.locator('ion-tab-button', { hasText: 'Find a ride' }).click();
     await page.locator('app-findride ion-button.list').click();
     await page.locator('app-listride .ride-card').first().waitFor();
-    return (await page.evaluate(SCROLL_DOWN)) as { frames: number; slow: number; worst: number; cards: number };
+    return await scrollFrames(page, { content: 'app-listride ion-content', rows: 'app-listride .ride-card', direction: 'down' });
   } finally {
     await browser.close();
     await stack.close();
@@ -178,7 +142,7 @@ export async function run(): Promise<BenchRow[]> {
   const small = await searchLatency(1_000);
   const large = await searchLatency(100_000, 1_000);
   const dense = await searchLatency(100_000);
-  const scroll = await scrollFrames();
+  const scroll = await rideListFrames();
   const ms = (value: number) => value.toFixed(1);
   const row = (name: string, result: typeof small) => ({
     section: 'ride search',
@@ -193,7 +157,7 @@ export async function run(): Promise<BenchRow[]> {
     {
       section: 'ride list',
       name: 'scroll 1,000 rides: frames over 50 ms',
-      value: `${scroll.slow} of ${scroll.frames} (worst ${ms(scroll.worst)} ms, ${scroll.cards} cards drawn)`,
+      value: framesValue(scroll, 'cards'),
     },
   ];
 }

@@ -153,6 +153,35 @@ test('a driver message shows on the partner side and is marked delivered at once
   await driver.context().close();
 });
 
+test('a long history draws its newest bubbles and the older ones as it is scrolled up, keeping the view in place', async ({ page, stack }) => {
+  const ids = idsOf(stack);
+  const start = Date.now() - 100 * 60_000;
+  const messages = Array.from({ length: 100 }, (_, i) => {
+    const [senderId, recipientId] = i % 2 ? [ids.driver, ids.customer] : [ids.customer, ids.driver];
+    const id = `-Nhist${String(i).padStart(3, '0')}`;
+    return [id, { id, chatId: ids.chatKey, body: `History ${i}`, dateTimeStamp: String(start + i * 60_000), delivered: true, sent: true, senderId, recipientId }];
+  });
+  const res = await fetch(`${stack.url}/zembo/chats/${ids.chatKey}.json?ns=${REALTIME_NS}`, { method: 'PUT', body: JSON.stringify(Object.fromEntries(messages)) });
+  expect(res.ok).toBe(true);
+  await openConversation(page);
+
+  const bubbles = page.locator('app-chatting .message');
+  await expect(bubbles).toHaveCount(60);
+  await expect(bubbles.first().locator('.bubble')).toHaveText('History 40');
+  await expect(bubble(page, 'History 99')).toBeInViewport();
+
+  const scroller = page.locator('app-chatting ion-content').evaluateHandle((content) => (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+  const oldest = bubble(page, 'History 40');
+  // The list glides to its end on opening; then the customer goes to its top.
+  await expect.poll(() => scroller.then((element) => element.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop))).toBeLessThan(1);
+  await (await scroller).evaluate((element) => (element.scrollTop = 0));
+  await expect(bubbles).toHaveCount(100);
+  // The bubble that was on top stays where it was seen; the older ones join above it.
+  await expect(oldest).toBeInViewport();
+  await expect(bubbles.first().locator('.bubble')).toHaveText('History 0');
+  await expect(bubbles.first()).not.toBeInViewport();
+});
+
 test.describe('an Arabic device', () => {
   test.use({ locale: 'ar-EG' });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Stack } from '../server/src/http/server';
 import { KNOWN_APP_IDS } from '../server/src/push/apps';
-import { chatPushMessage, postChatPush } from '../server/src/push/chat-push';
+import { postChatPush } from '../server/src/push/chat-push';
 import { DEMO, expect, signIn, test } from './fixtures';
 
 const APP_ID = [...KNOWN_APP_IDS][0]!;
@@ -16,7 +16,13 @@ async function announce(stack: Stack, playerId: string, count: number): Promise<
   });
   const { token } = (await login.json()) as { token: string };
   const msgs = Array.from({ length: count }, (_, i) => ({ id: `-m${i}`, body: `hello ${i}`, delivered: true }));
-  const answer = await postChatPush(`${stack.url}/push/api/v1/notifications`, token, chatPushMessage(APP_ID, playerId, msgs));
+  const answer = await postChatPush(`${stack.url}/push/api/v1/notifications`, token, {
+    app_id: APP_ID,
+    include_player_ids: [playerId],
+    headings: { en: 'New messages' },
+    contents: { en: count === 1 ? 'You have 1 new message' : `You have ${count} new messages` },
+    data: { msgs },
+  });
   expect(answer.body).toMatchObject({ recipients: 1 });
 }
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { KNOWN_APP_IDS } from '../src/push/apps.js';
-import { newMessagesText } from '../../src/models/chat-push.models.js';
-import { chatPushMessage, postChatPush } from '../src/push/chat-push.js';
+import { chatPushMessage, newMessagesText } from '../../src/models/chat-push.models.js';
+import { postChatPush } from '../src/push/chat-push.js';
 import { MAX_WAITING } from '../src/push/push-store.js';
 import { startTestStack, type TestStack } from './helpers/test-stack.js';
 
@@ -186,7 +186,7 @@ describe('push service', () => {
   it('takes the chat push message as the apps post it', async () => {
     const { device, playerId } = await Device.register(stack);
     const msgs = [{ id: '-b', body: 'second', delivered: true }, { id: '-a', body: 'first', delivered: true }];
-    const answer = await postChatPush(`${stack.stack.url}/push/api/v1/notifications`, token, chatPushMessage(APP_ID, playerId, msgs));
+    const answer = await postChatPush(`${stack.stack.url}/push/api/v1/notifications`, token, { app_id: APP_ID, ...chatPushMessage(playerId, msgs) });
     expect(answer).toEqual({ status: 200, body: { id: expect.any(String), recipients: 1 } });
     expect(await device.next((frame) => frame['type'] === 'notification')).toMatchObject({
       headings: { en: 'New messages' },

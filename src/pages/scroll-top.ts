@@ -2,19 +2,23 @@ import { afterNextRender, DestroyRef, ElementRef, inject, Signal, signal } from 
 import type { ScrollDetail } from '@ionic/core/components';
 
 /**
- * The scroll offset of an `ion-content` with `scrollEvents` on. Read from a plain listener, so a scroll
- * event refreshes a view only when something computed from the offset changes; a template `(ionScroll)`
- * binding would check the whole view on every event.
+ * Calls `listener` with the scroll offset of an `ion-content` with `scrollEvents` on, from a plain
+ * listener: unlike a template `(ionScroll)` binding, an event does not check the whole view.
  */
-export function scrollTopOf(content: () => ElementRef<HTMLElement> | undefined): Signal<number> {
-  const top = signal(0);
+export function onScrollTop(content: () => ElementRef<HTMLElement> | undefined, listener: (scrollTop: number) => void): void {
   const destroyRef = inject(DestroyRef);
   afterNextRender(() => {
     const element = content()?.nativeElement;
     if (!element) return;
-    const onScroll = (event: Event) => top.set((event as CustomEvent<ScrollDetail>).detail.scrollTop);
+    const onScroll = (event: Event) => listener((event as CustomEvent<ScrollDetail>).detail.scrollTop);
     element.addEventListener('ionScroll', onScroll);
     destroyRef.onDestroy(() => element.removeEventListener('ionScroll', onScroll));
   });
+}
+
+/** The scroll offset as a signal, so a view is refreshed only when something computed from it changes. */
+export function scrollTopOf(content: () => ElementRef<HTMLElement> | undefined): Signal<number> {
+  const top = signal(0);
+  onScrollTop(content, (value) => top.set(value));
   return top.asReadonly();
 }

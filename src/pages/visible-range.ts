@@ -35,3 +35,21 @@ export function visibleRange(offsets: readonly number[], scrollTop: number, view
   const end = Math.min(count, rowAt(offsets, scrollTop + viewport + overscan) + 1);
   return { start, end, before: offsets[start]!, after: total - offsets[end]! };
 }
+
+/** The first row drawn and the row after the last. */
+export interface RowSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * The rows to draw after `drawn`: every row of `needed` (those in view) and, of the overscan in
+ * `wanted`, at most `step` rows more on each side, so rows that join off screen spread over frames.
+ */
+export function growTowards(drawn: RowSpan, needed: RowSpan, wanted: RowSpan, step: number): RowSpan {
+  const kept = { start: Math.max(drawn.start, wanted.start), end: Math.min(drawn.end, wanted.end) };
+  const joined = kept.start <= needed.end && kept.end >= needed.start
+    ? { start: Math.min(kept.start, needed.start), end: Math.max(kept.end, needed.end) }
+    : needed;
+  return { start: Math.max(wanted.start, joined.start - step), end: Math.min(wanted.end, joined.end + step) };
+}

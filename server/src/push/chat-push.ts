@@ -1,12 +1,7 @@
-import { chatPushMessage as appChatPushMessage, type PushMessage } from '../../../src/models/chat-push.models.js';
+import type { PushMessage } from '../../../src/models/chat-push.models.js';
 
 /** The push message that announces undelivered chat messages, as the apps post it. */
 export type ChatPushMessage = PushMessage & { app_id: string };
-
-/** The app's chat push message, addressed to the stack's app. */
-export function chatPushMessage(appId: string, playerId: string, msgs: readonly object[]): ChatPushMessage {
-  return { app_id: appId, ...appChatPushMessage(playerId, msgs) };
-}
 
 /** Posts a chat push message with a signed-in user's token; the answer is the service's JSON. */
 export async function postChatPush(pushApiUrl: string, token: string, message: ChatPushMessage): Promise<{ status: number; body: unknown }> {

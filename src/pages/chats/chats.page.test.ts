@@ -104,6 +104,18 @@ describe('ChatsPage', () => {
     expect(calls.filter((call) => call === 'dismiss')).toHaveLength(3);
   });
 
+  it('keeps one row per partner when one turn reports a partner twice, with the later message', async () => {
+    const { inbox, releaseCache, settle, names, view } = setup([cachedChat(2, 'Cached two')]);
+    releaseCache();
+    await settle();
+    inbox().added(entry(3, 'Three'));
+    inbox().added(entry(2, 'Two'));
+    inbox().changed(entry('3', 'Three again'));
+    await settle();
+    expect(names()).toEqual(['Three again', 'Two']);
+    expect(view.shown()[0]!.lastMessage).toBe('from Three again');
+  });
+
   it('names the partner of an own last message and ignores entries without id or chat key', async () => {
     const { inbox, releaseCache, settle, view } = setup();
     releaseCache();

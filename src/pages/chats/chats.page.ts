@@ -49,8 +49,9 @@ export class ChatsPage {
   private readonly contentElement = viewChild(IonContent, { read: ElementRef });
   private readonly scrollTop = scrollTopOf(this.contentElement);
   private readonly viewport = signal(window.innerHeight);
+  private readonly offsets = computed(() => rowOffsets(this.shown().map(() => ROW_HEIGHT)));
   private readonly range = computed(
-    () => visibleRange(rowOffsets(this.shown().map(() => ROW_HEIGHT)), this.scrollTop(), this.viewport(), OVERSCAN_PX),
+    () => visibleRange(this.offsets(), this.scrollTop(), this.viewport(), OVERSCAN_PX),
     { equal: (a, b) => a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after },
   );
   protected readonly window = computed(() => {
@@ -64,6 +65,8 @@ export class ChatsPage {
   private readonly nav = inject(NavController);
   private readonly ownId = this.session.user?.id;
   private onTab = true;
+  /** Inbox reports not applied yet; the first of a batch schedules the batch. */
+  private reports: { value: unknown; added: boolean }[] = [];
 
   constructor() {
     addIcons({ search });
@@ -71,8 +74,8 @@ export class ChatsPage {
     if (this.ownId !== undefined) {
       // Reports wait for the cached list, so a cached entry never replaces a fresher one.
       const stop = inject(ChatInbox).watch(this.ownId, {
-        added: (value) => void cacheRead.then(() => this.apply(value, true)),
-        changed: (value) => void cacheRead.then(() => this.apply(value, false)),
+        added: (value) => this.report(value, true, cacheRead),
+        changed: (value) => this.report(value, false, cacheRead),
       });
       inject(DestroyRef).onDestroy(stop);
     }
@@ -130,17 +133,35 @@ export class ChatsPage {
     this.global.showToast(cached.length > 0 ? 'Refreshing' : 'Loading');
   }
 
-  private apply(value: unknown, added: boolean): void {
+  /** An inbox reports its whole content at once when followed: the reports of one turn are applied together. */
+  private report(value: unknown, added: boolean, cacheRead: Promise<void>): void {
+    this.reports.push({ value, added });
+    if (this.reports.length === 1) void cacheRead.then(() => this.applyReports());
+  }
+
+  /** Each reported conversation moves to the top, the last reported first; the others keep their order. */
+  private applyReports(): void {
+    const moved = new Map<string, Chat>();
+    for (const { value, added } of this.reports.splice(0)) {
+      const chat = this.chatOf(value);
+      if (!chat) continue;
+      const key = String(chat.chatId);
+      moved.delete(key);
+      moved.set(key, chat);
+      if (added) this.global.dismissToast();
+    }
+    if (moved.size === 0) return;
+    const rest = this.all.filter((chat) => !moved.has(String(chat.chatId)));
+    this.all = [...[...moved.values()].reverse(), ...rest];
+    this.shown.set(this.all);
+  }
+
+  private chatOf(value: unknown): Chat | null {
     const message = Message.fromValue(value);
-    if (!message) return;
+    if (!message) return null;
     const sentByMe = sameUserId(this.ownId, message.senderId);
     // The own last message needs no unread mark.
-    const chat = Object.assign(Chat.fromMessage(message, sentByMe), { isRead: sentByMe || undefined });
-    const index = this.all.findIndex((entry) => sameUserId(entry.chatId, chat.chatId));
-    const rest = index < 0 ? this.all : [...this.all.slice(0, index), ...this.all.slice(index + 1)];
-    this.all = [chat, ...rest];
-    this.shown.set(this.all);
-    if (added) this.global.dismissToast();
+    return Object.assign(Chat.fromMessage(message, sentByMe), { isRead: sentByMe || undefined });
   }
 
   /** Leaving the tab keeps what it shows, a search result included; never after sign-out. */

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, computed, DestroyRef, inject, Injector, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,7 +11,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ScrollDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { send, timeOutline } from 'ionicons/icons';
 import { readNavigationState } from '../../app/navigation';
@@ -27,6 +26,7 @@ import { PushMessages } from '../../providers/push-messages';
 import { ChildReport, RealtimeDatabase } from '../../providers/realtime-database';
 import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
+import { onScrollTop } from '../scroll-top';
 import { ChatOutbox } from './chat-outbox';
 
 export const NOTIFY_DELAY_MS = 2000;
@@ -68,6 +68,7 @@ export class ChattingPage {
   private readonly global = inject(Global);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
   private readonly field = viewChild(IonTextarea);
 
   protected readonly chat = signal<Chat | null>(null);
@@ -76,7 +77,19 @@ export class ChattingPage {
   protected readonly pending = signal<ReadonlySet<string>>(new Set());
   protected readonly text = signal('');
   private readonly shownCount = signal(SHOWN_STEP);
-  protected readonly shown = computed(() => this.messages().slice(-this.shownCount()));
+  /**
+   * The drawn bubbles in blocks of SHOWN_STEP counted from the oldest message, so a block keeps its
+   * messages as the list grows at either end and the browser can lay each block out on its own.
+   */
+  protected readonly blocks = computed(() => {
+    const list = this.messages();
+    const from = Math.max(0, list.length - this.shownCount());
+    const blocks: { index: number; messages: Message[] }[] = [];
+    for (let index = Math.floor(from / SHOWN_STEP); index * SHOWN_STEP < list.length; index++) {
+      blocks.push({ index, messages: list.slice(Math.max(from, index * SHOWN_STEP), (index + 1) * SHOWN_STEP) });
+    }
+    return blocks;
+  });
 
   private readonly me: User | null = this.session.user;
   private readonly chatKey: string = '';
@@ -93,6 +106,7 @@ export class ChattingPage {
 
   constructor() {
     addIcons({ send, timeOutline });
+    onScrollTop(this.contentElement, (top) => void this.scrolled(top));
     const handed = readNavigationState(inject(Router), isChatValue)?.chat;
     if (!handed || !this.me) {
       void inject(NavController).navigateRoot('/tabs/chats');
@@ -137,9 +151,9 @@ export class ChattingPage {
   }
 
   /** Draws older bubbles as the list is scrolled up to them; what was on screen stays in place. */
-  protected async scrolled(event: CustomEvent<ScrollDetail>): Promise<void> {
+  private async scrolled(scrollTop: number): Promise<void> {
     const content = this.content();
-    if (!content || this.growing || event.detail.scrollTop >= SHOW_MORE_ABOVE_PX || this.shownCount() >= this.messages().length) return;
+    if (!content || this.growing || scrollTop >= SHOW_MORE_ABOVE_PX || this.shownCount() >= this.messages().length) return;
     this.growing = true;
     const scroller = await content.getScrollElement();
     const fromBottom = scroller.scrollHeight - scroller.scrollTop;
@@ -307,7 +321,7 @@ export class ChattingPage {
         if (message.delivered && !known.delivered) this.updateMessage(message);
         continue;
       }
-      this.addMessage(message);
+      this.putMessage(message);
       added = true;
       if (!this.isMine(message)) {
         this.readMarks.markOpened(this.chat()!.chatId);
@@ -338,11 +352,16 @@ export class ChattingPage {
   }
 
   addMessage(message: Message): void {
+    this.putMessage(message);
+    this.storeList();
+  }
+
+  /** The message joins the list, or replaces the one with its id; the header follows its sender. */
+  private putMessage(message: Message): void {
     this.messages.update((list) => {
       const at = list.findIndex((entry) => entry.id === message.id);
       return at < 0 ? [...list, message] : list.map((entry, i) => (i === at ? message : entry));
     });
-    this.storeList();
     const mine = this.isMine(message);
     this.chat.update((chat) => Object.assign(new Chat(), chat, mine
       ? { chatImage: message.recipientImage, chatName: message.recipientName ?? '', chatStatus: message.recipientStatus ?? '' }

@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
+import { Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked, viewChild, ViewContainerRef } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +30,7 @@ import { Session } from '../../providers/session.service';
 import { whenIdle } from '../../providers/when-idle';
 import { StarRow } from '../ride-parts/star-row';
 import { scrollTopOf } from '../scroll-top';
-import { rowOffsets, visibleRange } from '../visible-range';
+import { growTowards, RowSpan, rowOffsets, visibleRange } from '../visible-range';
 import { bookingAction, BookingLists, Segment } from './booking-lists';
 
 const MYRIDE_URL = '/tabs/myride';
@@ -39,6 +39,8 @@ const RENEW_DELAY_MS = 100;
 export const CARD_HEIGHT = 200;
 const CARD_GAP = 12;
 const OVERSCAN_PX = 600;
+
+const sameSpan = (a: RowSpan, b: RowSpan) => a.start === b.start && a.end === b.end;
 
 /** The customer's bookings, upcoming and past, page by page, drawing only the cards in view. */
 @Component({
@@ -63,13 +65,18 @@ export class MyridePage {
   private readonly scrollTop = scrollTopOf(this.contentElement);
   private readonly viewport = signal(window.innerHeight);
   private readonly offsets = computed(() => rowOffsets(this.shown().map(() => CARD_HEIGHT + CARD_GAP)));
-  private readonly range = computed(() => visibleRange(this.offsets(), this.scrollTop(), this.viewport(), OVERSCAN_PX), {
-    equal: (a, b) => a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after,
-  });
+  private readonly inView = computed(() => this.rowsWithin(0), { equal: sameSpan });
+  private readonly withOverscan = computed(() => this.rowsWithin(OVERSCAN_PX), { equal: sameSpan });
+  /** Cards in view are drawn at once; those in the overscan join one a side per frame. */
+  private readonly drawn = signal<RowSpan>({ start: 0, end: 0 }, { equal: sameSpan });
   protected readonly window = computed(() => {
-    const range = this.range();
-    return { ...range, bookings: this.shown().slice(range.start, range.end) };
+    const offsets = this.offsets();
+    const count = offsets.length - 1;
+    const start = Math.min(this.drawn().start, count);
+    const end = Math.min(this.drawn().end, count);
+    return { before: offsets[start]!, after: offsets[count]! - offsets[end]!, bookings: this.shown().slice(start, end) };
   });
+  private growFrame = 0;
   private readonly content = viewChild(IonContent);
   private readonly refresherSlot = viewChild('refresherSlot', { read: ViewContainerRef });
   private readonly loaderSlot = viewChild('loaderSlot', { read: ViewContainerRef });
@@ -97,9 +104,15 @@ export class MyridePage {
     onTabEntered(MYRIDE_URL, () => this.entered(), () => this.left());
     const destroyRef = inject(DestroyRef);
     whenIdle(() => void this.addScrollHelpers(destroyRef));
+    effect(() => {
+      const needed = this.inView();
+      const wanted = this.withOverscan();
+      untracked(() => this.growDrawn(needed, wanted));
+    });
     destroyRef.onDestroy(() => {
       this.left();
       clearTimeout(this.renewTimer);
+      cancelAnimationFrame(this.growFrame);
     });
     this.requestPage(1);
   }
@@ -252,6 +265,19 @@ export class MyridePage {
       this.lists.renew(this.segment());
       this.redraw();
     }, RENEW_DELAY_MS);
+  }
+
+  private rowsWithin(overscan: number): RowSpan {
+    const { start, end } = visibleRange(this.offsets(), this.scrollTop(), this.viewport(), overscan);
+    return { start, end };
+  }
+
+  /** A burst of cards, such as a page arriving below the end of the list, is spread over frames. */
+  private growDrawn(needed: RowSpan, wanted: RowSpan): void {
+    cancelAnimationFrame(this.growFrame);
+    const next = growTowards(this.drawn(), needed, wanted, 1);
+    this.drawn.set(next);
+    if (!sameSpan(next, wanted)) this.growFrame = requestAnimationFrame(() => this.growDrawn(this.inView(), this.withOverscan()));
   }
 
   private redraw(): void {

@@ -3,7 +3,8 @@ import { Constants } from '../../../../src/models/constants.models.js';
 import type { Message } from '../../../../src/models/message.models.js';
 import type { PreferencesStore } from '../../../../src/platform/preferences.js';
 import { DeviceChannelPushReceiver } from '../../../../src/platform/push-device-channel.js';
-import { chatPushMessage, postChatPush } from '../../push/chat-push.js';
+import { chatPushMessage } from '../../../../src/models/chat-push.models.js';
+import { postChatPush } from '../../push/chat-push.js';
 import type { DriverSession } from './session.js';
 import type { ConsoleConfig } from './stack-config.js';
 
@@ -35,6 +36,6 @@ export async function playerIdOf(db: Database, userId: number | string): Promise
 
 /** Announces `msgs` (newest first) to a player with the app's chat push message. */
 export async function announceMessages(config: ConsoleConfig, session: DriverSession, playerId: string, msgs: readonly Message[]): Promise<void> {
-  const answer = await postChatPush(config.pushApiUrl, session.token, chatPushMessage(config.pushAppId, playerId, msgs));
+  const answer = await postChatPush(config.pushApiUrl, session.token, { app_id: config.pushAppId, ...chatPushMessage(playerId, msgs) });
   if (answer.status !== 200) console.debug('chat push', answer.body);
 }
