@@ -97,7 +97,8 @@ test('a driver’s message moves the chat row to the top with the unread mark an
   await page.locator('app-notification ion-back-button').click();
   await page.locator('app-more button.logout').click();
   await page.locator('ion-alert button', { hasText: 'Yes' }).click();
-  expect(await page.evaluate(() => localStorage.getItem('zc_chats_opened'))).toBeNull();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('zc_chats_opened'))).toBeNull();
   await signIn(page, DEMO);
   await page.locator('ion-tab-button', { hasText: 'More' }).click();
   await page.locator('app-more ion-item', { hasText: 'Notifications' }).click();
