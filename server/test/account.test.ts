@@ -133,7 +133,7 @@ describe('POST activity-log', () => {
 
 describe('PUT user', () => {
   it('changes only image_url, profession and fcm_registration_id and answers the whole record', async () => {
-    const { token, user } = await t.signIn(UNVERIFIED_CUSTOMER);
+    const { token, user } = await t.signIn(DEMO_CUSTOMER);
     const res = await t.api('user', {
       method: 'PUT',
       token,
@@ -143,7 +143,7 @@ describe('PUT user', () => {
         fcm_registration_id: '3f8e1c52-7a0b-4d6e-9c21-5b7a9d0e4f18',
         name: 'Someone Else',
         email: 'evil@carpool.test',
-        mobile_verified: 1,
+        mobile_verified: 0,
         role: 'driver',
         id: 99,
         wallet: { balance: 1_000_000 },

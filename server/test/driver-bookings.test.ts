@@ -93,10 +93,9 @@ describe('access', () => {
   });
 
   it("names a customer only to a driver who carries them", async () => {
-    expect(await call(`driver/customers/${customer.id}`, layla.token)).toEqual({
-      status: 200,
-      body: { id: customer.id, name: 'Demo Customer', image_url: '' },
-    });
+    const named = await call(`driver/customers/${customer.id}`, layla.token);
+    expect(named).toMatchObject({ status: 200, body: { id: customer.id, name: 'Demo Customer', image_url: '' } });
+    for (const field of ['email', 'mobile_number', 'wallet', 'refer_code', 'fcm_registration_id']) expect(named.body).not.toHaveProperty(field);
     const stranger = await signInAs(UNVERIFIED_CUSTOMER.email, 'customer');
     expect((await call(`driver/customers/${stranger.id}`, layla.token)).status).toBe(404);
     // Layla herself is no customer of her rides.
@@ -125,7 +124,7 @@ describe('GET driver/bookings', () => {
       address_to: 'Test drop',
       latitude_to: -40.2,
       longitude_to: -40,
-      customer: { id: customer.id, name: 'Demo Customer', image_url: '', mobile_number: '+971501234567' },
+      customer: expect.objectContaining({ id: customer.id, name: 'Demo Customer', image_url: '', mobile_number: '+971501234567' }),
       created_at: expect.any(String),
       updated_at: expect.any(String),
     });

@@ -60,6 +60,17 @@ function postCode(address: string, challenge: string, code: string) {
   });
 }
 
+/** A registered customer who has verified the number on the page and confirmed it: signed in. */
+async function verifiedCustomer() {
+  const customer = newCustomer();
+  await t.api('register', { method: 'POST', body: customer });
+  const page = await openOtpPage(customer.mobile_number);
+  await postCode(page.address, page.challenge, page.code);
+  const res = await t.api('verify-mobile', { method: 'POST', body: { mobile_number: customer.mobile_number } });
+  expect(res.status).toBe(200);
+  return (await json(res)) as { token: string; user: Record<string, unknown> };
+}
+
 describe('POST register', () => {
   it('creates an unverified customer with its own referral code and no session', async () => {
     const body = newCustomer({ image_url: 'http://127.0.0.1:8100/v0/b/demo/o/a.jpg?alt=media&token=x' });
@@ -170,9 +181,7 @@ describe('phone verification page and POST verify-mobile', () => {
 describe('POST user/refer', () => {
   it('credits the referrer once, refuses a second code, one\'s own code and unknown codes', async () => {
     const referrer = await t.signIn(DEMO_CUSTOMER);
-    const customer = newCustomer();
-    await t.api('register', { method: 'POST', body: customer });
-    const { token, user } = await t.signIn({ email: customer.email, password: customer.password });
+    const { token, user } = await verifiedCustomer();
     const before = (await json(await t.api('user', { token: referrer.token }))).wallet.balance;
 
     const refuse = async (code: string) => {
@@ -202,7 +211,8 @@ describe('POST user/refer', () => {
 describe('POST forgot-password', () => {
   const outbox = () => readdirSync(join(dataDir, 'outbox')).sort();
 
-  it('answers alike for known and unknown addresses; only a known one gets a mail whose link resets once', async () => {
+  it('answers alike for known and unknown addresses; only a known one gets a mail whose link resets once and ends the sessions', async () => {
+    const session = await t.signIn(UNVERIFIED_CUSTOMER);
     const known = await t.api('forgot-password', { method: 'POST', body: { email: UNVERIFIED_CUSTOMER.email } });
     const sent = outbox();
     const unknown = await t.api('forgot-password', { method: 'POST', body: { email: 'nobody@carpool.test' } });
@@ -223,6 +233,7 @@ describe('POST forgot-password', () => {
     expect((await post('newpass1', 'newpass2')).status).toBe(422);
     expect((await post('newpass1')).status).toBe(200);
     expect((await post('newpass9')).status).toBe(410);
+    expect((await t.api('user', { token: session.token })).status).toBe(401);
     expect((await t.signIn({ email: UNVERIFIED_CUSTOMER.email, password: 'newpass1' })).user.email).toBe(UNVERIFIED_CUSTOMER.email);
   });
 

@@ -240,6 +240,7 @@ describe('bookings', () => {
     const booking = (await (await book(request())).json()) as { id: number };
     const cancel = (id: number | string, as = token) => t.api(`customer/ride/${id}/cancel/`, { method: 'POST', token: as, body: {} });
 
+    t.stack.db.prepare("UPDATE users SET mobile_verified = 1 WHERE email = 'new@carpool.test'").run();
     const other = (await t.signIn({ email: 'new@carpool.test', password: 'demo1234' })).token;
     expect((await cancel(booking.id, other)).status).toBe(404);
     expect((await cancel(999999)).status).toBe(404);

@@ -13,20 +13,24 @@ function userAgent(req: IncomingMessage): string {
   return (req.headers['user-agent'] ?? '').slice(0, USER_AGENT_MAX);
 }
 
-export function registerAccountRoutes(router: Router, { db, auth, users }: ApiContext): void {
+export function registerAccountRoutes(router: Router, { db, auth, users, pending, limits }: ApiContext): void {
   const logActivity = db.prepare<[number, string]>('INSERT INTO activity_log (user_id, user_agent) VALUES (?, ?)');
 
-  router.post('login', async ({ body }) => {
+  router.post('login', async ({ req, body }) => {
     const input = new Validator(body);
     const email = input.requiredString('email', { max: 254 });
     const password = input.requiredString('password', { max: 1024 });
     const role = input.requiredString('role', { max: 32 });
     input.assertValid();
 
+    // Counted before the password is checked, so that a burst of guesses cannot slip through together.
+    limits.enforce('signIn', req, email);
     const user = users.byEmail(email);
     const passwordMatches = await verifyPassword(password, user?.password_hash);
     if (!user || !passwordMatches || user.role !== role) throw new HttpError(401, INVALID_CREDENTIALS);
-    // An unverified account signs in too; the app sends it on to verification.
+    limits.pardon('signIn', req, email);
+    // An unverified account signs in too: the app sends it on to verification, which this opens.
+    if (user.mobile_verified !== 1) pending.open(user.id);
     return { user: users.record(user), token: auth.issueToken(user.id) };
   });
 

@@ -7,6 +7,11 @@ import type { UserRow } from './users.js';
 const TOKEN_BYTES = 32;
 // 32 bytes in base64url: 43 characters.
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+const DAY_MS = 24 * 3600_000;
+/** A token's lifetime starts again on use, written at most this often. */
+const RENEWAL_MS = DAY_MS;
+
+export const DEFAULT_TOKEN_TTL_DAYS = 30;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -17,25 +22,55 @@ function bearerToken(req: IncomingMessage): string | undefined {
   return match && TOKEN_SHAPE.test(match[1]!) ? match[1] : undefined;
 }
 
-/** Bearer tokens: random 256-bit values handed out once, of which only the SHA-256 is stored. */
-export function createAuth(db: Database) {
-  const insert = db.prepare<[number, string]>('INSERT INTO tokens (user_id, token_hash) VALUES (?, ?)');
-  const userOf = db.prepare<[string], UserRow>(
-    'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
-  );
+function unauthenticated(): HttpError {
+  return new HttpError(401, 'Unauthenticated.', undefined, { 'WWW-Authenticate': 'Bearer' });
+}
+
+export interface AuthOptions {
+  /** How long a token stays valid after its last renewal. */
+  ttlMs?: number;
+  now?: () => number;
+}
+
+/**
+ * Bearer tokens: random 256-bit values handed out once, of which only the SHA-256 is stored. A
+ * token ends `ttlMs` after it was issued or last renewed; using it renews it, at most once a day.
+ */
+export function createAuth(db: Database, { ttlMs = DEFAULT_TOKEN_TTL_DAYS * DAY_MS, now = Date.now }: AuthOptions = {}) {
+  const insert = db.prepare<[number, string, number]>('INSERT INTO tokens (user_id, token_hash, renewed_ms) VALUES (?, ?, ?)');
+  const sessionOf = db.prepare<[string], UserRow & { token_id: number; renewed_ms: number }>(`
+    SELECT users.*, tokens.id AS token_id, tokens.renewed_ms FROM tokens JOIN users ON users.id = tokens.user_id
+    WHERE tokens.token_hash = ?`);
+  const renew = db.prepare<[number, number]>('UPDATE tokens SET renewed_ms = ? WHERE id = ?');
+  const dropExpired = db.prepare<[number]>('DELETE FROM tokens WHERE renewed_ms <= ?');
+
+  function signedIn(req: IncomingMessage): UserRow {
+    const token = bearerToken(req);
+    const session = token === undefined ? undefined : sessionOf.get(hashToken(token));
+    if (!session) throw unauthenticated();
+    const { token_id: tokenId, renewed_ms: renewedMs, ...user } = session;
+    const at = now();
+    if (at - renewedMs >= ttlMs) {
+      dropExpired.run(at - ttlMs);
+      throw unauthenticated();
+    }
+    if (at - renewedMs >= RENEWAL_MS) renew.run(at, tokenId);
+    return user;
+  }
 
   return {
     issueToken(userId: number): string {
       const token = randomBytes(TOKEN_BYTES).toString('base64url');
-      insert.run(userId, hashToken(token));
+      insert.run(userId, hashToken(token), now());
       return token;
     },
 
-    /** The user whose token the request carries; 401 without a valid one. */
+    /** The account whose token the request carries: 401 without a valid token, 403 until its mobile number is verified. */
     requireUser(req: IncomingMessage): UserRow {
-      const token = bearerToken(req);
-      const user = token === undefined ? undefined : userOf.get(hashToken(token));
-      if (!user) throw new HttpError(401, 'Unauthenticated.', undefined, { 'WWW-Authenticate': 'Bearer' });
+      const user = signedIn(req);
+      if (user.mobile_verified !== 1) {
+        throw new HttpError(403, 'Verify your mobile number first: sign in again and type the code sent to it.');
+      }
       return user;
     },
   };

@@ -6,19 +6,12 @@ import { DRIVER_STEPS, isDriverStep, stepRefusal, type DriverStep } from './book
 import { minorToAmount } from './money.js';
 import { pageEnvelope, pageNumber, PAGE_SIZE } from './paging.js';
 import { payRideFare } from './ride-payment.js';
+import { bookingParty, publicUser } from './public-user.js';
 import type { BookingRow } from './ride-records.js';
 import type { UserRow } from './users.js';
 
-interface DriverBookingRow extends BookingRow {
-  customer_name: string;
-  customer_image_url: string;
-  customer_mobile_number: string;
-}
-
-const BOOKING_COLUMNS = `b.*, c.name AS customer_name, c.image_url AS customer_image_url, c.mobile_number AS customer_mobile_number`;
-
-/** A booking as the driver sees it: the customer's name, picture and number, not their account. */
-function driverBooking(row: DriverBookingRow) {
+/** A booking as the driver sees it: the customer as others see them, with their number while the booking runs. */
+function driverBooking(row: BookingRow, customer: UserRow | undefined) {
   return {
     id: row.id,
     status: row.status,
@@ -32,7 +25,7 @@ function driverBooking(row: DriverBookingRow) {
     address_to: row.address_to,
     latitude_to: row.latitude_to,
     longitude_to: row.longitude_to,
-    customer: { id: row.customer_id, name: row.customer_name, image_url: row.customer_image_url, mobile_number: row.customer_mobile_number },
+    customer: customer ? bookingParty(customer, row.status) : null,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
@@ -43,18 +36,18 @@ function positiveId(text: string | undefined): number {
 }
 
 /** The drivers' side of bookings: their list, the status steps, and the customers they carry. */
-export function registerDriverBookingRoutes(router: Router, { db, auth, ledger }: ApiContext): void {
-  const bookingsOf = db.prepare<[number, number, number], DriverBookingRow>(`
-    SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN rides r ON r.id = b.ride_id JOIN users c ON c.id = b.customer_id
+export function registerDriverBookingRoutes(router: Router, { db, auth, users, ledger }: ApiContext): void {
+  const bookingsOf = db.prepare<[number, number, number], BookingRow>(`
+    SELECT b.* FROM bookings b JOIN rides r ON r.id = b.ride_id
     WHERE r.user_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`);
-  const bookingOf = db.prepare<[number, number], DriverBookingRow>(`
-    SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN rides r ON r.id = b.ride_id JOIN users c ON c.id = b.customer_id
+  const bookingOf = db.prepare<[number, number], BookingRow>(`
+    SELECT b.* FROM bookings b JOIN rides r ON r.id = b.ride_id
     WHERE b.id = ? AND r.user_id = ?`);
   const setStatus = db.prepare<[string, number, string]>(
     `UPDATE bookings SET status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = ?`,
   );
-  const customerOf = db.prepare<[number, number], Pick<UserRow, 'id' | 'name' | 'image_url'>>(`
-    SELECT u.id, u.name, u.image_url FROM users u
+  const customerOf = db.prepare<[number, number], UserRow>(`
+    SELECT u.* FROM users u
     WHERE u.id = ? AND EXISTS (SELECT 1 FROM bookings b JOIN rides r ON r.id = b.ride_id WHERE b.customer_id = u.id AND r.user_id = ?)`);
   const currency = db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'currency'");
 
@@ -64,7 +57,9 @@ export function registerDriverBookingRoutes(router: Router, { db, auth, ledger }
     return user;
   }
 
-  function payFare(booking: DriverBookingRow, driver: UserRow): void {
+  const shaped = (row: BookingRow) => driverBooking(row, users.byId(row.customer_id));
+
+  function payFare(booking: BookingRow, driver: UserRow): void {
     if (ledger.balance(booking.customer_id) < booking.price_minor) {
       const fare = `${currency.get()?.value ?? ''} ${minorToAmount(booking.price_minor)}`.trim();
       throw new HttpError(422, `The customer's wallet no longer covers the fare of ${fare}; the booking stays in progress.`, {
@@ -88,13 +83,13 @@ export function registerDriverBookingRoutes(router: Router, { db, auth, ledger }
     if (refusal) throw new HttpError(422, refusal, { status: [refusal] });
     if (next === 'complete') payFare(booking, driver);
     if (setStatus.run(next, id, DRIVER_STEPS[next]).changes !== 1) throw new HttpError(422, 'The booking changed meanwhile; reload it.');
-    return driverBooking(bookingOf.get(id, driver.id)!);
+    return shaped(bookingOf.get(id, driver.id)!);
   });
 
   router.get('driver/bookings', ({ req, query }) => {
     const driver = requireDriver(req);
     const page = pageNumber(query);
-    return pageEnvelope(bookingsOf.all(driver.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(driverBooking), page);
+    return pageEnvelope(bookingsOf.all(driver.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(shaped), page);
   });
 
   router.post('driver/bookings/:id/status', ({ req, params, body }) => {
@@ -113,6 +108,6 @@ export function registerDriverBookingRoutes(router: Router, { db, auth, ledger }
     const driver = requireDriver(req);
     const customer = customerOf.get(positiveId(params.id), driver.id);
     if (!customer) throw new HttpError(404, 'No such customer on your rides');
-    return customer;
+    return publicUser(customer);
   });
 }

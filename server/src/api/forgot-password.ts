@@ -20,11 +20,13 @@ function ownAddress(req: IncomingMessage): string {
 }
 
 /** POST forgot-password: the same answer whether or not an account has the address. */
-export function registerForgotPasswordRoutes(router: Router, { users }: ApiContext, resets: PasswordResets, options: ResetMailOptions): void {
+export function registerForgotPasswordRoutes(router: Router, { users, limits }: ApiContext, resets: PasswordResets, options: ResetMailOptions): void {
   router.post('forgot-password', async ({ req, body }) => {
     const input = new Validator(body);
     const email = input.requiredString('email', { max: 254, check: emailAddress });
     input.assertValid();
+    // Known and unknown addresses count alike, so that the limit tells nothing either.
+    limits.enforce('resetPassword', req, email);
 
     const user = users.byEmail(email);
     if (user) {

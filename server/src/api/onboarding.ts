@@ -25,8 +25,8 @@ export function registerOnboardingRoutes(router: Router, context: ApiContext, op
   const projectId = options.authProjectId ?? process.env.AUTH_PROJECT_ID;
   const verifier = options.identityVerifier ?? (projectId ? createIdentityVerifier(projectId, publishedKeys()) : undefined);
   registerRegistrationRoutes(router, context);
-  registerMobileVerificationRoutes(router, context, createPhoneVerifications(context.db));
-  registerForgotPasswordRoutes(router, context, createPasswordResets(context.db), {
+  registerMobileVerificationRoutes(router, context, createPhoneVerifications(context.db, context.now));
+  registerForgotPasswordRoutes(router, context, createPasswordResets(context.db, context.now), {
     ...options,
     publicUrl: options.publicUrl ?? process.env.PUBLIC_URL,
   });

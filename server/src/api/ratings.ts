@@ -3,7 +3,7 @@ import type { Router } from '../http/router.js';
 import type { ApiContext } from './context.js';
 import { pageEnvelope, pageNumber, PAGE_SIZE } from './paging.js';
 import { FieldReader } from './ride-input.js';
-import { publicUser } from './ride-records.js';
+import { publicUser } from './public-user.js';
 import type { UserRow } from './users.js';
 
 const REVIEW_MAX = 1000;

@@ -10,7 +10,10 @@ function refused(message: string): HttpError {
 
 /** POST user/refer: a customer redeems another account's code once; the referrer's wallet gets the reward. */
 export function registerReferralRoutes(router: Router, { db, auth, ledger }: ApiContext): void {
-  const owner = db.prepare<[string], { id: number; name: string }>('SELECT id, name FROM users WHERE refer_code = ? COLLATE NOCASE');
+  // Only a verified account's code pays a reward, and only a verified account (the redeemer's token says so) redeems.
+  const owner = db.prepare<[string], { id: number; name: string }>(
+    'SELECT id, name FROM users WHERE refer_code = ? COLLATE NOCASE AND mobile_verified = 1',
+  );
   const redeemed = db.prepare<[number], { id: number }>('SELECT id FROM referrals WHERE referred_id = ?');
   const rewardSetting = db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'refer_amount'");
   const record = db.prepare<[number, number, number]>('INSERT INTO referrals (referred_id, referrer_id, reward_minor) VALUES (?, ?, ?)');

@@ -14,14 +14,14 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /** POST register: a new, unverified customer; signing in waits for the phone verification. */
-export function registerRegistrationRoutes(router: Router, { db, users }: ApiContext): void {
+export function registerRegistrationRoutes(router: Router, { db, users, pending, limits }: ApiContext): void {
   const emailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
   const mobileTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile_number = ?');
   const insert = db.prepare(`
     INSERT INTO users (role, name, email, corporate_email, mobile_number, password_hash, image_url, refer_code)
     VALUES ('customer', @name, @email, @corporate_email, @mobile_number, @password_hash, @image_url, @refer_code)`);
 
-  router.post('register', async ({ body }) => {
+  router.post('register', async ({ req, body }) => {
     const input = new Validator(body);
     const name = input.requiredString('name', { max: 255 });
     const email = input.requiredString('email', {
@@ -40,6 +40,8 @@ export function registerRegistrationRoutes(router: Router, { db, users }: ApiCon
     const role = input.optionalString('role', { max: 32, check: (value) => (value === 'customer' ? undefined : 'must be customer') });
     const imageUrl = input.optionalString('image_url', { max: 2048, check: httpAddress }) ?? '';
     if (role === '') input.requiredString('role', { max: 32 });
+    // Counted before the answer, which tells whether the address or number is taken.
+    limits.enforce('register', req, typeof body['email'] === 'string' ? body['email'].slice(0, 254) : '');
     input.assertValid();
 
     const passwordHash = await hashPassword(password);
@@ -60,6 +62,7 @@ export function registerRegistrationRoutes(router: Router, { db, users }: ApiCon
       const field = emailTaken.get(email) ? 'email' : 'mobile_number';
       throw new HttpError(422, 'The given data was invalid.', { [field]: [`The ${field.replace('_', ' ')} field has already been taken.`] });
     }
+    pending.open(Number(id));
     return { user: users.record(users.byId(Number(id)) as UserRow) };
   });
 }

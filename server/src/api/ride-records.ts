@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { minorToAmount } from './money.js';
+import { bookingParty, publicUser } from './public-user.js';
 import type { UserRow } from './users.js';
 
 export interface RideRow {
@@ -49,21 +50,6 @@ export interface BookingRow {
   updated_at: string;
 }
 
-/** What others may see of a person: no e-mail, wallet, referral code or device ids. */
-export function publicUser(row: UserRow) {
-  return {
-    id: row.id,
-    role: row.role,
-    name: row.name,
-    mobile_number: row.mobile_number,
-    image_url: row.image_url,
-    profession: row.profession,
-    ratings: row.ratings,
-    ratingscount: row.ratingscount,
-    created_at: row.created_at,
-  };
-}
-
 function locationRecord({ ride_id: _ride, position: _position, ...location }: LocationRow) {
   return location;
 }
@@ -101,8 +87,10 @@ export function createRideRecords(db: Database) {
     locationsOf: (rideId: number): LocationRow[] => locationsOf.all(rideId),
     provider,
 
+    /** A customer's booking; its driver's number shows while the booking runs. */
     booking(row: BookingRow) {
       const ride = rideById.get(row.ride_id);
+      const driver = ride && userById.get(ride.user_id);
       const customer = userById.get(row.customer_id);
       const { customer_id: _customer, ride_id: _ride, price_minor, ride_date: _date, ...fields } = row;
       return {
@@ -110,7 +98,7 @@ export function createRideRecords(db: Database) {
         user_id: row.customer_id,
         provider_id: row.ride_id,
         price: minorToAmount(price_minor),
-        provider: ride ? provider(ride) : null,
+        provider: ride ? provider(ride, driver ? { user: bookingParty(driver, row.status) } : {}) : null,
         user: customer ? publicUser(customer) : null,
       };
     },

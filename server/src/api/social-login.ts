@@ -8,7 +8,7 @@ import { Validator } from './validate.js';
  * POST social/login: signs in the customer whose verified e-mail address an identity token of the
  * cloud auth service carries. A stack without a cloud project has no identity provider: 401.
  */
-export function registerSocialLoginRoutes(router: Router, { auth, users }: ApiContext, verifier: IdentityVerifier | undefined): void {
+export function registerSocialLoginRoutes(router: Router, { auth, users, pending }: ApiContext, verifier: IdentityVerifier | undefined): void {
   router.post('social/login', async ({ body }) => {
     const input = new Validator(body);
     const token = input.requiredString('token', { max: 8192 });
@@ -24,6 +24,7 @@ export function registerSocialLoginRoutes(router: Router, { auth, users }: ApiCo
     }
     const user = email === undefined ? undefined : users.byEmail(email);
     if (!user || user.role !== 'customer') throw new HttpError(404, 'No account uses this e-mail address yet.');
+    if (user.mobile_verified !== 1) pending.open(user.id);
     return { user: users.record(user), token: auth.issueToken(user.id) };
   });
 }

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { DEFAULT_BODY_LIMIT } from '../http/json.js';
 import type { Mount } from '../http/mounts.js';
 import { sendJson } from '../http/reply.js';
+import type { Refusal, RequestLimits } from '../http/request-limits.js';
 import { CardError, checkCard, type CardFields } from './card-checks.js';
 import { createCardTokens } from './tokens.js';
 
@@ -55,16 +56,25 @@ function cardFields(form: URLSearchParams): CardFields {
   return { number: field('number'), exp_month: field('exp_month'), exp_year: field('exp_year'), cvc: field('cvc') };
 }
 
+/** The vendor's answer to too many requests. */
+class RateLimited extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
+}
+
 /**
  * The card service's tokens endpoint, below "/cards": form-encoded requests, JSON answers,
- * errors as `{ error: { type, code, message } }` with the vendor's status codes.
+ * errors as `{ error: { type, code, message } }` with the vendor's status codes. Tokens are
+ * limited per publishable key and per client address.
  */
-export function createCardService(db: Database, log: (line: string) => void): Mount['handle'] {
+export function createCardService(db: Database, log: (line: string) => void, limits: RequestLimits): Mount['handle'] {
   const tokens = createCardTokens(db);
 
   async function createToken(req: IncomingMessage): Promise<object> {
     const form = await readForm(req);
-    publishableKey(req, form);
+    const refusal = limits.take('cardTokens', req, publishableKey(req, form));
+    if (refusal) throw new RateLimited(refusal);
     const card = checkCard(cardFields(form), new Date());
     const token = tokens.issue(card);
     const name = form.get('card[name]');
@@ -97,6 +107,11 @@ export function createCardService(db: Database, log: (line: string) => void): Mo
       }
       sendJson(res, 200, await createToken(req), cors);
     } catch (error) {
+      if (error instanceof RateLimited) {
+        const headers = { ...cors, 'Retry-After': String(error.refusal.retryAfterSeconds) };
+        sendJson(res, 429, { error: { type: 'rate_limit_error', message: error.message } }, headers);
+        return;
+      }
       if (!(error instanceof CardError)) {
         log(`card service: ${error instanceof Error ? error.message : String(error)}`);
         sendJson(res, 500, { error: { type: 'api_error', message: 'An error occurred with our API.' } }, cors);

@@ -295,6 +295,24 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    name: 'token lifetimes, pending phone verifications',
+    up(db) {
+      db.exec(`
+        -- A token ends a lifetime after it was issued or last renewed; epoch milliseconds.
+        ALTER TABLE tokens ADD COLUMN renewed_ms INTEGER NOT NULL DEFAULT 0;
+        UPDATE tokens SET renewed_ms = CAST((julianday(created_at) - 2440587.5) * 86400000 AS INTEGER);
+        CREATE INDEX tokens_renewed ON tokens (renewed_ms);
+
+        -- An account that has just proved its password may confirm its mobile number for a while.
+        CREATE TABLE pending_verifications (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          opened_ms INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction, and records them. */

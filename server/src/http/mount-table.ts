@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createAccountServices } from '../api/account-services.js';
 import { createBackend } from '../api/backend.js';
 import { createMapsService } from '../maps/index.js';
 import { outboxDirFor } from '../api/outbox.js';
@@ -9,6 +10,7 @@ import { createPushService } from '../push/index.js';
 import { createRealtimeServer } from '../realtime/index.js';
 import { createStorageService } from '../storage/index.js';
 import { mounted, type Service } from './mounts.js';
+import type { Settings } from './settings.js';
 import { createAppHandler } from './static.js';
 
 export interface StackContext {
@@ -17,6 +19,8 @@ export interface StackContext {
   wwwDir: string;
   /** Where uploaded files live. */
   filesDir: string;
+  settings: Settings;
+  now: () => number;
 }
 
 /**
@@ -24,14 +28,15 @@ export interface StackContext {
  * place where a service is plugged in. Services that claim requests by something other than a path
  * prefix (the realtime database takes `ns` requests on any path, and `/.ws`) belong at the top.
  */
-export function createServices({ db, log, wwwDir, filesDir }: StackContext): Service[] {
+export function createServices({ db, log, wwwDir, filesDir, settings, now }: StackContext): Service[] {
+  const accounts = createAccountServices(db, settings, now);
   return [
     createRealtimeServer(db, { log }),
-    mounted({ prefix: '/backend/api', handle: createBackend(db, log, outboxDirFor(filesDir)) }, log),
-    ...createAccountPages(db, log),
+    mounted({ prefix: '/backend/api', handle: createBackend(db, { ...accounts, log, outboxDir: outboxDirFor(filesDir) }) }, log),
+    ...createAccountPages(db, log, accounts),
     mounted({ prefix: '/v0/b', handle: createStorageService(filesDir, log) }, log),
-    mounted({ prefix: '/cards', handle: createCardService(db, log) }, log),
-    createPushService(db, log),
+    mounted({ prefix: '/cards', handle: createCardService(db, log, accounts.limits) }, log),
+    createPushService(db, log, accounts.auth),
     createMapsService({ log }),
     createDriverConsole(log),
     mounted({ prefix: '/', handle: createAppHandler(wwwDir) }, log),

@@ -8,6 +8,7 @@ import { MEMORY, openDatabase } from '../db/database.js';
 import { seedDatabase } from '../db/seed.js';
 import { dispatchRequest, dispatchUpgrade, logRequest } from './mounts.js';
 import { createServices } from './mount-table.js';
+import type { Settings } from './settings.js';
 
 export interface StackOptions {
   host?: string;
@@ -16,6 +17,10 @@ export interface StackOptions {
   wwwDir?: string;
   log?: (line: string) => void;
   seed?: boolean;
+  /** Where settings are read; the process environment by default. */
+  settings?: Settings;
+  /** The clock of accounts: token lifetimes, verification windows, request limits. */
+  now?: () => number;
 }
 
 export interface Stack {
@@ -70,7 +75,14 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   try {
     db = openDatabase(place.dbFile);
     if (opts.seed ?? true) await seedDatabase(db);
-    const services = createServices({ db, log, wwwDir: opts.wwwDir ?? 'www', filesDir: place.filesDir });
+    const services = createServices({
+      db,
+      log,
+      wwwDir: opts.wwwDir ?? 'www',
+      filesDir: place.filesDir,
+      settings: opts.settings ?? process.env,
+      now: opts.now ?? (() => Date.now()),
+    });
     const server = createServer((req, res) => {
       logRequest(req, res, log);
       dispatchRequest(services, req, res, log);

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createAuth } from '../api/auth.js';
+import type { Auth } from '../api/auth.js';
 import { HttpError } from '../http/errors.js';
 import { readJsonBody } from '../http/json.js';
 import type { Service } from '../http/mounts.js';
@@ -27,10 +27,9 @@ function pathOf(req: IncomingMessage): string | undefined {
  * The push service: notifications posted over REST and handed to emulated devices over their
  * channel. It stands where the operator's relay stands, so a poster needs a signed-in user's token.
  */
-export function createPushService(db: Database, log: (line: string) => void): Service {
+export function createPushService(db: Database, log: (line: string) => void, auth: Auth): Service {
   const store = createPushStore(db);
   const channel = createDeviceChannel(store, log);
-  const auth = createAuth(db);
 
   async function postNotification(req: IncomingMessage): Promise<object> {
     try {
