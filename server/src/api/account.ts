@@ -30,7 +30,7 @@ export function registerAccountRoutes(router: Router, { db, auth, users, pending
     if (!user || !passwordMatches || user.role !== role) throw new HttpError(401, INVALID_CREDENTIALS);
     limits.pardon('signIn', req, email);
     // An unverified account signs in too: the app sends it on to verification, which this opens.
-    if (user.mobile_verified !== 1) pending.open(user.id);
+    if (user.mobile_verified !== 1) pending.open(user);
     return { user: users.record(user), token: auth.issueToken(user.id) };
   });
 

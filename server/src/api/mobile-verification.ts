@@ -12,7 +12,7 @@ function refused(message: string): HttpError {
 /**
  * POST verify-mobile: signs in the customer whose number the verification page has just confirmed,
  * when that account has just proved its password (a registration or an unverified sign-in opened
- * its verification) and the page's confirmation came after that. The number alone proves nothing.
+ * its verification) and the page confirmed the number after that. The number alone proves nothing.
  */
 export function registerMobileVerificationRoutes(
   router: Router,
@@ -28,8 +28,7 @@ export function registerMobileVerificationRoutes(
     if (user?.mobile_verified === 1) {
       throw refused('The mobile number is verified already: sign in with your e-mail address and password.');
     }
-    const opened = user ? pending.openedAt(user.id) : undefined;
-    if (!user || opened === undefined || !verifications.consume(mobileNumber, opened)) {
+    if (!user || !pending.isOpen(user.id) || !verifications.consume(mobileNumber)) {
       throw refused('The mobile number has not been verified.');
     }
     pending.close(user.id);

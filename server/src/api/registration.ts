@@ -62,7 +62,8 @@ export function registerRegistrationRoutes(router: Router, { db, users, pending,
       const field = emailTaken.get(email) ? 'email' : 'mobile_number';
       throw new HttpError(422, 'The given data was invalid.', { [field]: [`The ${field.replace('_', ' ')} field has already been taken.`] });
     }
-    pending.open(Number(id));
-    return { user: users.record(users.byId(Number(id)) as UserRow) };
+    const user = users.byId(Number(id)) as UserRow;
+    pending.open(user);
+    return { user: users.record(user) };
   });
 }

@@ -24,7 +24,7 @@ export function registerSocialLoginRoutes(router: Router, { auth, users, pending
     }
     const user = email === undefined ? undefined : users.byEmail(email);
     if (!user || user.role !== 'customer') throw new HttpError(404, 'No account uses this e-mail address yet.');
-    if (user.mobile_verified !== 1) pending.open(user.id);
+    if (user.mobile_verified !== 1) pending.open(user);
     return { user: users.record(user), token: auth.issueToken(user.id) };
   });
 }

@@ -24,8 +24,10 @@ export function rateSetting(settings: Settings, name: string, fallback: string):
 }
 
 export interface RateLimiter {
-  /** Counts one event of `key`: 0 when it is within the rate, else the seconds until it will be (and nothing is counted). */
-  take(key: string): number;
+  /** Seconds until `key` may act again; 0 when it may act now. */
+  wait(key: string): number;
+  /** Counts one event of `key`. */
+  count(key: string): void;
   /** Takes back one counted event of `key`. */
   giveBack(key: string): void;
   /** Forgets every event of `key`. */
@@ -42,7 +44,7 @@ interface Window {
  * order their windows started, so ended windows are dropped from its front, and when it is still
  * full the oldest window goes.
  */
-export function createRateLimiter(rate: Rate, { maxKeys, now = Date.now }: { maxKeys: number; now?: () => number }): RateLimiter {
+export function createRateLimiter(rate: Rate, { maxKeys, now = () => Date.now() }: { maxKeys: number; now?: () => number }): RateLimiter {
   const windows = new Map<string, Window>();
   const ended = (window: Window) => now() - window.start >= rate.windowMs;
 
@@ -60,16 +62,18 @@ export function createRateLimiter(rate: Rate, { maxKeys, now = Date.now }: { max
   }
 
   return {
-    take(key) {
+    wait(key) {
       const window = current(key);
-      if (!window) {
-        makeRoom();
-        windows.set(key, { start: now(), count: 1 });
-        return 0;
+      return window && window.count >= rate.count ? Math.max(1, Math.ceil((window.start + rate.windowMs - now()) / 1000)) : 0;
+    },
+    count(key) {
+      const window = current(key);
+      if (window) {
+        window.count += 1;
+        return;
       }
-      if (window.count >= rate.count) return Math.max(1, Math.ceil((window.start + rate.windowMs - now()) / 1000));
-      window.count += 1;
-      return 0;
+      makeRoom();
+      windows.set(key, { start: now(), count: 1 });
     },
     giveBack(key) {
       const window = current(key);

@@ -56,7 +56,7 @@ export interface Refusal {
 }
 
 export interface RequestLimits {
-  /** Counts the request for its client address and for `account`; the refusal when either limit is reached. */
+  /** Counts the request for `account` and for its client address; the refusal, counting nothing, when either limit is reached. */
   take(action: LimitedAction, req: IncomingMessage, account: string): Refusal | undefined;
   /** `take`, throwing the refusal as a 429. */
   enforce(action: LimitedAction, req: IncomingMessage, account: string): void;
@@ -80,20 +80,24 @@ export function tooManyRequests({ message, retryAfterSeconds }: Refusal): HttpEr
   return new HttpError(429, message, undefined, { 'Retry-After': String(retryAfterSeconds) });
 }
 
-export function createRequestLimits(settings: Settings, now: () => number = Date.now): RequestLimits {
+export function createRequestLimits(settings: Settings, now: () => number): RequestLimits {
   const maxKeys = Math.round(positiveSetting(settings, 'RATE_LIMIT_KEYS', 10_000, 'keys'));
   const build = (rule: LimitRule) => ({ rule, limiter: createRateLimiter(rateSetting(settings, rule.setting, rule.rate), { maxKeys, now }) });
   const limiters = Object.fromEntries(
     Object.entries(ACTIONS).map(([action, rules]) => [action, { account: build(rules.account), address: build(rules.address) }]),
   ) as Record<LimitedAction, Record<'account' | 'address', { rule: LimitRule; limiter: RateLimiter }>>;
 
+  // A refused request counts for neither side: a locked account does not use up its address, nor the reverse.
   function take(action: LimitedAction, req: IncomingMessage, account: string): Refusal | undefined {
-    const keys = { address: clientAddress(req), account: account.toLowerCase() };
-    for (const side of ['address', 'account'] as const) {
-      const { rule, limiter } = limiters[action][side];
-      const seconds = limiter.take(keys[side]);
+    const sides = [
+      { ...limiters[action].account, key: account.toLowerCase() },
+      { ...limiters[action].address, key: clientAddress(req) },
+    ];
+    for (const { rule, limiter, key } of sides) {
+      const seconds = limiter.wait(key);
       if (seconds > 0) return { message: rule.refusal(waitText(seconds)), retryAfterSeconds: seconds };
     }
+    for (const { limiter, key } of sides) limiter.count(key);
     return undefined;
   }
 
