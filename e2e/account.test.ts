@@ -160,6 +160,23 @@ test('a third wrong code fails the verification', async ({ page }) => {
   await expect(page.locator('app-otp .message')).toHaveText('OTP Verification failed');
 });
 
+test.describe('a stack that sends one code per number and quarter hour', () => {
+  test.use({ stackSettings: { LIMIT_SEND_CODE_NUMBER: '1/15m' } });
+
+  test('a second verification page for the number asks the customer to wait', async ({ page }) => {
+    await signIn(page, UNVERIFIED);
+    const overlay = page.locator('.in-app-browser');
+    await expect(overlay.frameLocator('iframe').getByTestId('dev-code')).toBeVisible();
+    await overlay.getByRole('button', { name: 'back' }).click();
+    await expect(toastText(page, 'OTP verification interrupted')).toBeVisible();
+
+    await page.reload();
+    await signIn(page, UNVERIFIED);
+    await expect(overlay.frameLocator('iframe').getByRole('alert')).toHaveText('Too many codes were sent to this number. Try again in 15 minutes.');
+    await expect(overlay.frameLocator('iframe').getByTestId('dev-code')).toHaveCount(0);
+  });
+});
+
 test('a password reset request is answered with the mail toast, and a bad address sends nothing', async ({ page }) => {
   const requests: string[] = [];
   page.on('request', (request) => request.url().includes('/forgot-password') && requests.push(request.postData() ?? ''));

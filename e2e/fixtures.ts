@@ -5,17 +5,19 @@ export const DEMO = { email: 'demo@carpool.test', password: 'demo1234' };
 export const UNVERIFIED = { email: 'new@carpool.test', password: 'demo1234' };
 
 /**
- * Every journey gets a fresh stack on a free port with an in-memory database. The one-time
- * referral prompt counts as offered already unless a journey sets `referralPromptOffered` to false.
+ * Every journey gets a fresh stack on a free port with an in-memory database, with the settings of
+ * the environment and `stackSettings` over them. The one-time referral prompt counts as offered
+ * already unless a journey sets `referralPromptOffered` to false.
  */
-export const test = base.extend<{ stack: Stack; referralPromptOffered: boolean }>({
+export const test = base.extend<{ stack: Stack; referralPromptOffered: boolean; stackSettings: Record<string, string> }>({
   referralPromptOffered: [true, { option: true }],
+  stackSettings: [{}, { option: true }],
   page: async ({ page, referralPromptOffered }, use) => {
     if (referralPromptOffered) await page.addInitScript(() => localStorage.setItem('zc_asked_refferal', 'true'));
     await use(page);
   },
-  stack: async ({}, use) => {
-    const stack = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined });
+  stack: async ({ stackSettings }, use) => {
+    const stack = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined, settings: { ...process.env, ...stackSettings } });
     await use(stack);
     await stack.close();
   },
