@@ -61,6 +61,7 @@ export function createAuth(db: Database, { ttlMs = DEFAULT_TOKEN_TTL_DAYS * DAY_
   return {
     issueToken(userId: number): string {
       const token = randomBytes(TOKEN_BYTES).toString('base64url');
+      dropExpired.run(now() - ttlMs);
       insert.run(userId, hashToken(token), now());
       return token;
     },
