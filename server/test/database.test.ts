@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { MIGRATIONS } from '../src/db/migrations.js';
+import Database from 'better-sqlite3';
+import { applyMigrations, MIGRATIONS } from '../src/db/migrations.js';
 import { startTestStack } from './helpers/test-stack.js';
 
 let dataDir: string;
@@ -60,5 +61,15 @@ it('gives every account a wallet', async () => {
   const db = openDatabase(':memory:');
   db.prepare("INSERT INTO users (role, name, email, mobile_number, refer_code) VALUES ('driver', 'D', 'd@x.test', '+1', 'R1')").run();
   expect(db.prepare('SELECT balance_minor FROM wallets').all()).toEqual([{ balance_minor: 0 }]);
+  db.close();
+});
+
+it('starts the lifetime of tokens issued before lifetimes existed at their issue', () => {
+  const db = new Database(':memory:');
+  applyMigrations(db, MIGRATIONS.filter((migration) => migration.version < 7));
+  db.prepare("INSERT INTO users (role, name, email, mobile_number, refer_code) VALUES ('customer', 'C', 'c@x.test', '+1', 'R1')").run();
+  db.prepare("INSERT INTO tokens (user_id, token_hash, created_at) VALUES (1, 'hash', '2026-12-01T10:00:00.250Z')").run();
+  applyMigrations(db);
+  expect(db.prepare('SELECT renewed_ms FROM tokens').pluck().get()).toBe(Date.parse('2026-12-01T10:00:00.250Z'));
   db.close();
 });

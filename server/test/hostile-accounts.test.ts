@@ -171,6 +171,18 @@ describe('account takeover through the verification page', () => {
     expect((await client().api('user', { token })).status).toBe(200);
   });
 
+  it('signs in the owner who comes back after the window, signs in unverified and types the code', async () => {
+    const owner = client();
+    const customer = newCustomer();
+    await owner.api('register', { method: 'POST', body: customer });
+    clock += 16 * MINUTE;
+    await signIn(owner, customer);
+    await verifyOnPage(owner, customer.mobile_number);
+    const confirmed = await owner.api('verify-mobile', { method: 'POST', body: { mobile_number: customer.mobile_number } });
+    expect(confirmed.status).toBe(200);
+    expect(confirmed.body.user.mobile_verified).toBe(1);
+  });
+
   it('shows no code on the page when OTP_HINT is off; the code goes to the log only', async () => {
     const quiet = await startTestStack({ settings: { OTP_HINT: 'off' } });
     try {

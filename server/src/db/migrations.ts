@@ -302,7 +302,7 @@ export const MIGRATIONS: Migration[] = [
       db.exec(`
         -- A token ends a lifetime after it was issued or last renewed; epoch milliseconds.
         ALTER TABLE tokens ADD COLUMN renewed_ms INTEGER NOT NULL DEFAULT 0;
-        UPDATE tokens SET renewed_ms = CAST((julianday(created_at) - 2440587.5) * 86400000 AS INTEGER);
+        UPDATE tokens SET renewed_ms = CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER);
         CREATE INDEX tokens_renewed ON tokens (renewed_ms);
 
         -- An account that has just proved its password may confirm its mobile number for a while.
