@@ -397,7 +397,7 @@ describe('request limits', () => {
       '100 reset mails to one address',
       3,
       (from) => burst(100, () => from.api('forgot-password', { method: 'POST', body: { email: DEMO_CUSTOMER.email } })),
-      /sent already/,
+      /asked for already: look for them in your mail/,
       3,
     ],
     [

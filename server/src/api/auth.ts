@@ -7,9 +7,8 @@ import type { UserRow } from './users.js';
 const TOKEN_BYTES = 32;
 // 32 bytes in base64url: 43 characters.
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
-const DAY_MS = 24 * 3600_000;
 /** A token's lifetime starts again on use, written at most this often. */
-const RENEWAL_MS = DAY_MS;
+const RENEWAL_MS = 24 * 3600_000;
 
 export const DEFAULT_TOKEN_TTL_DAYS = 30;
 
@@ -28,15 +27,15 @@ function unauthenticated(): HttpError {
 
 export interface AuthOptions {
   /** How long a token stays valid after its last renewal. */
-  ttlMs?: number;
-  now?: () => number;
+  ttlMs: number;
+  now: () => number;
 }
 
 /**
  * Bearer tokens: random 256-bit values handed out once, of which only the SHA-256 is stored. A
  * token ends `ttlMs` after it was issued or last renewed; using it renews it, at most once a day.
  */
-export function createAuth(db: Database, { ttlMs = DEFAULT_TOKEN_TTL_DAYS * DAY_MS, now = Date.now }: AuthOptions = {}) {
+export function createAuth(db: Database, { ttlMs, now }: AuthOptions) {
   const insert = db.prepare<[number, string, number]>('INSERT INTO tokens (user_id, token_hash, renewed_ms) VALUES (?, ?, ?)');
   const sessionOf = db.prepare<[string], UserRow & { token_id: number; renewed_ms: number }>(`
     SELECT users.*, tokens.id AS token_id, tokens.renewed_ms FROM tokens JOIN users ON users.id = tokens.user_id

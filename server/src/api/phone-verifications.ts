@@ -35,7 +35,7 @@ export function createPhoneVerifications(db: Database, now: () => number = Date.
   );
   const freshVerified = db.prepare<[string, number], { id: number }>(`
     SELECT id FROM phone_verifications
-    WHERE mobile_number = ? AND verified_ms IS NOT NULL AND consumed_ms IS NULL AND verified_ms >= ?
+    WHERE mobile_number = ? AND verified_ms IS NOT NULL AND consumed_ms IS NULL AND verified_ms > ?
     ORDER BY verified_ms DESC LIMIT 1`);
   const markConsumed = db.prepare<[number, number]>('UPDATE phone_verifications SET consumed_ms = ? WHERE id = ?');
 
@@ -61,9 +61,9 @@ export function createPhoneVerifications(db: Database, now: () => number = Date.
       return triesLeft > 0 ? { outcome: 'wrong', triesLeft } : { outcome: 'failed' };
     },
 
-    /** Uses up a fresh verification of the number, made at `since` or later; false when there is none. */
-    consume(mobileNumber: string, since = 0): boolean {
-      const row = freshVerified.get(mobileNumber, Math.max(now() - VERIFIED_TTL_MS + 1, since));
+    /** Uses up a fresh verification of the number; false when there is none. */
+    consume(mobileNumber: string): boolean {
+      const row = freshVerified.get(mobileNumber, now() - VERIFIED_TTL_MS);
       if (!row) return false;
       markConsumed.run(now(), row.id);
       return true;

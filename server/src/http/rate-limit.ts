@@ -44,7 +44,7 @@ interface Window {
  * order their windows started, so ended windows are dropped from its front, and when it is still
  * full the oldest window goes.
  */
-export function createRateLimiter(rate: Rate, { maxKeys, now = () => Date.now() }: { maxKeys: number; now?: () => number }): RateLimiter {
+export function createRateLimiter(rate: Rate, { maxKeys, now }: { maxKeys: number; now: () => number }): RateLimiter {
   const windows = new Map<string, Window>();
   const ended = (window: Window) => now() - window.start >= rate.windowMs;
 

@@ -39,7 +39,7 @@ const ACTIONS = {
     address: { setting: 'LIMIT_VERIFY_MOBILE_ADDRESS', rate: '20/15m', refusal: tryAgain('Too many number confirmations from your network address.') },
   },
   resetPassword: {
-    account: { setting: 'LIMIT_RESET_PASSWORD_ACCOUNT', rate: '3/1h', refusal: (wait) => `Reset mails for this e-mail address were sent already: look for them, or try again in ${wait}.` },
+    account: { setting: 'LIMIT_RESET_PASSWORD_ACCOUNT', rate: '3/1h', refusal: (wait) => `Reset links for this e-mail address were asked for already: look for them in your mail, or try again in ${wait}.` },
     address: { setting: 'LIMIT_RESET_PASSWORD_ADDRESS', rate: '10/1h', refusal: tryAgain('Too many password resets from your network address.') },
   },
   cardTokens: {
