@@ -15,8 +15,7 @@ import { registerWalletRoutes } from './wallet.js';
 
 /** The backend's JSON API, to be mounted below "/backend/api". */
 export function createBackend(db: Database, log: (line: string) => void, outboxDir: string): Mount['handle'] {
-  const ledger = createLedger(db);
-  const context: ApiContext = { db, auth: createAuth(db), users: createUsers(db, ledger), ledger };
+  const context: ApiContext = { db, auth: createAuth(db), users: createUsers(db), ledger: createLedger(db) };
   const router = new Router(log);
   registerAccountRoutes(router, context);
   registerOnboardingRoutes(router, context, { outboxDir, log });

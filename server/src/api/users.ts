@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { Ledger } from './ledger.js';
+import { createLedger } from './ledger.js';
 import { minorToAmount } from './money.js';
 
 export interface UserRow {
@@ -63,7 +63,8 @@ function walletRecord(row: WalletRow, heldBookings: number): WalletRecord {
   };
 }
 
-export function createUsers(db: Database, ledger: Ledger) {
+export function createUsers(db: Database) {
+  const ledger = createLedger(db);
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const walletOf = db.prepare<[number], WalletRow>('SELECT * FROM wallets WHERE user_id = ?');

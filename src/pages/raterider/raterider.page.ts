@@ -24,9 +24,9 @@ import { isRecord, STARS, vehicleLine } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { refusalMessage } from '../../providers/refusal-message';
 import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
+import { refusalMessage } from '../../providers/refusal-message';
 
 const MYRIDE_URL = '/tabs/myride';
 

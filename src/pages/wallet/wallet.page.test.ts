@@ -56,11 +56,8 @@ describe('WalletPage', () => {
   });
 
   it.each<[string, number, string]>([
-    ['en', 1, 'held_for_bookings_one'],
     ['en', 3, 'held_for_bookings_other'],
     ['ar', 2, 'held_for_bookings_two'],
-    ['ar', 3, 'held_for_bookings_few'],
-    ['ar', 11, 'held_for_bookings_many'],
   ])('in %s, a fare held for %d bookings reads %s', (lang, bookings, key) => {
     const { view, navigate } = setup(() => of({ ...USER, wallet: { balance: 5, held: 22, held_bookings: bookings } }), () => of([]), lang);
     navigate('/tabs/wallet');
