@@ -24,6 +24,9 @@ function bookingOf(stack: Stack, driverEmail: string, status: string): SeededBoo
 
 const balanceOf = (stack: Stack, userId: number) =>
   stack.db.prepare<[number], { balance_minor: number }>('SELECT balance_minor FROM wallets WHERE user_id = ?').get(userId)!.balance_minor;
+/** What the wallet holds in all: free to spend and set aside for bookings. */
+const fundsOf = (stack: Stack, userId: number) =>
+  stack.db.prepare<[number], { funds: number }>('SELECT balance_minor + held_minor AS funds FROM wallets WHERE user_id = ?').get(userId)!.funds;
 
 async function signInToConsole(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.goto('/driver/');
@@ -49,7 +52,7 @@ test('a driver signs in and runs a pending booking to completion, and the fare l
   await expect(row.getByRole('link', { name: 'Message' })).toHaveAttribute('href', `/driver/chats/#${booking.customer_id}`);
   // Newest first: the coming pending booking heads the list.
   await expect(page.locator('[data-booking-id]').first()).toHaveAttribute('data-booking-id', String(booking.id));
-  const [customerBefore, driverBefore] = [balanceOf(stack, booking.customer_id), balanceOf(stack, booking.driver_id)];
+  const [customerBefore, driverBefore] = [fundsOf(stack, booking.customer_id), balanceOf(stack, booking.driver_id)];
 
   // While a step is on its way, the row's buttons wait for it.
   let release: () => void = () => undefined;
@@ -75,12 +78,20 @@ test('a driver signs in and runs a pending booking to completion, and the fare l
     if (next) await row.getByRole('button', { name: next }).click();
   }
   await expect(page.locator('main [role=alert]')).toHaveText('');
-  expect(balanceOf(stack, booking.customer_id)).toBe(customerBefore - booking.price_minor);
+  expect(fundsOf(stack, booking.customer_id)).toBe(customerBefore - booking.price_minor);
   expect(balanceOf(stack, booking.driver_id)).toBe(driverBefore + booking.price_minor);
 });
 
 test('a refused completion shows the server’s message and leaves the booking in progress', async ({ page, stack }) => {
-  const booking = bookingOf(stack, AHMED.email, 'ongoing');
+  // A ride in progress booked before fares were held, and a wallet that no longer covers it.
+  const seeded = bookingOf(stack, AHMED.email, 'ongoing');
+  const { lastInsertRowid } = stack.db
+    .prepare(`INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from,
+      address_to, latitude_to, longitude_to)
+      SELECT customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from, address_to, latitude_to, longitude_to
+      FROM bookings WHERE id = ?`)
+    .run(seeded.id);
+  const booking = { ...seeded, id: Number(lastInsertRowid) };
   stack.db.prepare('UPDATE wallets SET balance_minor = 100 WHERE user_id = ?').run(booking.customer_id);
   await signInToConsole(page, AHMED);
 

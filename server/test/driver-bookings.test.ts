@@ -207,7 +207,7 @@ describe('completing a booking', () => {
     expect(done).toMatchObject({ status: 200, body: { id, status: 'complete', price: 21 } });
     expect(balanceOf(customer.id)).toBe(customerBefore - 2100);
     expect(balanceOf(layla.id)).toBe(driverBefore + 2100);
-    const trip = 'Test pickup → Test drop';
+    const trip = `Booking #${id}: Test pickup → Test drop`;
     expect(rideTransactions(customer.id, after)).toEqual([{ amount_minor: -2100, title: 'Ride payment', description: trip, counterpart_id: layla.id }]);
     expect(rideTransactions(layla.id, after)).toEqual([{ amount_minor: 2100, title: 'Ride fare', description: trip, counterpart_id: customer.id }]);
 

@@ -3,9 +3,9 @@ import { HttpError } from '../http/errors.js';
 import type { Router } from '../http/router.js';
 import type { ApiContext } from './context.js';
 import { DRIVER_STEPS, isDriverStep, stepRefusal, type DriverStep } from './booking-steps.js';
-import { minorToAmount } from './money.js';
+import { createAmountText, minorToAmount } from './money.js';
 import { pageEnvelope, pageNumber, PAGE_SIZE } from './paging.js';
-import { payRideFare } from './ride-payment.js';
+import { fareCovered, payRideFare, releaseRideFare } from './ride-payment.js';
 import { bookingParty, publicUser } from './public-user.js';
 import type { BookingRow } from './ride-records.js';
 import type { UserRow } from './users.js';
@@ -49,7 +49,7 @@ export function registerDriverBookingRoutes(router: Router, { db, auth, users, l
   const customerOf = db.prepare<[number, number], UserRow>(`
     SELECT u.* FROM users u
     WHERE u.id = ? AND EXISTS (SELECT 1 FROM bookings b JOIN rides r ON r.id = b.ride_id WHERE b.customer_id = u.id AND r.user_id = ?)`);
-  const currency = db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'currency'");
+  const amountText = createAmountText(db);
 
   function requireDriver(req: IncomingMessage): UserRow {
     const user = auth.requireUser(req);
@@ -60,28 +60,23 @@ export function registerDriverBookingRoutes(router: Router, { db, auth, users, l
   const shaped = (row: BookingRow) => driverBooking(row, users.byId(row.customer_id));
 
   function payFare(booking: BookingRow, driver: UserRow): void {
-    if (ledger.balance(booking.customer_id) < booking.price_minor) {
-      const fare = `${currency.get()?.value ?? ''} ${minorToAmount(booking.price_minor)}`.trim();
+    if (!fareCovered(ledger, booking)) {
+      const fare = amountText(booking.price_minor);
       throw new HttpError(422, `The customer's wallet no longer covers the fare of ${fare}; the booking stays in progress.`, {
         status: ['The wallet balance does not cover the fare.'],
       });
     }
-    payRideFare(ledger, {
-      customerId: booking.customer_id,
-      driverId: driver.id,
-      fareMinor: booking.price_minor,
-      addressFrom: booking.address_from,
-      addressTo: booking.address_to,
-    });
+    payRideFare(ledger, booking, driver.id);
   }
 
-  // Check, payment and status change commit together or not at all.
+  // Check, money step and status change commit together or not at all.
   const step = db.transaction((driver: UserRow, id: number, next: DriverStep) => {
     const booking = bookingOf.get(id, driver.id);
     if (!booking) throw new HttpError(404, 'No such booking on your rides');
     const refusal = stepRefusal(booking.status, next);
     if (refusal) throw new HttpError(422, refusal, { status: [refusal] });
     if (next === 'complete') payFare(booking, driver);
+    if (next === 'rejected') releaseRideFare(ledger, booking, 'rejected');
     if (setStatus.run(next, id, DRIVER_STEPS[next]).changes !== 1) throw new HttpError(422, 'The booking changed meanwhile; reload it.');
     return shaped(bookingOf.get(id, driver.id)!);
   });

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { HttpError } from '../http/errors.js';
+import { createAmountText } from './money.js';
 
-export type TransactionKind = 'recharge' | 'withdraw' | 'ride' | 'referral';
+export type TransactionKind = 'opening' | 'recharge' | 'withdraw' | 'ride' | 'referral' | 'hold';
 
 export interface LedgerEntry {
   kind: TransactionKind;
@@ -9,50 +10,104 @@ export interface LedgerEntry {
   description?: string;
   /** The other party of the movement, when there is one. */
   counterpartId?: number | null;
+  /** The booking the movement belongs to, when there is one. */
+  bookingId?: number | null;
+}
+
+/** A hold or its release: always of one booking. */
+export type HoldEntry = Pick<LedgerEntry, 'title' | 'description'>;
+
+export interface Held {
+  minor: number;
+  /** How many bookings hold some of it. */
+  bookings: number;
 }
 
 export interface Ledger {
-  /** Adds to a wallet and records it; answers the new balance in minor units. */
+  /** Adds to a wallet and records it; answers the new available balance in minor units. */
   credit(userId: number, amountMinor: number, entry: LedgerEntry): number;
-  /** Takes from a wallet and records it; refuses with 422 when the balance does not cover it. */
+  /** Takes from a wallet and records it; refuses with 422 when the available balance does not cover it. */
   debit(userId: number, amountMinor: number, entry: LedgerEntry): number;
+  /** Sets money aside for a booking, out of the available balance; refuses like `debit`. */
+  hold(userId: number, bookingId: number, amountMinor: number, entry: HoldEntry): void;
+  /** Returns what is held for a booking to the available balance; answers the amount, 0 when nothing was held. */
+  release(userId: number, bookingId: number, entry: HoldEntry): number;
+  heldFor(userId: number, bookingId: number): number;
+  /** Why the available balance does not cover `amountMinor`, or undefined when it does. */
+  shortfall(userId: number, amountMinor: number): string | undefined;
+  /** The money free to spend: held money is not part of it. */
   balance(userId: number): number;
+  held(userId: number): Held;
 }
 
 /**
  * Every balance change and its transaction record happen in one database transaction. The
  * database calls are synchronous, so no other request can run between the check and the write,
- * and the balance column refuses to go below zero as a last guard.
+ * and the balance columns refuse to go below zero as a last guard.
+ *
+ * `balance_minor` is the available balance and always equals the sum of the wallet's records;
+ * a hold moves money from it to `held_minor` with a record of kind "hold" (negative), and its
+ * release moves it back with another (positive).
  */
 export function createLedger(db: Database): Ledger {
-  const readBalance = db.prepare<[number], { balance_minor: number }>('SELECT balance_minor FROM wallets WHERE user_id = ?');
-  const addToBalance = db.prepare<[number, number]>(
-    `UPDATE wallets SET balance_minor = balance_minor + ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE user_id = ?`,
+  const amountText = createAmountText(db);
+  const readWallet = db.prepare<[number], { balance_minor: number; held_minor: number }>(
+    'SELECT balance_minor, held_minor FROM wallets WHERE user_id = ?',
   );
-  const record = db.prepare<[number, number, string, string, string, number | null]>(
-    'INSERT INTO wallet_transactions (user_id, amount_minor, kind, title, description, counterpart_id) VALUES (?, ?, ?, ?, ?, ?)',
+  const change = db.prepare<[number, number, number]>(
+    `UPDATE wallets SET balance_minor = balance_minor + ?, held_minor = held_minor + ?,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE user_id = ?`,
   );
+  const record = db.prepare<[number, number, string, string, string, number | null, number | null]>(
+    'INSERT INTO wallet_transactions (user_id, amount_minor, kind, title, description, counterpart_id, booking_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const heldForBooking = db.prepare<[number, number], { held: number }>(
+    "SELECT COALESCE(-SUM(amount_minor), 0) AS held FROM wallet_transactions WHERE user_id = ? AND booking_id = ? AND kind = 'hold'",
+  );
+  const holdingBookings = db.prepare<[number], { n: number }>(`
+    SELECT COUNT(*) AS n FROM (
+      SELECT booking_id FROM wallet_transactions WHERE user_id = ? AND kind = 'hold' AND booking_id IS NOT NULL
+      GROUP BY booking_id HAVING SUM(amount_minor) < 0)`);
 
-  function balance(userId: number): number {
-    const row = readBalance.get(userId);
+  function wallet(userId: number) {
+    const row = readWallet.get(userId);
     if (!row) throw new HttpError(404, 'No wallet for this account');
-    return row.balance_minor;
+    return row;
   }
 
-  const move = db.transaction((userId: number, signedMinor: number, entry: LedgerEntry): number => {
+  function shortfall(userId: number, amountMinor: number): string | undefined {
+    const { balance_minor: available, held_minor: held } = wallet(userId);
+    if (available >= amountMinor) return undefined;
+    if (held === 0) return `The wallet balance of ${amountText(available)} does not cover ${amountText(amountMinor)}.`;
+    return `The available balance of ${amountText(available)} does not cover ${amountText(amountMinor)}; ${amountText(held)} is held for your open bookings.`;
+  }
+
+  const move = db.transaction((userId: number, signedMinor: number, heldMinor: number, entry: LedgerEntry): number => {
     if (!Number.isSafeInteger(signedMinor) || signedMinor === 0) throw new Error(`Invalid ledger amount ${signedMinor}`);
-    const current = balance(userId);
-    if (current + signedMinor < 0) {
-      throw new HttpError(422, 'Insufficient funds', { amount: ['The wallet balance does not cover this amount.'] });
-    }
-    addToBalance.run(signedMinor, userId);
-    record.run(userId, signedMinor, entry.kind, entry.title, entry.description ?? '', entry.counterpartId ?? null);
-    return current + signedMinor;
+    const refusal = signedMinor < 0 ? shortfall(userId, -signedMinor) : undefined;
+    if (refusal) throw new HttpError(422, 'Insufficient funds', { amount: [refusal] });
+    change.run(signedMinor, heldMinor, userId);
+    record.run(userId, signedMinor, entry.kind, entry.title, entry.description ?? '', entry.counterpartId ?? null, entry.bookingId ?? null);
+    return wallet(userId).balance_minor;
   });
 
+  const heldFor = (userId: number, bookingId: number) => heldForBooking.get(userId, bookingId)?.held ?? 0;
+
   return {
-    credit: (userId, amountMinor, entry) => move(userId, Math.abs(amountMinor), entry),
-    debit: (userId, amountMinor, entry) => move(userId, -Math.abs(amountMinor), entry),
-    balance,
+    credit: (userId, amountMinor, entry) => move(userId, Math.abs(amountMinor), 0, entry),
+    debit: (userId, amountMinor, entry) => move(userId, -Math.abs(amountMinor), 0, entry),
+    hold(userId, bookingId, amountMinor, entry) {
+      const minor = Math.abs(amountMinor);
+      move(userId, -minor, minor, { ...entry, kind: 'hold', bookingId });
+    },
+    release(userId, bookingId, entry) {
+      const minor = heldFor(userId, bookingId);
+      if (minor > 0) move(userId, minor, -minor, { ...entry, kind: 'hold', bookingId });
+      return minor;
+    },
+    heldFor,
+    shortfall,
+    balance: (userId) => wallet(userId).balance_minor,
+    held: (userId) => ({ minor: wallet(userId).held_minor, bookings: holdingBookings.get(userId)?.n ?? 0 }),
   };
 }

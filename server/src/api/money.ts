@@ -1,3 +1,5 @@
+import type { Database } from 'better-sqlite3';
+
 /** Amounts are stored in minor units (cents) and sent as decimal numbers. */
 export function minorToAmount(minor: number): number {
   return minor / 100;
@@ -15,4 +17,10 @@ export function requestAmountToMinor(value: unknown): number | undefined {
   if (typeof value === 'number') return amountToMinor(value);
   if (typeof value !== 'string' || !/^\s*-?\d{1,12}(\.\d{1,2})?\s*$/.test(value)) return undefined;
   return amountToMinor(Number(value));
+}
+
+/** An amount as the screens show it: the `currency` setting, a blank and the amount. */
+export function createAmountText(db: Database): (minor: number) => string {
+  const currency = db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'currency'");
+  return (minor) => `${currency.get()?.value ?? ''} ${minorToAmount(minor)}`.trim();
 }

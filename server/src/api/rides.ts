@@ -4,6 +4,7 @@ import type { ApiContext } from './context.js';
 import { pageEnvelope, pageNumber, PAGE_SIZE } from './paging.js';
 import { FieldReader } from './ride-input.js';
 import { createRideRecords, type BookingRow } from './ride-records.js';
+import { holdRideFare, releaseRideFare } from './ride-payment.js';
 import { createRideSearch, dateDayBit } from './ride-search.js';
 
 const MAX_SEATS = 50;
@@ -89,7 +90,8 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
     const free = ride!.seats_available - (bookedSeats.get(rideId, date)?.booked ?? 0);
     if (seats > free) input.fail('seats', free > 0 ? `Only ${free} seats are free on that day.` : 'No seats are free on that day.', 0);
     const priceMinor = ride!.price_minor * seats;
-    if (ledger.balance(customerId) < priceMinor) input.fail('wallet', 'The wallet balance does not cover the fare.', 0);
+    const shortfall = ledger.shortfall(customerId, priceMinor);
+    if (shortfall) input.fail('wallet', shortfall, 0);
     input.assertValid();
 
     const hours = String(Math.floor(minute / 60)).padStart(2, '0');
@@ -103,7 +105,9 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
       ride_on: `${date} ${hours}:${minutes}:00`,
       ...place,
     });
-    return bookingById.get(Number(lastInsertRowid))!;
+    const booking = bookingById.get(Number(lastInsertRowid))!;
+    holdRideFare(ledger, booking);
+    return booking;
   });
 
   router.post('customer/ride', ({ req, body }) => {
@@ -117,15 +121,21 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
     return pageEnvelope(bookingsOf.all(customer.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(records.booking), page);
   });
 
-  router.post('customer/ride/:id/cancel', ({ req, params }) => {
-    const customer = auth.requireUser(req);
-    const id = /^\d{1,15}$/.test(params.id ?? '') ? Number(params.id) : 0;
+  // The status change and the release of the fare commit together.
+  const cancelBooking = db.transaction((customerId: number, id: number) => {
     const booking = id > 0 ? bookingById.get(id) : undefined;
-    if (!booking || booking.customer_id !== customer.id) throw new HttpError(404, 'No such booking');
+    if (!booking || booking.customer_id !== customerId) throw new HttpError(404, 'No such booking');
     if (booking.status !== 'pending') {
       throw new HttpError(422, 'Only a pending booking can be cancelled.', { status: [`The booking is ${booking.status}.`] });
     }
     cancel.run(id);
-    return records.booking(bookingById.get(id)!);
+    releaseRideFare(ledger, booking, 'cancelled');
+    return bookingById.get(id)!;
+  });
+
+  router.post('customer/ride/:id/cancel', ({ req, params }) => {
+    const customer = auth.requireUser(req);
+    const id = /^\d{1,15}$/.test(params.id ?? '') ? Number(params.id) : 0;
+    return records.booking(cancelBooking(customer.id, id));
   });
 }

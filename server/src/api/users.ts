@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createLedger } from './ledger.js';
 import { minorToAmount } from './money.js';
 
 export interface UserRow {
@@ -24,6 +25,7 @@ interface WalletRow {
   id: number;
   user_id: number;
   balance_minor: number;
+  held_minor: number;
   created_at: string;
   updated_at: string;
 }
@@ -31,7 +33,11 @@ interface WalletRow {
 export interface WalletRecord {
   id: number;
   user_id: number;
+  /** What is free to spend. */
   balance: number;
+  /** Set aside for open bookings until they are paid, cancelled or rejected. */
+  held: number;
+  held_bookings: number;
   created_at: string;
   updated_at: string;
 }
@@ -45,17 +51,20 @@ export interface UserChanges {
   fcm_registration_id?: string;
 }
 
-function walletRecord(row: WalletRow): WalletRecord {
+function walletRecord(row: WalletRow, heldBookings: number): WalletRecord {
   return {
     id: row.id,
     user_id: row.user_id,
     balance: minorToAmount(row.balance_minor),
+    held: minorToAmount(row.held_minor),
+    held_bookings: heldBookings,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
 }
 
 export function createUsers(db: Database) {
+  const ledger = createLedger(db);
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const walletOf = db.prepare<[number], WalletRow>('SELECT * FROM wallets WHERE user_id = ?');
@@ -76,7 +85,7 @@ export function createUsers(db: Database) {
     record(row: UserRow): UserRecord {
       const { password_hash: _hidden, ...fields } = row;
       const wallet = walletOf.get(row.id);
-      return { ...fields, wallet: wallet ? walletRecord(wallet) : null };
+      return { ...fields, wallet: wallet ? walletRecord(wallet, ledger.held(row.id).bookings) : null };
     },
 
     update(id: number, changes: UserChanges): void {

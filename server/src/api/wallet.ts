@@ -8,6 +8,11 @@ import { minorToAmount, requestAmountToMinor } from './money.js';
 import { Validator } from './validate.js';
 
 const PAGE_SIZE = 10;
+/**
+ * The history lists the money that came and went. A fare set aside for a booking is not such a
+ * movement until the ride is paid; the wallet's `held` tells it meanwhile.
+ */
+const SHOWN_KINDS = "t.kind <> 'hold'";
 /** The largest single top-up, in minor units; WALLET_RECHARGE_CAP sets it in major units. */
 const DEFAULT_RECHARGE_CAP_MINOR = 1_000_000;
 
@@ -20,6 +25,7 @@ interface TransactionRow {
   created_at: string;
   updated_at: string;
   counterpart_id: number | null;
+  booking_id: number | null;
   counterpart_name: string | null;
   counterpart_image_url: string | null;
   counterpart_ratings: number | null;
@@ -50,6 +56,7 @@ function transactionRecord(row: TransactionRow) {
     type: row.amount_minor > 0 ? 'credit' : 'debit',
     kind: row.kind,
     description: row.description,
+    booking_id: row.booking_id,
     ...(row.counterpart_id !== null
       ? { user: { id: row.counterpart_id, name: row.counterpart_name, image_url: row.counterpart_image_url, ratings: row.counterpart_ratings } }
       : {}),
@@ -85,11 +92,13 @@ export function registerWalletRoutes(router: Router, { db, auth, ledger }: ApiCo
   const cards = createCardTokens(db);
   const capMinor = rechargeCapMinor();
   const transactions = db.prepare<[number, number, number], TransactionRow>(`
-    SELECT t.id, t.amount_minor, t.kind, t.title, t.description, t.created_at, t.updated_at, t.counterpart_id,
+    SELECT t.id, t.amount_minor, t.kind, t.title, t.description, t.created_at, t.updated_at, t.counterpart_id, t.booking_id,
            u.name AS counterpart_name, u.image_url AS counterpart_image_url, u.ratings AS counterpart_ratings
     FROM wallet_transactions t LEFT JOIN users u ON u.id = t.counterpart_id
-    WHERE t.user_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`);
-  const transactionCount = db.prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM wallet_transactions WHERE user_id = ?');
+    WHERE t.user_id = ? AND ${SHOWN_KINDS} ORDER BY t.id DESC LIMIT ? OFFSET ?`);
+  const transactionCount = db.prepare<[number], { total: number }>(
+    `SELECT COUNT(*) AS total FROM wallet_transactions t WHERE t.user_id = ? AND ${SHOWN_KINDS}`,
+  );
   const bankDetailOf = db.prepare<[number], BankDetailRow>('SELECT * FROM bank_details WHERE user_id = ?');
   const saveBankDetail = db.prepare<{ user_id: number; name: string; bank_name: string; account_number: string; ifsc: string }>(`
     INSERT INTO bank_details (user_id, name, bank_name, account_number, ifsc)
@@ -111,7 +120,10 @@ export function registerWalletRoutes(router: Router, { db, auth, ledger }: ApiCo
     };
   });
 
-  router.get('wallet/check-balance', ({ req }) => ({ balance: minorToAmount(ledger.balance(auth.requireUser(req).id)) }));
+  router.get('wallet/check-balance', ({ req }) => {
+    const { id } = auth.requireUser(req);
+    return { balance: minorToAmount(ledger.balance(id)), held: minorToAmount(ledger.held(id).minor) };
+  });
 
   router.post('wallet/recharge', ({ req, body }) => {
     const user = auth.requireUser(req);

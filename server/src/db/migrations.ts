@@ -313,6 +313,61 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    name: 'fares held for bookings, opening balances in the ledger',
+    up(db) {
+      db.exec(`
+        -- The ledger learns holds and opening balances, and names the booking of a movement.
+        CREATE TABLE wallet_transactions_next (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          amount_minor INTEGER NOT NULL CHECK (amount_minor <> 0),
+          kind TEXT NOT NULL CHECK (kind IN ('opening', 'recharge', 'withdraw', 'ride', 'referral', 'hold')),
+          title TEXT NOT NULL,
+          description TEXT NOT NULL DEFAULT '',
+          counterpart_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          booking_id INTEGER REFERENCES bookings(id) ON DELETE SET NULL,
+          created_at TEXT NOT NULL DEFAULT ${NOW},
+          updated_at TEXT NOT NULL DEFAULT ${NOW}
+        );
+        INSERT INTO wallet_transactions_next (id, user_id, amount_minor, kind, title, description, counterpart_id, created_at, updated_at)
+          SELECT id, user_id, amount_minor, kind, title, description, counterpart_id, created_at, updated_at FROM wallet_transactions;
+        DROP TABLE wallet_transactions;
+        ALTER TABLE wallet_transactions_next RENAME TO wallet_transactions;
+        CREATE INDEX wallet_transactions_user ON wallet_transactions (user_id, id);
+        CREATE INDEX wallet_transactions_holds ON wallet_transactions (user_id, booking_id) WHERE kind = 'hold';
+
+        -- balance_minor is what is free to spend; held_minor is set aside for open bookings.
+        ALTER TABLE wallets ADD COLUMN held_minor INTEGER NOT NULL DEFAULT 0 CHECK (held_minor >= 0);
+
+        -- Money that reached a wallet outside the ledger becomes its opening balance.
+        INSERT INTO wallet_transactions (user_id, amount_minor, kind, title, created_at, updated_at)
+          SELECT w.user_id, w.balance_minor - COALESCE(SUM(t.amount_minor), 0), 'opening', 'Opening balance', w.created_at, w.created_at
+          FROM wallets w LEFT JOIN wallet_transactions t ON t.user_id = w.user_id
+          GROUP BY w.user_id HAVING w.balance_minor <> COALESCE(SUM(t.amount_minor), 0);
+      `);
+      // Open bookings hold their fares, oldest first, as far as the balance covers them; the
+      // others pay from the balance on completion, as before.
+      const open = db
+        .prepare<[], { id: number; customer_id: number; price_minor: number; address_from: string; address_to: string }>(
+          `SELECT id, customer_id, price_minor, address_from, address_to FROM bookings
+           WHERE status IN ('pending', 'accepted', 'onway', 'ongoing') AND price_minor > 0 ORDER BY id`,
+        )
+        .all();
+      const hold = db.prepare<{ fare: number; user: number }>(
+        'UPDATE wallets SET balance_minor = balance_minor - @fare, held_minor = held_minor + @fare WHERE user_id = @user AND balance_minor >= @fare',
+      );
+      const record = db.prepare<[number, number, string, number]>(
+        `INSERT INTO wallet_transactions (user_id, amount_minor, kind, title, description, booking_id) VALUES (?, ?, 'hold', 'Fare held', ?, ?)`,
+      );
+      for (const booking of open) {
+        if (hold.run({ fare: booking.price_minor, user: booking.customer_id }).changes === 0) continue;
+        const description = `Booking #${booking.id}: ${booking.address_from} → ${booking.address_to}`;
+        record.run(booking.customer_id, -booking.price_minor, description, booking.id);
+      }
+    },
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction, and records them. */

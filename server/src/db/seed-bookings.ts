@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { createLedger } from '../api/ledger.js';
-import { payRideFare } from '../api/ride-payment.js';
+import { holdRideFare, payRideFare, releaseRideFare } from '../api/ride-payment.js';
 import { dateDayBit } from '../api/ride-search.js';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -52,12 +52,19 @@ function runningDay(dayBits: number, offset: number, now: number): string {
   return dayText(now + day * DAY_MS);
 }
 
+/** The seeded customer and what their wallet has free to spend once the bookings are made. */
+export interface SeedCustomer {
+  email: string;
+  availableMinor: number;
+}
+
 /**
- * The demo customer's bookings in every status. Completed rides are paid through the ledger; the
- * opening balance is raised by their fares first, so the customer keeps the balance the README names.
+ * The demo customer's bookings in every status, their money through the ledger as the app would
+ * move it: the fare held when booked, released when rejected or cancelled, paid on completion.
+ * The opening balance covers what the bookings take, so the customer keeps the balance the README names.
  */
-export function insertBookings(db: Database, rideIds: number[], customerEmail: string, now = Date.now()): void {
-  const customer = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(customerEmail);
+export function insertBookings(db: Database, rideIds: number[], { email, availableMinor }: SeedCustomer, now = Date.now()): void {
+  const customer = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email);
   if (!customer) return;
   const ledger = createLedger(db);
   const rideById = db.prepare<[number], RideFacts>('SELECT user_id, price_minor, day_bits, time_start FROM rides WHERE id = ?');
@@ -71,29 +78,40 @@ export function insertBookings(db: Database, rideIds: number[], customerEmail: s
       @address_to, @latitude_to, @longitude_to, @created_at, @updated_at)`);
   const lastTransaction = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM wallet_transactions');
   const dateTransactions = db.prepare<[string, string, number]>('UPDATE wallet_transactions SET created_at = ?, updated_at = ? WHERE id > ?');
-  const raiseBalance = db.prepare<[number, number]>('UPDATE wallets SET balance_minor = balance_minor + ? WHERE user_id = ?');
+  /** Runs a ledger step and dates its records. */
+  const at = (time: string, step: () => void) => {
+    const before = lastTransaction.get()?.id ?? 0;
+    step();
+    dateTransactions.run(time, time, before);
+  };
 
-  const rides = BOOKINGS.map((booking) => rideById.get(rideIds[booking.ride]!)!);
-  const paid = BOOKINGS.reduce((sum, booking, i) => sum + (booking.status === 'complete' ? rides[i]!.price_minor * booking.seats : 0), 0);
-  raiseBalance.run(paid, customer.id);
-
-  BOOKINGS.forEach((booking, i) => {
-    const ride = rides[i]!;
+  const planned = BOOKINGS.map((booking) => {
     const rideId = rideIds[booking.ride]!;
+    const ride = rideById.get(rideId)!;
     const date = runningDay(ride.day_bits, booking.day, now);
     const rideMs = Date.parse(`${date}T${ride.time_start}Z`);
     // A booking made in the future would be odd: the newest is made an hour ago at most.
     const createdAt = new Date(Math.min(rideMs - booking.bookedBefore * DAY_MS, now - 3600_000)).toISOString();
     const updatedAt = new Date(Math.min(rideMs + (booking.status === 'complete' ? 3600_000 : 0), now - 60_000)).toISOString();
+    return { booking, rideId, ride, date, createdAt, updatedAt };
+  });
+  const drawn = planned
+    .filter(({ booking }) => booking.status !== 'rejected' && booking.status !== 'cancelled')
+    .reduce((sum, { booking, ride }) => sum + ride.price_minor * booking.seats, 0);
+  const firstBooked = Math.min(...planned.map(({ createdAt }) => Date.parse(createdAt)));
+  at(new Date(firstBooked - DAY_MS).toISOString(), () =>
+    ledger.credit(customer.id, availableMinor + drawn, { kind: 'opening', title: 'Opening balance' }),
+  );
+
+  for (const { booking, rideId, ride, date, createdAt, updatedAt } of planned) {
     const [from] = outbound.all(rideId, 'pickup');
     const to = outbound.all(rideId, 'drop').at(-1);
-    const fareMinor = ride.price_minor * booking.seats;
-    insert.run({
+    const row = {
       customer_id: customer.id,
       ride_id: rideId,
       status: booking.status,
       seats: booking.seats,
-      price_minor: fareMinor,
+      price_minor: ride.price_minor * booking.seats,
       ride_date: date,
       ride_on: `${date} ${ride.time_start}`,
       address_from: from!.address,
@@ -104,13 +122,14 @@ export function insertBookings(db: Database, rideIds: number[], customerEmail: s
       longitude_to: to!.longitude,
       created_at: createdAt,
       updated_at: updatedAt,
-    });
-    if (booking.status !== 'complete') return;
-    const before = lastTransaction.get()?.id ?? 0;
-    payRideFare(ledger, { customerId: customer.id, driverId: ride.user_id, fareMinor, addressFrom: from!.address, addressTo: to!.address });
-    dateTransactions.run(updatedAt, updatedAt, before);
-  });
-  insertReviewsReceived(db, customer.id, [...new Set(rides.map((ride) => ride.user_id))], now);
+    };
+    const fare = { ...row, id: Number(insert.run(row).lastInsertRowid) };
+    at(createdAt, () => holdRideFare(ledger, fare));
+    const { status } = booking;
+    if (status === 'complete') at(updatedAt, () => payRideFare(ledger, fare, ride.user_id));
+    if (status === 'rejected' || status === 'cancelled') at(updatedAt, () => releaseRideFare(ledger, fare, status));
+  }
+  insertReviewsReceived(db, customer.id, [...new Set(planned.map(({ ride }) => ride.user_id))], now);
 }
 
 const REVIEWS_RECEIVED: [stars: number, review: string, daysAgo: number][] = [

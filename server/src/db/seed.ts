@@ -10,6 +10,8 @@ import { HELP_ENTRIES, TERMS_HTML } from './seed-texts.js';
 /** The demo accounts' credentials, as the README gives them. */
 export const DEMO_CUSTOMER = { email: 'demo@carpool.test', password: 'demo1234' };
 export const UNVERIFIED_CUSTOMER = { email: 'new@carpool.test', password: 'demo1234' };
+/** What the demo customer's wallet has free to spend. */
+const DEMO_AVAILABLE_MINOR = 25_000;
 
 const SETTINGS = [
   { key: 'currency', value: '$' },
@@ -26,7 +28,6 @@ interface SeedAccount {
   mobile_number: string;
   mobile_verified: 0 | 1;
   profession: string;
-  balance_minor: number;
 }
 
 const CUSTOMERS: SeedAccount[] = [
@@ -38,7 +39,6 @@ const CUSTOMERS: SeedAccount[] = [
     mobile_number: '+971501234567',
     mobile_verified: 1,
     profession: 'Acme Logistics',
-    balance_minor: 25_000,
   },
   {
     role: 'customer',
@@ -48,7 +48,6 @@ const CUSTOMERS: SeedAccount[] = [
     mobile_number: '+971509876543',
     mobile_verified: 0,
     profession: '',
-    balance_minor: 0,
   },
 ];
 
@@ -67,11 +66,7 @@ function insertAccounts(db: Database, accounts: HashedAccount[]): void {
   const insertUser = db.prepare(`
     INSERT INTO users (role, name, email, corporate_email, mobile_number, mobile_verified, password_hash, profession, refer_code)
     VALUES (@role, @name, @email, @corporate_email, @mobile_number, @mobile_verified, @password_hash, @profession, @refer_code)`);
-  const setBalance = db.prepare<[number, number | bigint]>('UPDATE wallets SET balance_minor = ? WHERE user_id = ?');
-  for (const { balance_minor, ...account } of accounts) {
-    const { lastInsertRowid } = insertUser.run({ ...account, refer_code: newReferCode(db) });
-    setBalance.run(balance_minor, lastInsertRowid);
-  }
+  for (const account of accounts) insertUser.run({ ...account, refer_code: newReferCode(db) });
 }
 
 function insertInfo(db: Database): void {
@@ -94,7 +89,7 @@ export async function seedDatabase(db: Database): Promise<boolean> {
     if (!isEmpty(db)) return false;
     insertAccounts(db, customers);
     insertInfo(db);
-    insertBookings(db, insertRides(db, driverPasswords), DEMO_CUSTOMER.email);
+    insertBookings(db, insertRides(db, driverPasswords), { email: DEMO_CUSTOMER.email, availableMinor: DEMO_AVAILABLE_MINOR });
     insertConversations(db, localRealtimeNamespace(), DEMO_CUSTOMER.email);
     return true;
   })();

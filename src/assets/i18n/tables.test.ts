@@ -2,6 +2,7 @@ import enJson from './en.json';
 import arJson from './ar.json';
 import esJson from './es.json';
 import countriesJson from '../json/countries.json';
+import { pluralKey } from '../../providers/plural-key';
 
 type Table = Record<string, string>;
 const en: Table = enJson;
@@ -85,8 +86,14 @@ const UNSHOWN_EN = [
   'invalid_fund', 'account_name', 'bank_detail',
 ];
 
+// counted texts, shown by screens: one key per plural form of the language, "<base>_<form>"
+const COUNTED = ['held_for_bookings'];
+const PLURAL_FORMS = { en: ['one', 'other'], ar: ['one', 'two', 'few', 'many', 'other'], es: ['one', 'other'] };
+const countedKeys = (lang: keyof typeof PLURAL_FORMS) => COUNTED.flatMap((base) => PLURAL_FORMS[lang].map((form) => `${base}_${form}`));
+
 const SHOWN = [...SHOWN_ALL, ...SHOWN_EN_AR, ...SHOWN_EN, ...SHOWN_NEW];
 const ALL_KEYS = [...SHOWN, ...UNSHOWN_ALL, ...UNSHOWN_EN_AR, ...UNSHOWN_EN];
+const isCountedKey = (key: string) => COUNTED.some((base) => key.startsWith(`${base}_`));
 
 const sorted = (keys: string[]) => [...keys].sort();
 
@@ -98,15 +105,30 @@ describe('translation key sets', () => {
   });
 
   it('the English table holds exactly the listed keys', () => {
-    expect(sorted(Object.keys(en))).toEqual(sorted(ALL_KEYS));
+    expect(sorted(Object.keys(en))).toEqual(sorted([...ALL_KEYS, ...countedKeys('en')]));
   });
 
   it.each([
-    ['ar', ar, [...SHOWN, ...UNSHOWN_ALL, ...UNSHOWN_EN_AR]],
-    ['es', es, [...SHOWN, ...UNSHOWN_ALL]],
+    ['ar', ar, [...SHOWN, ...UNSHOWN_ALL, ...UNSHOWN_EN_AR, ...countedKeys('ar')]],
+    ['es', es, [...SHOWN, ...UNSHOWN_ALL, ...countedKeys('es')]],
   ] as const)('%s holds every shown key and the unshown keys it carries, nothing else', (_, table, expected) => {
     expect(sorted(Object.keys(table))).toEqual(sorted([...expected]));
-    for (const key of Object.keys(table)) expect(en).toHaveProperty([key]);
+    for (const key of Object.keys(table).filter((key) => !isCountedKey(key))) expect(en).toHaveProperty([key]);
+  });
+
+  it.each([
+    ['en', en],
+    ['ar', ar],
+    ['es', es],
+  ] as const)('%s has each counted text in every form its plural rules choose for 1 to 200, with the count where it is needed', (lang, table) => {
+    for (const base of COUNTED) {
+      for (let count = 1; count <= 200; count++) {
+        const key = pluralKey(base, count, lang, (candidate) => candidate in table);
+        expect(key, `${base} ${count}`).toBe(`${base}_${new Intl.PluralRules(lang).select(count)}`);
+        // Arabic says one and two in words.
+        if (!(lang === 'ar' && count <= 2)) expect(table[key], key).toContain('{{count}}');
+      }
+    }
   });
 });
 

@@ -162,10 +162,18 @@ describe('BankTransfer', () => {
     expect(calls).toEqual(['back:/tabs/wallet']);
   });
 
-  it('stays open without a message when the withdrawal fails', () => {
-    const { page, calls } = setup({ withdraw: throwError(() => ({ status: 422, body: {} })) });
+  it.each([
+    ['without a message when the withdrawal fails', { status: 422, body: {} }, []],
+    ['without a message when the withdrawal is not delivered', { status: 0, body: null }, []],
+    [
+      "with the server's reason when it refuses the amount",
+      { status: 422, body: { message: 'Insufficient funds', errors: { amount: ['$ 119 is held for your open bookings.'] } } },
+      ['toast:$ 119 is held for your open bookings.'],
+    ],
+  ])('stays open %s', (_case, failure, shown) => {
+    const { page, calls } = setup({ withdraw: throwError(() => failure) });
     page.initTransfer();
-    expect(calls).toEqual(['loading:just_a_mmnt', 'withdraw:0', 'dismiss']);
+    expect(calls).toEqual(['loading:just_a_mmnt', 'withdraw:0', 'dismiss', ...shown]);
   });
 
   it('drops answers that arrive after the screen is left', () => {

@@ -19,6 +19,7 @@ import { Helper } from '../../models/helper.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
+import { refusalMessage } from '../../providers/refusal-message';
 import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
 
@@ -127,6 +128,9 @@ export class BankTransfer {
         error: (failure: unknown) => {
           console.debug('walletWithdraw', failure);
           this.global.dismissLoading();
+          // A refusal on its merits (money held for bookings, say) is worth telling.
+          const message = refusalMessage(failure);
+          if (message) this.global.showToast(message);
         },
       }),
     );

@@ -22,10 +22,11 @@ import { Helper } from '../../models/helper.models';
 import { RateRequest } from '../../models/rate-request.models';
 import { isRecord, STARS, vehicleLine } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';
-import { ClientFailure, ClientService } from '../../providers/client.service';
+import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
+import { refusalMessage } from '../../providers/refusal-message';
 
 const MYRIDE_URL = '/tabs/myride';
 
@@ -33,15 +34,6 @@ function isAppointmentValue(value: unknown): value is { appointment: Appointment
   if (!isRecord(value) || !isRecord(value['appointment'])) return false;
   const booking = value['appointment'];
   return typeof booking['id'] === 'number' && isRecord(booking['provider']) && isRecord(booking['provider']['user']);
-}
-
-/** The server's reason when it refused the rating itself, e.g. a ride already rated elsewhere. */
-export function refusalMessage(failure: unknown): string | null {
-  const { status, body } = (failure ?? {}) as Partial<ClientFailure>;
-  if (status !== 422 || !isRecord(body)) return null;
-  const errors = isRecord(body['errors']) ? Object.values(body['errors']).flat() : [];
-  const first = errors.find((message) => typeof message === 'string');
-  return typeof first === 'string' ? first : typeof body['message'] === 'string' ? body['message'] : null;
 }
 
 /** Stars and a short review for the driver of a finished ride. */

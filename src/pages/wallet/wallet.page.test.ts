@@ -1,6 +1,8 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NavigationEnd, Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { User } from '../../models/user.models';
 import { WalletTransaction } from '../../models/wallet-transaction.models';
@@ -12,7 +14,12 @@ import { WalletPage, withWallet } from './wallet.page';
 const USER = { id: 1, name: 'A', email: 'a@b.cd', mobile_number: '1' };
 const ITEM: WalletTransaction = { title: 'Added to wallet', amount: 5, description: '', created_at: 'x', updated_at: 'y' };
 
-function setup(getUser: () => Observable<User>, history: () => Observable<WalletTransaction[]>) {
+const TABLES: Record<string, string[]> = {
+  en: ['held_for_bookings_one', 'held_for_bookings_other'],
+  ar: ['held_for_bookings_one', 'held_for_bookings_two', 'held_for_bookings_few', 'held_for_bookings_many', 'held_for_bookings_other'],
+};
+
+function setup(getUser: () => Observable<User>, history: () => Observable<WalletTransaction[]>, lang = 'en') {
   const events = new Subject<unknown>();
   const stored: User[] = [];
   TestBed.configureTestingModule({
@@ -22,10 +29,14 @@ function setup(getUser: () => Observable<User>, history: () => Observable<Wallet
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
       { provide: Router, useValue: { events } },
       { provide: PREFERENCES, useValue: { get: () => '[{"key":"currency","value":"$"}]', set: vi.fn(), remove: vi.fn() } },
+      {
+        provide: TranslateService,
+        useValue: { currentLang: signal(lang), instant: (key: string) => (TABLES[lang]!.includes(key) ? `text of ${key}` : key) },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new WalletPage());
-  const view = page as unknown as { user: () => Partial<User>; history: () => WalletTransaction[] };
+  const view = page as unknown as { user: () => Partial<User>; history: () => WalletTransaction[]; heldKey: () => string };
   const navigate = (url: string) => events.next(new NavigationEnd(1, url, url));
   return { view, stored, navigate };
 }
@@ -42,6 +53,20 @@ describe('WalletPage', () => {
     expect(view.user().wallet?.balance).toBe(balance);
     expect(stored.at(-1)?.wallet?.balance).toBe(balance);
     expect(withWallet({ ...USER, ...fields } as User).wallet).toMatchObject({ balance });
+  });
+
+  it.each<[string, number, string]>([
+    ['en', 3, 'held_for_bookings_other'],
+    ['ar', 2, 'held_for_bookings_two'],
+  ])('in %s, a fare held for %d bookings reads %s', (lang, bookings, key) => {
+    const { view, navigate } = setup(() => of({ ...USER, wallet: { balance: 5, held: 22, held_bookings: bookings } }), () => of([]), lang);
+    navigate('/tabs/wallet');
+    expect(view.user().wallet).toMatchObject({ balance: 5, held: 22, held_bookings: bookings });
+    expect(view.heldKey()).toBe(key);
+  });
+
+  it('a wallet without held money reads 0 held', () => {
+    expect(withWallet({ ...USER, wallet: { balance: 5 } }).wallet).toEqual({ balance: 5, held: 0, held_bookings: 0 });
   });
 
   it('refreshes on every return to the tab without repeating the history, and keeps the stored balance on failure', () => {

@@ -1,11 +1,11 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { onTabEntered } from '../../app/tab-entered';
 import { Helper } from '../../models/helper.models';
@@ -13,13 +13,15 @@ import { User } from '../../models/user.models';
 import { WalletTransaction } from '../../models/wallet-transaction.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
+import { pluralKey } from '../../providers/plural-key';
 import { Session } from '../../providers/session.service';
 
 const WALLET_URL = '/tabs/wallet';
 
-/** A fetched user always has a wallet, and an absent or zero balance reads 0. */
+/** A fetched user always has a wallet, and an absent or zero balance or held amount reads 0. */
 export function withWallet(user: User): User {
-  return { ...user, wallet: { ...user.wallet, balance: user.wallet?.balance || 0 } };
+  const wallet = user.wallet;
+  return { ...user, wallet: { ...wallet, balance: wallet?.balance || 0, held: wallet?.held || 0, held_bookings: wallet?.held_bookings || 0 } };
 }
 
 /** The wallet's balance and latest transactions, refreshed each time the tab comes into view. */
@@ -34,9 +36,15 @@ export class WalletPage {
   private readonly client = inject(ClientService);
   private readonly session = inject(Session);
   private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
   protected readonly currency = Helper.getSetting('currency', inject(PREFERENCES));
   protected readonly user = signal<Partial<User>>(withWallet(this.session.user ?? ({} as User)));
   protected readonly history = signal<WalletTransaction[]>([]);
+  protected readonly heldBookings = computed(() => this.user().wallet?.held_bookings ?? 0);
+  /** The text after the held amount, in the plural form the language gives the number of bookings. */
+  protected readonly heldKey = computed(() =>
+    pluralKey('held_for_bookings', this.heldBookings(), this.translate.currentLang() ?? 'en', (key) => this.translate.instant(key) !== key),
+  );
   private pageNo = 1;
   private pending: Subscription[] = [];
 
