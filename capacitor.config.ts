@@ -20,7 +20,7 @@ const config: CapacitorConfig = {
       splashImmersive: false,
     },
     // The pages draw under the status bar (viewport-fit=cover) and pad their title bars by the safe area,
-    // so the bar shows each screen's own title bar behind dark text.
+    // so each screen's own title bar shows behind it; the app sets the default style once it is ready.
     StatusBar: {
       overlaysWebView: true,
       style: 'DEFAULT',
