@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { isNativeShell } from './native-shell';
 
 /** What the screen hears from an open in-app browser. */
 export interface BrowserEvents {
@@ -18,33 +19,59 @@ export interface InAppBrowser {
   open(url: string, events: BrowserEvents): BrowserWindow;
 }
 
-interface CordovaBrowserEvent {
-  url?: string;
-}
+type BrowserModule = Pick<typeof import('@capacitor/inappbrowser'), 'InAppBrowser' | 'DefaultWebViewOptions' | 'DefaultAndroidWebViewOptions'>;
 
-interface CordovaBrowserRef {
-  addEventListener(type: 'loadstop' | 'loaderror' | 'exit', listener: (event: CordovaBrowserEvent) => void): void;
-  close(): void;
-}
-
-interface CordovaBrowser {
-  open(url: string, target: string, options: string): CordovaBrowserRef;
-}
-
-function cordovaBrowser(): CordovaBrowser | undefined {
-  return (globalThis as { cordova?: { InAppBrowser?: CordovaBrowser } }).cordova?.InAppBrowser;
-}
-
-/** The phone shell's in-app browser plugin: a window of its own with page-loaded addresses. */
+/**
+ * Capacitor's in-app browser: a web view of its own over the app, with the address and a "back" button
+ * in its bar and no navigation buttons, the cache cleared first, zoom offered. The plugin reports no
+ * failed page, so only a browser that cannot be opened counts as a load error.
+ */
 export class NativeInAppBrowser implements InAppBrowser {
-  constructor(private readonly plugin: CordovaBrowser) {}
+  constructor(private readonly module: Promise<BrowserModule> = import('@capacitor/inappbrowser')) {}
 
   open(url: string, events: BrowserEvents): BrowserWindow {
-    const ref = this.plugin.open(url, '_blank', 'location=yes,clearcache=yes,zoom=yes,toolbar=no,closebuttoncaption=back');
-    ref.addEventListener('loadstop', (event) => events.pageLoaded(event.url ?? ''));
-    ref.addEventListener('loaderror', () => events.loadError());
-    ref.addEventListener('exit', () => events.closed());
-    return { close: () => ref.close() };
+    let open = true;
+    const listening = this.module.then(({ InAppBrowser: plugin }) =>
+      Promise.all([
+        plugin.addListener('browserPageNavigationCompleted', (page) => {
+          if (open) events.pageLoaded(page.url ?? '');
+        }),
+        plugin.addListener('browserClosed', () => finish(true)),
+      ]),
+    );
+    const finish = (closed: boolean) => {
+      if (!open) return;
+      open = false;
+      void listening.then((handles) => handles.forEach((handle) => void handle.remove()));
+      if (closed) events.closed();
+    };
+    void Promise.all([this.module, listening])
+      .then(([{ InAppBrowser: plugin, DefaultWebViewOptions, DefaultAndroidWebViewOptions }]) =>
+        plugin.openInWebView({
+          url,
+          options: {
+            ...DefaultWebViewOptions,
+            showURL: true,
+            showToolbar: true,
+            showNavigationButtons: false,
+            clearCache: true,
+            closeButtonText: 'back',
+            android: { ...DefaultAndroidWebViewOptions, allowZoom: true },
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        console.debug('in-app browser', error);
+        finish(false);
+        events.loadError();
+      });
+    return {
+      close: () =>
+        void this.module
+          .then(({ InAppBrowser: plugin }) => plugin.close())
+          .catch((error: unknown) => console.debug('in-app browser close', error))
+          .finally(() => finish(true)),
+    };
   }
 }
 
@@ -111,8 +138,5 @@ export class OverlayInAppBrowser implements InAppBrowser {
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER', {
   providedIn: 'root',
-  factory: () => {
-    const plugin = cordovaBrowser();
-    return plugin ? new NativeInAppBrowser(plugin) : new OverlayInAppBrowser();
-  },
+  factory: () => (isNativeShell() ? new NativeInAppBrowser() : new OverlayInAppBrowser()),
 });
