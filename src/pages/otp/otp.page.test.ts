@@ -104,4 +104,12 @@ describe('OtpPage', () => {
     await flush();
     expect(calls).toEqual(['toast:otp_verified', 'loading:just_a_mmnt', 'dismiss', 'alert:smthng_wrng', 'close']);
   });
+
+  it('shows the server\'s message when the confirmation is throttled', async () => {
+    const { page, calls, events, flush } = setup(throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })));
+    events().pageLoaded(page.successAddress);
+    await flush();
+    expect(calls).toContain('alert:Too many attempts. Try again in 60 seconds.');
+    expect(calls).not.toContain('alert:smthng_wrng');
+  });
 });
