@@ -58,6 +58,12 @@ describe('sessionInterceptor', () => {
 
   const open = new HttpContext().set(OPEN_REQUEST, true);
 
+  /** Lets a session end that a refusal started get going: its code loads on first need. */
+  async function settled(): Promise<void> {
+    await vi.dynamicImportSettled();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+
   /** Sends a request and answers it with `status`; resolves with what the caller saw. */
   function answer(url: string, status: number, body: object = { message: 'Unauthenticated.' }, context?: HttpContext): Promise<number> {
     const seen = new Promise<number>((resolve) => http.get(url, { context }).subscribe({ next: () => resolve(200), error: (error: { status: number }) => resolve(error.status) }));
@@ -83,6 +89,7 @@ describe('sessionInterceptor', () => {
   it('ends the session once when a bearer request answers 401, and the caller still sees the failure', async () => {
     const end = vi.spyOn(TestBed.inject(SessionEnd), 'end');
     expect(await answer(`${API}api/customer/ride?page=1`, 401)).toBe(401);
+    await settled();
     expect(session.user).toBeNull();
     expect(session.token).toBeNull();
     await end.mock.results[0]!.value;
@@ -96,6 +103,7 @@ describe('sessionInterceptor', () => {
     const seen = urls.map((url) => new Promise((resolve) => http.get(url).subscribe({ error: resolve })));
     for (const url of urls) backend.expectOne(url).flush({}, { status: 401, statusText: 'Unauthorized' });
     await Promise.all(seen);
+    await settled();
     expect(end).toHaveBeenCalledTimes(1);
     await end.mock.results[0]!.value;
     expect(toasts).toHaveLength(1);
@@ -109,7 +117,10 @@ describe('sessionInterceptor', () => {
     ['a 403 for a verified account', `${API}api/user`, 403, undefined],
     ['a 500', `${API}api/user`, 500, undefined],
   ])('keeps the session through %s', async (_case, url, status, context) => {
+    const end = vi.spyOn(TestBed.inject(SessionEnd), 'end');
     expect(await answer(url, status, { message: 'No.' }, context)).toBe(status);
+    await settled();
+    expect(end).not.toHaveBeenCalled();
     expect(session.token).toBe('tok');
     expect(navigateRoot).not.toHaveBeenCalled();
   });
@@ -118,8 +129,11 @@ describe('sessionInterceptor', () => {
     const seen = new Promise((resolve) => http.get(`${API}api/user`).subscribe({ error: resolve }));
     const pending = backend.expectOne(`${API}api/user`);
     await session.signIn({ user: VERIFIED, token: 'newer' });
+    const expire = vi.spyOn(TestBed.inject(SessionEnd), 'expire');
     pending.flush({}, { status: 401, statusText: 'Unauthorized' });
     await seen;
+    await settled();
+    expect(expire).toHaveBeenCalledWith('tok', undefined);
     expect(session.token).toBe('newer');
     expect(navigateRoot).not.toHaveBeenCalled();
   });
@@ -128,6 +142,7 @@ describe('sessionInterceptor', () => {
     await session.signIn({ user: { ...VERIFIED, mobile_verified: 0 }, token: 'tok' });
     const end = vi.spyOn(TestBed.inject(SessionEnd), 'end');
     expect(await answer(`${API}api/customer/ride?page=1`, 403, { message: 'Verify your mobile number first.' })).toBe(403);
+    await settled();
     await end.mock.results[0]!.value;
     expect(session.user).toBeNull();
     expect(toasts).toEqual(['Verify your mobile number first.']);

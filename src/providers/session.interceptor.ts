@@ -5,10 +5,16 @@ import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
 import { isVerified } from '../models/user.models';
 import { serverMessage } from './server-message';
 import { Session } from './session.service';
-import { SessionEnd } from './session-end';
 
 /** Marks a request that goes without the bearer token: sign-in, registration, verification and the open lists. */
 export const OPEN_REQUEST = new HttpContextToken<boolean>(() => false);
+
+let sessionEnd: Promise<typeof import('./session-end')> | undefined;
+
+/** Ends the session that `token` belongs to; the code for it loads with the first refusal. */
+function expire(injector: Injector, token: string | null, notice?: string): void {
+  void (sessionEnd ??= import('./session-end')).then(({ SessionEnd }) => injector.get(SessionEnd).expire(token, notice));
+}
 
 /** Whether a request goes to the backend (`apiBase`) or to the push relay (`pushApiUrl`), the two that know the token. */
 function ownService(url: string, config: BaseAppConfig): 'backend' | 'push' | null {
@@ -34,9 +40,9 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
     tap({
       error: (error: unknown) => {
         if (!(error instanceof HttpErrorResponse)) return;
-        if (error.status === 401) injector.get(SessionEnd).expire(token);
+        if (error.status === 401) expire(injector, token);
         else if (error.status === 403 && service === 'backend' && session.user !== null && !isVerified(session.user)) {
-          injector.get(SessionEnd).expire(token, serverMessage(error.error) ?? undefined);
+          expire(injector, token, serverMessage(error.error) ?? undefined);
         }
       },
     }),
