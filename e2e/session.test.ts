@@ -86,7 +86,10 @@ const cases: [string, string, (page: Page) => Promise<void>, (page: Page, messag
       await page.locator('app-password ion-input[name="email"] input:not(.cloned-input)').fill(DEMO.email);
       await page.locator('app-password ion-button[type="submit"]').click();
     },
-    (page, message) => expect(toast(page)).toHaveText(message),
+    async (page, message) => {
+      await expect(toast(page)).toContainText(message);
+      await expect(page.locator('app-password ion-input[name="email"] input:not(.cloned-input)')).toHaveValue(DEMO.email);
+    },
   ],
 ];
 

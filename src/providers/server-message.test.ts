@@ -1,4 +1,4 @@
-import { throttledMessage } from './server-message';
+import { isolatedText, throttledMessage } from './server-message';
 
 describe('throttledMessage', () => {
   it.each([
@@ -12,6 +12,10 @@ describe('throttledMessage', () => {
     ['no connection', { status: 0, body: new ProgressEvent('error') }, null],
     ['something that is no failure', 'boom', null],
   ])('reads %s', (_case, failure, message) => {
-    expect(throttledMessage(failure)).toBe(message);
+    expect(throttledMessage(failure)).toBe(message === null ? null : isolatedText(message));
+  });
+
+  it('sets the message apart from the direction of the screen around it', () => {
+    expect(isolatedText('Try again in 60 seconds.')).toBe('\u2068Try again in 60 seconds.\u2069');
   });
 });

@@ -13,10 +13,19 @@ export function serverMessage(body: unknown): string | null {
 }
 
 /**
+ * Outside text set apart from the screen's direction (first-strong isolate), so that an English
+ * message keeps its own order inside a right-to-left screen.
+ */
+export function isolatedText(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
+/**
  * The server's own message when a failure (a `ClientFailure`, or a card refusal's) is a 429 for coming
- * too often, so that a screen shows it instead of its usual failure text; null for every other failure.
+ * too often, ready to show in place of the screen's usual failure text; null for every other failure.
  */
 export function throttledMessage(failure: unknown): string | null {
   const { status, body } = fields(failure) ?? {};
-  return status === 429 ? serverMessage(body) : null;
+  const message = status === 429 ? serverMessage(body) : null;
+  return message === null ? null : isolatedText(message);
 }

@@ -8,6 +8,7 @@ import { CACHE_STORE } from '../platform/cache-store';
 import { PREFERENCES } from '../platform/preferences';
 import { PROTECTED_STORE } from '../platform/protected-store';
 import { OVERLAYS } from './global';
+import { isolatedText } from './server-message';
 import { OPEN_REQUEST, sessionInterceptor } from './session.interceptor';
 import { Session } from './session.service';
 import { SessionEnd } from './session-end';
@@ -145,6 +146,6 @@ describe('sessionInterceptor', () => {
     await settled();
     await end.mock.results[0]!.value;
     expect(session.user).toBeNull();
-    expect(toasts).toEqual(['Verify your mobile number first.']);
+    expect(toasts).toEqual([isolatedText('Verify your mobile number first.')]);
   });
 });

@@ -3,7 +3,7 @@ import { inject, Injector } from '@angular/core';
 import { tap } from 'rxjs';
 import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
 import { isVerified } from '../models/user.models';
-import { serverMessage } from './server-message';
+import { isolatedText, serverMessage } from './server-message';
 import { Session } from './session.service';
 
 /** Marks a request that goes without the bearer token: sign-in, registration, verification and the open lists. */
@@ -42,7 +42,8 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
         if (!(error instanceof HttpErrorResponse)) return;
         if (error.status === 401) expire(injector, token);
         else if (error.status === 403 && service === 'backend' && session.user !== null && !isVerified(session.user)) {
-          expire(injector, token, serverMessage(error.error) ?? undefined);
+          const message = serverMessage(error.error);
+          expire(injector, token, message === null ? undefined : isolatedText(message));
         }
       },
     }),

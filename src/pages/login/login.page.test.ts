@@ -8,6 +8,7 @@ import { IS_DEVICE } from '../../platform/device';
 import { SOCIAL_SIGN_IN, SocialSignInError } from '../../platform/social-sign-in';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
+import { isolatedText } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
 import { LoginPage } from './login.page';
 
@@ -74,7 +75,7 @@ describe('LoginPage.requestSignIn', () => {
     const { page, form, calls } = setup(throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })));
     Object.assign(form, { email: 'demo@carpool.test', password: 'wrong' });
     page.requestSignIn();
-    expect(calls).toEqual(['loading:loging_in', 'dismiss', 'alert:Too many attempts. Try again in 60 seconds.']);
+    expect(calls).toEqual(['loading:loging_in', 'dismiss', `alert:${isolatedText('Too many attempts. Try again in 60 seconds.')}`]);
   });
 
   it.each([1, '1'])('stores a verified account (%j) and opens the main screen', async (verified) => {
@@ -147,7 +148,7 @@ describe('LoginPage social sign-in', () => {
     page.signInGoogle();
     await flush();
     expect(alerts).toEqual([]);
-    expect(TestBed.inject(Global).presentErrorAlert).toHaveBeenCalledWith('Too many attempts. Try again in 60 seconds.');
+    expect(TestBed.inject(Global).presentErrorAlert).toHaveBeenCalledWith(isolatedText('Too many attempts. Try again in 60 seconds.'));
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { SignInReply } from '../../models/user.models';
 import { BrowserEvents, IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
+import { isolatedText } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
 import { OtpPage } from './otp.page';
 import { isAddress, verificationAddress } from './verification-address';
@@ -109,7 +110,7 @@ describe('OtpPage', () => {
     const { page, calls, events, flush } = setup(throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })));
     events().pageLoaded(page.successAddress);
     await flush();
-    expect(calls).toContain('alert:Too many attempts. Try again in 60 seconds.');
+    expect(calls).toContain(`alert:${isolatedText('Too many attempts. Try again in 60 seconds.')}`);
     expect(calls).not.toContain('alert:smthng_wrng');
   });
 });
