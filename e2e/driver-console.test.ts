@@ -138,3 +138,19 @@ test('the list follows bookings changed elsewhere, by itself and on Refresh', as
   await expect(fresh).toHaveAttribute('data-status', 'pending');
   await expect(fresh.locator('.fare')).toHaveText('$ 60');
 });
+
+test('a driver whose token has ended is back at the sign-in with a message, and signs in again', async ({ page, stack }) => {
+  await signInToConsole(page, LAYLA);
+  const booking = bookingOf(stack, LAYLA.email, 'pending');
+  await expect(page.locator(`[data-booking-id="${booking.id}"]`)).toBeVisible();
+  stack.db.prepare('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE email = ?)').run(LAYLA.email);
+
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.locator('form.sign-in [role=status]')).toHaveText('Your session has ended. Please sign in again.');
+  await expect(page.locator('#signed-in')).toBeEmpty();
+  await page.locator('input[name=email]').fill(LAYLA.email);
+  await page.locator('input[name=password]').fill(LAYLA.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator(`[data-booking-id="${booking.id}"]`)).toBeVisible();
+  await expect(page.locator('form.sign-in')).toHaveCount(0);
+});

@@ -29,14 +29,16 @@ describe('HttpCardService', () => {
   });
 
   it.each([
-    ['a vendor error', json(402, { error: { message: 'Your card was declined.' } }), 'Your card was declined.'],
-    ['an answer without id', json(200, {}), 'The card service could not be reached.'],
-    ['a page that is no JSON', async () => new Response('<html>', { status: 502 }), 'The card service could not be reached.'],
-    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 'The card service could not be reached.'],
-  ])('refuses with the message of %s', async (_case, answer, message) => {
+    ['a vendor error', json(402, { error: { message: 'Your card was declined.' } }), 'Your card was declined.', 402],
+    ['a throttled request', json(429, { error: { type: 'rate_limit_error', message: 'Too many requests.' } }), 'Too many requests.', 429],
+    ['an answer without id', json(200, {}), 'The card service could not be reached.', 200],
+    ['a page that is no JSON', async () => new Response('<html>', { status: 502 }), 'The card service could not be reached.', 0],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 'The card service could not be reached.', 0],
+  ])('refuses with the message of %s', async (_case, answer, message, status) => {
     const { cards } = service(answer);
     const refusal = await cards.createCardToken(CARD).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(CardRefusal);
     expect((refusal as CardRefusal).message).toBe(message);
+    expect((refusal as CardRefusal).failure.status).toBe(status);
   });
 });

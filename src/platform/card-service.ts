@@ -1,6 +1,8 @@
 import { inject, InjectionToken } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
 import type { CardInfo } from '../models/card-info.models';
+import type { ClientFailure } from '../providers/client.service';
+import { serverMessage } from '../providers/server-message';
 
 /** A one-time card token; only its `id` goes to the backend. */
 export interface CardToken {
@@ -8,8 +10,18 @@ export interface CardToken {
   card?: { brand?: string; last4?: string };
 }
 
-/** The card service refused the card (or could not be reached); `message` is the service's own text. */
-export class CardRefusal extends Error {}
+/**
+ * The card service refused the card (or could not be reached); `message` is the service's own text,
+ * `failure` its status (0 without an answer) and parsed answer.
+ */
+export class CardRefusal extends Error {
+  constructor(
+    message: string,
+    readonly failure: ClientFailure = { status: 0, body: null },
+  ) {
+    super(message);
+  }
+}
 
 /** Turns a card into a one-time token on the device, so that card data never reaches the backend. */
 export interface CardService {
@@ -18,12 +30,6 @@ export interface CardService {
 }
 
 const UNREACHABLE = 'The card service could not be reached.';
-
-function errorMessage(answer: unknown): string | undefined {
-  const error = typeof answer === 'object' && answer !== null ? (answer as { error?: unknown }).error : undefined;
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
 
 function isCardToken(answer: unknown): answer is CardToken {
   return typeof answer === 'object' && answer !== null && typeof (answer as { id?: unknown }).id === 'string';
@@ -65,7 +71,7 @@ export class HttpCardService implements CardService {
       throw new CardRefusal(UNREACHABLE);
     }
     if (response.ok && isCardToken(answer)) return answer;
-    throw new CardRefusal(errorMessage(answer) ?? UNREACHABLE);
+    throw new CardRefusal(serverMessage(answer) ?? UNREACHABLE, { status: response.status, body: answer });
   }
 }
 

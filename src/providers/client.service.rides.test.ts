@@ -1,10 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
 import { RateRequest } from '../models/rate-request.models';
 import { PREFERENCES } from '../platform/preferences';
+import { sessionInterceptor } from './session.interceptor';
+import { Session } from './session.service';
 import { ClientFailure, ClientService } from './client.service';
 
 const driver = { id: 9, name: 'D', email: '', mobile_number: '' };
@@ -18,8 +20,9 @@ describe('ClientService ride and rating operations', () => {
     TestBed.configureTestingModule({
       providers: [
         ClientService,
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([sessionInterceptor])),
         provideHttpClientTesting(),
+        { provide: Session, useValue: { token: 't', user: null } },
         { provide: APP_CONFIG, useValue: { apiBase: 'https://api.test/' } as BaseAppConfig },
         { provide: PREFERENCES, useValue: { get: (key: string) => (key === 'rate4' ? '5' : null), set: vi.fn(), remove: vi.fn() } },
       ],
@@ -38,29 +41,29 @@ describe('ClientService ride and rating operations', () => {
   }
 
   it('asks each path with the bearer token and normalises the answers', async () => {
-    const rides = await answer(client.listRides('t', '2', [['lat_from', 25.2], ['time', '18:45']]), 'https://api.test/api/customer/providers?page=2&lat_from=25.2&time=18%3A45', {
+    const rides = await answer(client.listRides('2', [['lat_from', 25.2], ['time', '18:45']]), 'https://api.test/api/customer/providers?page=2&lat_from=25.2&time=18%3A45', {
       data: [{ id: 1, user_id: 9, user: { ...driver }, time_start: '12:00:00' }],
     });
     expect(rides.value?.[0]).toMatchObject({ time_start: '12:00 pm', locationsToShow: [], user: { ratings: 0 } });
 
-    const bookings = await answer(client.appointments('t', 1), 'https://api.test/api/customer/ride?page=1', { data: [structuredClone(booking)] });
+    const bookings = await answer(client.appointments(1), 'https://api.test/api/customer/ride?page=1', { data: [structuredClone(booking)] });
     expect(bookings.value?.[0]).toMatchObject({ myRating: 5, ride_on_date: '10 May 2019' });
 
-    const cancelled = answer(client.appointmentCancel('t', 4), 'https://api.test/api/customer/ride/4/cancel/', structuredClone(booking), 'POST');
+    const cancelled = answer(client.appointmentCancel(4), 'https://api.test/api/customer/ride/4/cancel/', structuredClone(booking), 'POST');
     expect((await cancelled).value).toMatchObject({ id: 4, myRating: 5 });
 
-    expect((await answer(client.userReviews('t', '1', '17'), 'https://api.test/api/user/ratings/17?page=1', { data: [{ rating: 4, review: 'ok', created_at: 'soon' }] })).value)
+    expect((await answer(client.userReviews('1', '17'), 'https://api.test/api/user/ratings/17?page=1', { data: [{ rating: 4, review: 'ok', created_at: 'soon' }] })).value)
       .toEqual([{ rating: 4, review: 'ok', created_at: '' }]);
-    expect((await answer(client.myReviews('t', '2'), 'https://api.test/api/user/ratings?page=2', { data: [] })).value).toEqual([]);
-    expect((await answer(client.getRatings('t', '17'), 'https://api.test/api/user/ratings/17/summary', { average_rating: 5, total_ratings: 2, summary: [{ rounded_rating: 5, total: 1 }, { rounded_rating: 1, total: 1 }] })).value)
+    expect((await answer(client.myReviews('2'), 'https://api.test/api/user/ratings?page=2', { data: [] })).value).toEqual([]);
+    expect((await answer(client.getRatings('17'), 'https://api.test/api/user/ratings/17/summary', { average_rating: 5, total_ratings: 2, summary: [{ rounded_rating: 5, total: 1 }, { rounded_rating: 1, total: 1 }] })).value)
       .toEqual({ average_rating: '5.00', total_ratings: 2, summary: [{ rounded_rating: 5, total: 1 }, { rounded_rating: 1, total: 1 }] });
   });
 
   it('sends the cancel and rating bodies as JSON text', () => {
-    client.appointmentCancel('t', 4).subscribe();
+    client.appointmentCancel(4).subscribe();
     const cancel = http.expectOne('https://api.test/api/customer/ride/4/cancel/').request;
     expect([cancel.body, cancel.headers.get('Authorization')]).toEqual(['{}', 'Bearer t']);
-    client.rateUser('t', '17', new RateRequest(4, ' fine ')).subscribe();
+    client.rateUser('17', new RateRequest(4, ' fine ')).subscribe();
     expect(http.expectOne({ url: 'https://api.test/api/user/ratings/17', method: 'POST' }).request.body).toBe('{"rating":4,"review":" fine "}');
   });
 
@@ -69,7 +72,7 @@ describe('ClientService ride and rating operations', () => {
     ['a ride without its driver', { data: [{ id: 1, user_id: 9 }] }],
     ['a ride that is no record', { data: [null] }],
   ])('fails the whole ride page for %s', async (_case, body) => {
-    const { failure } = await answer(client.listRides('t', '1', []), 'https://api.test/api/customer/providers?page=1', body);
+    const { failure } = await answer(client.listRides('1', []), 'https://api.test/api/customer/providers?page=1', body);
     expect(failure).toEqual({ status: 200, body });
   });
 
@@ -79,7 +82,7 @@ describe('ClientService ride and rating operations', () => {
     ['no customer', { ...booking, user: undefined }],
   ])('fails a booking page with %s', async (_case, record) => {
     const body = { data: [structuredClone(booking), record] };
-    const { failure } = await answer(client.appointments('t', 1), 'https://api.test/api/customer/ride?page=1', body);
+    const { failure } = await answer(client.appointments(1), 'https://api.test/api/customer/ride?page=1', body);
     expect(failure?.status).toBe(200);
   });
 });

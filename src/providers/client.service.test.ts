@@ -1,10 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
 import { SignInRequest } from '../models/signin-request.models';
 import { SignUpRequest } from '../models/signup-request.models';
 import { ClientFailure, ClientService, pageItems, queryText } from './client.service';
+import { sessionInterceptor } from './session.interceptor';
+import { Session } from './session.service';
 
 const OPEN = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
@@ -16,8 +18,9 @@ describe('ClientService', () => {
     TestBed.configureTestingModule({
       providers: [
         ClientService,
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([sessionInterceptor])),
         provideHttpClientTesting(),
+        { provide: Session, useValue: { token: 'tok-1', user: null } },
         { provide: APP_CONFIG, useValue: { apiBase: 'https://api.test/' } as BaseAppConfig },
       ],
     });
@@ -32,15 +35,44 @@ describe('ClientService', () => {
     return Object.fromEntries(request.headers.keys().map((name) => [name, request.headers.get(name)]));
   }
 
-  it('sends open operations without authorisation and bearer ones with the token', () => {
-    client.getSettings().subscribe();
-    expect(headersOf('https://api.test/api/settings', 'GET')).toEqual(OPEN);
-    client.getUser('tok-1').subscribe();
-    expect(headersOf('https://api.test/api/user', 'GET')).toEqual({ ...OPEN, Authorization: 'Bearer tok-1' });
+  it('sends open operations without authorisation and every other one with the session\'s token', () => {
+    const bearer = { ...OPEN, Authorization: 'Bearer tok-1' };
+    const operations: [string, () => { subscribe(): unknown }, string, string, Record<string, string>][] = [
+      ['getSettings', () => client.getSettings(), 'GET', 'api/settings', OPEN],
+      ['login', () => client.login(new SignInRequest()), 'POST', 'api/login', OPEN],
+      ['loginSocial', () => client.loginSocial({ token: 'id' }), 'POST', 'api/social/login', OPEN],
+      ['signUp', () => client.signUp(new SignUpRequest()), 'POST', 'api/register', OPEN],
+      ['forgetPassword', () => client.forgetPassword({ email: 'a@b.cd' }), 'POST', 'api/forgot-password', OPEN],
+      ['verifyMobile', () => client.verifyMobile({ mobile_number: '1' }), 'POST', 'api/verify-mobile', OPEN],
+      ['faqs', () => client.faqs(), 'GET', 'api/faq-help', OPEN],
+      ['logActivity', () => client.logActivity(), 'POST', 'api/activity-log', bearer],
+      ['getUser', () => client.getUser(), 'GET', 'api/user', bearer],
+      ['updateUser', () => client.updateUser({}), 'PUT', 'api/user', bearer],
+      ['referralRefer', () => client.referralRefer('c'), 'POST', 'api/user/refer', bearer],
+      ['listRides', () => client.listRides('1', []), 'GET', 'api/customer/providers?page=1', bearer],
+      ['appointments', () => client.appointments(1), 'GET', 'api/customer/ride?page=1', bearer],
+      ['createAppointment', () => client.createAppointment({} as never), 'POST', 'api/customer/ride', bearer],
+      ['appointmentCancel', () => client.appointmentCancel(3), 'POST', 'api/customer/ride/3/cancel/', bearer],
+      ['userReviews', () => client.userReviews('1', '9'), 'GET', 'api/user/ratings/9?page=1', bearer],
+      ['getRatings', () => client.getRatings('9'), 'GET', 'api/user/ratings/9/summary', bearer],
+      ['myReviews', () => client.myReviews('1'), 'GET', 'api/user/ratings?page=1', bearer],
+      ['rateUser', () => client.rateUser('9', { rating: 5, review: '' }), 'POST', 'api/user/ratings/9', bearer],
+      ['walletHistory', () => client.walletHistory(1), 'GET', 'api/wallet/transactions?page=1', bearer],
+      ['walletBalance', () => client.walletBalance(), 'GET', 'api/wallet/check-balance/', bearer],
+      ['walletRecharge', () => client.walletRecharge('5', 'tok_1'), 'POST', 'api/wallet/recharge/', bearer],
+      ['walletWithdraw', () => client.walletWithdraw('5'), 'POST', 'api/wallet/withdraw/', bearer],
+      ['bankDetail', () => client.bankDetail(), 'GET', 'api/bank-detail/', bearer],
+      ['bankDetailUpdate', () => client.bankDetailUpdate({} as never), 'POST', 'api/bank-detail/', bearer],
+    ];
+    const sent = operations.map(([name, call, method, path]) => {
+      call().subscribe();
+      return [name, headersOf(`https://api.test/${path}`, method)];
+    });
+    expect(sent).toEqual(operations.map(([name, , , , headers]) => [name, headers]));
   });
 
   it('sends bodies as JSON text, "{}" when there is nothing, and leaves out fields without a value', () => {
-    client.logActivity('t').subscribe();
+    client.logActivity().subscribe();
     expect(http.expectOne('https://api.test/api/activity-log').request.body).toBe('{}');
 
     const signIn = Object.assign(new SignInRequest(), { email: 'a@b.cd', password: 'p' });
@@ -52,11 +84,11 @@ describe('ClientService', () => {
       '{"name":"","email":"","corporate_email":"","password":"","mobile_number":"","role":"customer"}',
     );
 
-    client.updateUser('t', { profession: 'Acme', image_url: undefined }).subscribe();
+    client.updateUser({ profession: 'Acme', image_url: undefined }).subscribe();
     const update = http.expectOne({ url: 'https://api.test/api/user', method: 'PUT' }).request;
     expect(update.body).toBe('{"profession":"Acme"}');
 
-    client.referralRefer('t', ' AB 12 ').subscribe();
+    client.referralRefer(' AB 12 ').subscribe();
     expect(http.expectOne('https://api.test/api/user/refer').request.body).toBe('{"code":" AB 12 "}');
   });
 

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, map, Observable, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
@@ -14,6 +14,7 @@ import { SignInReply, User } from '../models/user.models';
 import { BankDetail } from '../models/bank-detail.models';
 import { normaliseTransaction, WalletTransaction } from '../models/wallet-transaction.models';
 import { Constants } from '../models/constants.models';
+import { OPEN_REQUEST } from './session.interceptor';
 
 /** A failed request: its HTTP status (0 without an answer) and its parsed body, if any. */
 export interface ClientFailure {
@@ -54,7 +55,7 @@ export function pageItems<T>(answer: unknown): T[] {
   return data as T[];
 }
 
-function toFailure(error: unknown): ClientFailure {
+export function toFailure(error: unknown): ClientFailure {
   if (error instanceof HttpErrorResponse) return { status: error.status, body: error.error };
   if (typeof error === 'object' && error !== null && 'status' in error && 'body' in error) return error as ClientFailure;
   return { status: 0, body: error };
@@ -79,11 +80,11 @@ export class ClientService {
   private readonly prefs = inject(PREFERENCES);
 
   getSettings(): Observable<unknown> {
-    return this.send('GET', 'api/settings');
+    return this.send('GET', 'api/settings', { open: true });
   }
 
-  logActivity(token: string | null): Observable<unknown> {
-    return this.send('POST', 'api/activity-log', { token, body: {} });
+  logActivity(): Observable<unknown> {
+    return this.send('POST', 'api/activity-log', { body: {} });
   }
 
   getCountries(): Observable<Country[]> {
@@ -91,92 +92,92 @@ export class ClientService {
   }
 
   login(request: SignInRequest): Observable<SignInReply> {
-    return this.send('POST', 'api/login', { body: request });
+    return this.send('POST', 'api/login', { open: true, body: request });
   }
 
   loginSocial(request: { token: string }): Observable<SignInReply> {
-    return this.send('POST', 'api/social/login', { body: request });
+    return this.send('POST', 'api/social/login', { open: true, body: request });
   }
 
   signUp(request: SignUpRequest): Observable<RegistrationReply> {
-    return this.send('POST', 'api/register', { body: request });
+    return this.send('POST', 'api/register', { open: true, body: request });
   }
 
   forgetPassword(request: { email: string }): Observable<unknown> {
-    return this.send('POST', 'api/forgot-password', { body: request });
+    return this.send('POST', 'api/forgot-password', { open: true, body: request });
   }
 
   verifyMobile(request: { mobile_number: string }): Observable<SignInReply> {
-    return this.send('POST', 'api/verify-mobile', { body: request });
+    return this.send('POST', 'api/verify-mobile', { open: true, body: request });
   }
 
-  getUser(token: string | null): Observable<User> {
-    return this.send('GET', 'api/user', { token });
+  getUser(): Observable<User> {
+    return this.send('GET', 'api/user');
   }
 
-  updateUser(token: string | null, fields: UserUpdate): Observable<User> {
-    return this.send('PUT', 'api/user', { token, body: fields });
+  updateUser(fields: UserUpdate): Observable<User> {
+    return this.send('PUT', 'api/user', { body: fields });
   }
 
-  referralRefer(token: string | null, code: string): Observable<unknown> {
-    return this.send('POST', 'api/user/refer', { token, body: { code } });
+  referralRefer(code: string): Observable<unknown> {
+    return this.send('POST', 'api/user/refer', { body: { code } });
   }
 
   // Help
 
   /** The help entries, handed on as the backend sends them. */
   faqs(): Observable<unknown> {
-    return this.send('GET', 'api/faq-help');
+    return this.send('GET', 'api/faq-help', { open: true });
   }
 
   // Rides and bookings
 
   /** One page of matching rides; `query` is the search's own parameters, after `page`. */
-  listRides(token: string | null, page: string, query: Query): Observable<ProviderRecord[]> {
-    const answer = this.send('GET', 'api/customer/providers', { token, query: [['page', page], ...query] });
+  listRides(page: string, query: Query): Observable<ProviderRecord[]> {
+    const answer = this.send('GET', 'api/customer/providers', { query: [['page', page], ...query] });
     return normalised(answer, (forms, body) => forms.ridePage(body));
   }
 
-  appointments(token: string | null, page: number): Observable<AppointmentRecord[]> {
-    const answer = this.send('GET', 'api/customer/ride', { token, query: [['page', page]] });
+  appointments(page: number): Observable<AppointmentRecord[]> {
+    const answer = this.send('GET', 'api/customer/ride', { query: [['page', page]] });
     return normalised(answer, (forms, body) => forms.appointmentPage(body, this.prefs));
   }
 
   /** The cancel answer is the bare booking, not a page. */
-  appointmentCancel(token: string | null, id: number): Observable<AppointmentRecord> {
-    const answer = this.send('POST', `api/customer/ride/${id}/cancel/`, { token, body: {} });
+  appointmentCancel(id: number): Observable<AppointmentRecord> {
+    const answer = this.send('POST', `api/customer/ride/${id}/cancel/`, { body: {} });
     return normalised(answer, (forms, body) => forms.appointment(body, this.prefs));
   }
 
-  createAppointment(token: string | null, request: AppointmentRequest): Observable<unknown> {
-    return this.send('POST', 'api/customer/ride', { token, body: request });
+  createAppointment(request: AppointmentRequest): Observable<unknown> {
+    return this.send('POST', 'api/customer/ride', { body: request });
   }
 
   // Ratings and reviews
 
-  userReviews(token: string | null, page: string, userId: string): Observable<ReviewRecord[]> {
-    const answer = this.send('GET', `api/user/ratings/${encodeURIComponent(userId)}`, { token, query: [['page', page]] });
+  userReviews(page: string, userId: string): Observable<ReviewRecord[]> {
+    const answer = this.send('GET', `api/user/ratings/${encodeURIComponent(userId)}`, { query: [['page', page]] });
     return normalised(answer, (forms, body) => forms.reviewPage(body));
   }
 
-  getRatings(token: string | null, userId: string): Observable<RatingSummaryResponse> {
-    const answer = this.send('GET', `api/user/ratings/${encodeURIComponent(userId)}/summary`, { token });
+  getRatings(userId: string): Observable<RatingSummaryResponse> {
+    const answer = this.send('GET', `api/user/ratings/${encodeURIComponent(userId)}/summary`);
     return normalised(answer, (forms, body) => forms.ratingSummary(body));
   }
 
-  myReviews(token: string | null, page: string): Observable<ReviewRecord[]> {
-    const answer = this.send('GET', 'api/user/ratings', { token, query: [['page', page]] });
+  myReviews(page: string): Observable<ReviewRecord[]> {
+    const answer = this.send('GET', 'api/user/ratings', { query: [['page', page]] });
     return normalised(answer, (forms, body) => forms.reviewPage(body));
   }
 
-  rateUser(token: string | null, userId: string, request: RateRequest): Observable<unknown> {
-    return this.send('POST', `api/user/ratings/${encodeURIComponent(userId)}`, { token, body: request });
+  rateUser(userId: string, request: RateRequest): Observable<unknown> {
+    return this.send('POST', `api/user/ratings/${encodeURIComponent(userId)}`, { body: request });
   }
 
   // Wallet and bank
 
-  walletHistory(token: string | null, page: number): Observable<WalletTransaction[]> {
-    return this.send('GET', 'api/wallet/transactions', { token, query: [['page', page]] }).pipe(
+  walletHistory(page: number): Observable<WalletTransaction[]> {
+    return this.send('GET', 'api/wallet/transactions', { query: [['page', page]] }).pipe(
       map((answer) => {
         const locale = this.prefs.get(Constants.KEY_LOCALE);
         return pageItems<WalletTransaction>(answer).map((transaction) => normaliseTransaction(transaction, locale));
@@ -184,39 +185,40 @@ export class ClientService {
     );
   }
 
-  walletBalance(token: string | null): Observable<{ balance?: number }> {
-    return this.send('GET', 'api/wallet/check-balance/', { token });
+  walletBalance(): Observable<{ balance?: number }> {
+    return this.send('GET', 'api/wallet/check-balance/');
   }
 
-  walletRecharge(token: string | null, amount: string, cardToken: string): Observable<{ status?: unknown }> {
-    return this.send('POST', 'api/wallet/recharge/', { token, body: { token: cardToken, amount } });
+  walletRecharge(amount: string, cardToken: string): Observable<{ status?: unknown }> {
+    return this.send('POST', 'api/wallet/recharge/', { body: { token: cardToken, amount } });
   }
 
-  walletWithdraw(token: string | null, amount: string): Observable<{ balance?: number }> {
-    return this.send('POST', 'api/wallet/withdraw/', { token, body: { amount } });
+  walletWithdraw(amount: string): Observable<{ balance?: number }> {
+    return this.send('POST', 'api/wallet/withdraw/', { body: { amount } });
   }
 
   /** The stored bank detail itself, not a page. */
-  bankDetail(token: string | null): Observable<unknown> {
-    return this.send('GET', 'api/bank-detail/', { token });
+  bankDetail(): Observable<unknown> {
+    return this.send('GET', 'api/bank-detail/');
   }
 
-  bankDetailUpdate(token: string | null, request: BankDetail): Observable<unknown> {
+  bankDetailUpdate(request: BankDetail): Observable<unknown> {
     const { name, bank_name, account_number, ifsc } = request;
-    return this.send('POST', 'api/bank-detail/', { token, body: { name, bank_name, account_number, ifsc } });
+    return this.send('POST', 'api/bank-detail/', { body: { name, bank_name, account_number, ifsc } });
   }
 
+  /** Every request but an open one carries the session's bearer token (added by the session interceptor). */
   private send<T>(
     method: 'GET' | 'POST' | 'PUT',
     path: string,
-    options: { token?: string | null; body?: object; query?: Query } = {},
+    options: { open?: boolean; body?: object; query?: Query } = {},
   ): Observable<T> {
-    let headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
-    if (options.token !== undefined) headers = headers.set('Authorization', `Bearer ${options.token ?? ''}`);
+    const headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    const context = new HttpContext().set(OPEN_REQUEST, options.open ?? false);
     const url = this.config.apiBase + path + queryText(options.query ?? []);
     const body = method === 'GET' ? null : bodyText(options.body);
     return this.http
-      .request<T>(method, url, { headers, body, responseType: 'json' })
+      .request<T>(method, url, { headers, context, body, responseType: 'json' })
       .pipe(catchError((error) => throwError(() => toFailure(error))));
   }
 }

@@ -1,9 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
 import { Constants } from '../models/constants.models';
 import { PREFERENCES } from '../platform/preferences';
+import { sessionInterceptor } from './session.interceptor';
+import { Session } from './session.service';
 import { ClientFailure, ClientService } from './client.service';
 
 describe('ClientService wallet operations', () => {
@@ -16,8 +18,9 @@ describe('ClientService wallet operations', () => {
     TestBed.configureTestingModule({
       providers: [
         ClientService,
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([sessionInterceptor])),
         provideHttpClientTesting(),
+        { provide: Session, useValue: { token: 't', user: null } },
         { provide: APP_CONFIG, useValue: { apiBase: 'https://api.test/' } as BaseAppConfig },
         { provide: PREFERENCES, useValue: { get: (key: string) => (key === Constants.KEY_LOCALE ? locale : null), set: vi.fn(), remove: vi.fn() } },
       ],
@@ -31,7 +34,7 @@ describe('ClientService wallet operations', () => {
   it('gives the history page with display forms of its times in the stored locale', () => {
     locale = 'es-ES';
     let items: unknown;
-    client.walletHistory('t', 2).subscribe((answer) => (items = answer));
+    client.walletHistory(2).subscribe((answer) => (items = answer));
     const request = http.expectOne('https://api.test/api/wallet/transactions?page=2');
     expect(request.request.headers.get('Authorization')).toBe('Bearer t');
     request.flush({ data: [{ title: 'T', amount: 5, description: 'd', created_at: '2026-03-02 14:05:00', updated_at: '2026-03-02 09:30:00' }] });
@@ -42,23 +45,23 @@ describe('ClientService wallet operations', () => {
 
   it('fails a history answer without a data list', () => {
     let failure: ClientFailure | undefined;
-    client.walletHistory('t', 1).subscribe({ error: (error: ClientFailure) => (failure = error) });
+    client.walletHistory(1).subscribe({ error: (error: ClientFailure) => (failure = error) });
     http.expectOne('https://api.test/api/wallet/transactions?page=1').flush({ items: [] });
     expect(failure).toEqual({ status: 200, body: { items: [] } });
   });
 
   it('sends the bodies in their field order, with the slash ending each path', () => {
-    client.walletRecharge('t', '12.50', 'tok_1').subscribe();
+    client.walletRecharge('12.50', 'tok_1').subscribe();
     expect(http.expectOne({ method: 'POST', url: 'https://api.test/api/wallet/recharge/' }).request.body).toBe('{"token":"tok_1","amount":"12.50"}');
-    client.walletWithdraw('t', '50').subscribe();
+    client.walletWithdraw('50').subscribe();
     expect(http.expectOne({ method: 'POST', url: 'https://api.test/api/wallet/withdraw/' }).request.body).toBe('{"amount":"50"}');
-    client.bankDetailUpdate('t', { ifsc: 'C', account_number: '1', bank_name: 'B', name: 'N' }).subscribe();
+    client.bankDetailUpdate({ ifsc: 'C', account_number: '1', bank_name: 'B', name: 'N' }).subscribe();
     expect(http.expectOne({ method: 'POST', url: 'https://api.test/api/bank-detail/' }).request.body).toBe(
       '{"name":"N","bank_name":"B","account_number":"1","ifsc":"C"}',
     );
-    client.bankDetail('t').subscribe();
+    client.bankDetail().subscribe();
     http.expectOne({ method: 'GET', url: 'https://api.test/api/bank-detail/' }).flush({});
-    client.walletBalance('t').subscribe();
+    client.walletBalance().subscribe();
     http.expectOne({ method: 'GET', url: 'https://api.test/api/wallet/check-balance/' }).flush({ balance: 1 });
   });
 });

@@ -1,10 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
 import type { ClientFailure } from './client.service';
 import { newMessagesText } from '../models/chat-push.models';
 import { PushMessages } from './push-messages';
+import { sessionInterceptor } from './session.interceptor';
+import { Session } from './session.service';
 
 describe('PushMessages', () => {
   let push: PushMessages;
@@ -13,9 +15,10 @@ describe('PushMessages', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([sessionInterceptor])),
+        { provide: Session, useValue: { token: 'tok', user: null } },
         provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: { oneSignalAppId: 'app-1', pushApiUrl: '/push/api/v1/notifications' } as BaseAppConfig },
+        { provide: APP_CONFIG, useValue: { apiBase: '/backend/', oneSignalAppId: 'app-1', pushApiUrl: '/push/api/v1/notifications' } as BaseAppConfig },
       ],
     });
     push = TestBed.inject(PushMessages);
@@ -32,14 +35,14 @@ describe('PushMessages', () => {
     expect(newMessagesText(count)).toBe(text);
   });
 
-  it('posts the chat push message with the app id and the user token, msgs in the order given', () => {
+  it('posts the chat push message with the app id and the session token, msgs in the order given', () => {
     const msgs = [
       { id: '-c', body: 'third', delivered: true, timeDiff: 'just now' },
       { id: '-b', body: 'second', delivered: true, timeDiff: 'just now' },
       { id: '-a', body: 'first', delivered: true, timeDiff: '1 minute ago' },
     ];
     let receipt: unknown;
-    push.notifyMessages('tok', 'player-9', msgs).subscribe((answer) => (receipt = answer));
+    push.notifyMessages('player-9', msgs).subscribe((answer) => (receipt = answer));
     const request = http.expectOne({ method: 'POST', url: '/push/api/v1/notifications' });
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
     expect(request.request.body).toEqual({
@@ -55,7 +58,7 @@ describe('PushMessages', () => {
 
   it('fails with the status and the errors of a refusal', () => {
     let failure: ClientFailure | undefined;
-    push.notifyMessages('tok', 'p', [{}]).subscribe({ error: (error: ClientFailure) => (failure = error) });
+    push.notifyMessages('p', [{}]).subscribe({ error: (error: ClientFailure) => (failure = error) });
     http.expectOne('/push/api/v1/notifications').flush({ errors: ['app_id not found'] }, { status: 400, statusText: 'Bad Request' });
     expect(failure).toEqual({ status: 400, body: { errors: ['app_id not found'] } });
   });

@@ -41,6 +41,7 @@ export class Session {
     this.prefs.set(Constants.KEY_USER, JSON.stringify(user));
   }
 
+  /** Forgets the user and token at once; resolves once both are off the device. */
   async signOut(): Promise<void> {
     this.currentUser = null;
     this.currentToken = null;

@@ -59,7 +59,7 @@ const SHOWN_EN = [
 ];
 // shown by screens, in no original table
 const SHOWN_NEW = [
-  'call', 'confirm', 'please_connect_to_the_internet', 'pull_refresh', 'save',
+  'call', 'confirm', 'please_connect_to_the_internet', 'pull_refresh', 'save', 'session_ended',
 ];
 // not shown, in all three tables
 const UNSHOWN_ALL = [
@@ -98,10 +98,10 @@ const isCountedKey = (key: string) => COUNTED.some((base) => key.startsWith(`${b
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('translation key sets', () => {
-  it('the key list itself has 256 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(256);
-    expect(new Set(ALL_KEYS).size).toBe(256);
-    expect(SHOWN).toHaveLength(180);
+  it('the key list itself has 257 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(257);
+    expect(new Set(ALL_KEYS).size).toBe(257);
+    expect(SHOWN).toHaveLength(181);
   });
 
   it('the English table holds exactly the listed keys', () => {
@@ -155,6 +155,7 @@ describe('translation texts', () => {
     ['app_title', 'Miravo-Customer'],
     ['call', 'Call'],
     ['pull_refresh', 'Pull to refresh'],
+    ['session_ended', 'Your session has ended. Please sign in again.'],
   ])('en %s is %j', (key, text) => {
     expect(en[key]).toBe(text);
   });

@@ -10,7 +10,6 @@ import { CARD_SERVICE, CardRefusal, CardService, CardToken } from '../../platfor
 import { PROTECTED_STORE, ProtectedStore } from '../../platform/protected-store';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
-import { Session } from '../../providers/session.service';
 import { AddMoneyPage } from './addmoney.page';
 
 const CARD = { name: 'Ada', number: '4242424242424242', expMonth: '12', expYear: '34', cvc: '123' };
@@ -43,7 +42,7 @@ async function setup({ token = async () => ({ id: 'tok_1' }), recharge = of({ st
     setPublishableKey: (key) => void calls.push(`key:${key}`),
     createCardToken: vi.fn((card: CardInfo) => (calls.push(`tokenise:${card.number}`), token())),
   };
-  const walletRecharge = vi.fn((_token: string | null, amount: string, cardToken: string) => {
+  const walletRecharge = vi.fn((amount: string, cardToken: string) => {
     calls.push(`recharge:${amount}:${cardToken}`);
     return recharge;
   });
@@ -66,7 +65,6 @@ async function setup({ token = async () => ({ id: 'tok_1' }), recharge = of({ st
       },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: NavController, useValue: { navigateBack: async (url: string) => void calls.push(`back:${url}`) } },
-      { provide: Session, useValue: { token: 'bearer' } },
       { provide: APP_CONFIG, useValue: { stripeKey: 'pk_test_x' } as BaseAppConfig },
       { provide: CARD_SERVICE, useValue: cards },
       { provide: PROTECTED_STORE, useValue: store },
@@ -152,6 +150,17 @@ describe('AddMoneyPage.confirm', () => {
     expect(walletRecharge).not.toHaveBeenCalled();
     expect(state.card().number).toBe('4000000000000002');
     expect(JSON.parse(store.values.get(Constants.KEY_CARD_INFO)!)).toEqual(remembered);
+  });
+
+  it('shows a throttled card service\'s message without calling the card invalid', async () => {
+    const body = { error: { type: 'rate_limit_error', message: 'Too many requests. Try again in 30 seconds.' } };
+    const { page, state, calls, alerts } = await setup({ token: async () => Promise.reject(new CardRefusal(body.error.message, { status: 429, body })) });
+    state.amount = '5';
+    Object.assign(state.card(), CARD);
+    page.confirm();
+    await flush();
+    expect(alerts).toEqual([{ header: 'Error', message: 'Too many requests. Try again in 30 seconds.', buttons: ['Dismiss'] }]);
+    expect(calls).not.toContain('toast:invalid_card:bottom');
   });
 
   it('pre-fills the remembered card with an empty security code', async () => {

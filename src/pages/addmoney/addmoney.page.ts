@@ -20,7 +20,7 @@ import { CARD_SERVICE, CardRefusal } from '../../platform/card-service';
 import { PROTECTED_STORE } from '../../platform/protected-store';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
-import { Session } from '../../providers/session.service';
+import { throttledMessage } from '../../providers/server-message';
 import { inputText } from '../input-text';
 
 const WALLET = '/tabs/wallet';
@@ -42,7 +42,6 @@ export class AddMoneyPage {
   private readonly overlays = inject(OVERLAYS);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly session = inject(Session);
   private readonly config = inject(APP_CONFIG);
   private readonly cards = inject(CARD_SERVICE);
   private readonly protectedStore = inject(PROTECTED_STORE);
@@ -79,13 +78,14 @@ export class AddMoneyPage {
         this.global.dismissLoading();
         const message = error instanceof CardRefusal ? error.message : String(error);
         void this.showCardError(message);
-        this.toast('invalid_card');
+        // A throttled request says so in the alert; the card itself may well be fine.
+        if (!(error instanceof CardRefusal && throttledMessage(error.failure))) this.toast('invalid_card');
       },
     );
   }
 
   addMoney(cardTokenId: string): void {
-    this.recharge = this.client.walletRecharge(this.session.token, this.amount, cardTokenId).subscribe({
+    this.recharge = this.client.walletRecharge(this.amount, cardTokenId).subscribe({
       next: (answer) => {
         this.toast(answer.status ? 'amount_add_success' : 'smthng_wrng');
         this.close();

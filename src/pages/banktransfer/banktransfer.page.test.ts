@@ -31,8 +31,8 @@ function setup({ stored = {}, balance = of({ balance: 100 }), update = of(BANK),
   const client = {
     bankDetail: vi.fn(() => of({})),
     walletBalance: vi.fn(() => balance),
-    bankDetailUpdate: vi.fn((_token: string | null, request: object) => (calls.push(`update:${JSON.stringify(request)}`), update)),
-    walletWithdraw: vi.fn((_token: string | null, amount: string) => (calls.push(`withdraw:${amount}`), withdraw)),
+    bankDetailUpdate: vi.fn((request: object) => (calls.push(`update:${JSON.stringify(request)}`), update)),
+    walletWithdraw: vi.fn((amount: string) => (calls.push(`withdraw:${amount}`), withdraw)),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -58,7 +58,7 @@ function setup({ stored = {}, balance = of({ balance: 100 }), update = of(BANK),
       },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: NavController, useValue: { navigateBack: async (url: string) => void calls.push(`back:${url}`) } },
-      { provide: Session, useValue: { token: 't', user: { id: 1, name: 'Signed In' } } },
+      { provide: Session, useValue: { user: { id: 1, name: 'Signed In' } } },
       { provide: PREFERENCES, useValue: prefs },
     ],
   });

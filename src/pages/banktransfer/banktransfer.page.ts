@@ -77,7 +77,7 @@ export class BankTransfer {
     };
     this.global.presentLoading(this.translate.instant('just_a_mmnt'));
     this.track(
-      this.client.bankDetailUpdate(this.session.token, request).subscribe({
+      this.client.bankDetailUpdate(request).subscribe({
         next: (answer) => {
           this.keepBankDetail(answer);
           this.global.dismissLoading();
@@ -119,7 +119,7 @@ export class BankTransfer {
   initTransfer(): void {
     this.global.presentLoading(this.translate.instant('just_a_mmnt'));
     this.track(
-      this.client.walletWithdraw(this.session.token, this.amount).subscribe({
+      this.client.walletWithdraw(this.amount).subscribe({
         next: (answer) => {
           this.balance.set(answer.balance || 0);
           this.global.dismissLoading();
@@ -150,7 +150,7 @@ export class BankTransfer {
 
   private refreshBankDetail(): void {
     this.track(
-      this.client.bankDetail(this.session.token).subscribe({
+      this.client.bankDetail().subscribe({
         next: (answer) => this.keepBankDetail(answer),
         error: (failure: unknown) => console.debug('bankDetail', failure),
       }),
@@ -159,7 +159,7 @@ export class BankTransfer {
 
   private refreshBalance(): void {
     this.track(
-      this.client.walletBalance(this.session.token).subscribe({
+      this.client.walletBalance().subscribe({
         next: (answer) => this.balance.set(answer.balance || 0),
         error: (failure: unknown) => console.debug('walletBalance', failure),
       }),

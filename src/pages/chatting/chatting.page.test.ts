@@ -130,7 +130,7 @@ function setup(options: { cache?: MemoryCache; realtime?: FakeRealtime; user?: o
       { provide: PushMessages, useValue: { notifyMessages } },
       { provide: ChatReadMarks, useValue: { markOpened } },
       { provide: Global, useValue: { showToast } },
-      { provide: Session, useValue: { user: options.user ?? ME, token: 'tok' } },
+      { provide: Session, useValue: { user: options.user ?? ME } },
       { provide: NavController, useValue: { navigateRoot } },
       { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
     ],
@@ -253,8 +253,8 @@ describe('ChattingPage notify timer', () => {
     expect(notifyMessages).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
     expect(notifyMessages).toHaveBeenCalledTimes(1);
-    const [token, playerId, msgs] = notifyMessages.mock.calls[0] as unknown as [string, string, Message[]];
-    expect([token, playerId]).toEqual(['tok', 'player-10']);
+    const [playerId, msgs] = notifyMessages.mock.calls[0] as unknown as [string, Message[]];
+    expect(playerId).toBe('player-10');
     expect(msgs.map((m) => [m.id, m.delivered, typeof m.timeDiff])).toEqual([['-m3', true, 'string'], ['-m2', true, 'string'], ['-m1', true, 'string']]);
     vi.advanceTimersByTime(NOTIFY_DELAY_MS * 2);
     expect(notifyMessages).toHaveBeenCalledTimes(1);
@@ -277,7 +277,7 @@ describe('ChattingPage notify timer', () => {
     const { add, notifyMessages } = setup({ cache });
     await add(msg('-m3', 'me'));
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
-    const msgs = (notifyMessages.mock.calls[0] as unknown as [string, string, Message[]])[2];
+    const msgs = (notifyMessages.mock.calls[0] as unknown as [string, Message[]])[1];
     expect(msgs.map((m) => m.id)).toEqual(['-m3', '-m1']);
   });
 

@@ -417,7 +417,7 @@ export class ChattingPage {
   }
 
   notifyMessages(playerId: string, msgs: Message[]): void {
-    this.pushMessages.notifyMessages(this.session.token, playerId, msgs.map((message) => ({ ...message }))).subscribe({
+    this.pushMessages.notifyMessages(playerId, msgs.map((message) => ({ ...message }))).subscribe({
       next: (receipt) => console.debug('notify', receipt),
       error: (failure: unknown) => console.debug('notify', failure),
     });

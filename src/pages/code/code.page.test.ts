@@ -4,7 +4,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { Session } from '../../providers/session.service';
 import { CodePage } from './code.page';
 
 function setup(refused = false) {
@@ -19,7 +18,6 @@ function setup(refused = false) {
       { provide: Global, useValue: { showToast: (t: string) => calls.push(`toast:${t}`), presentLoading: (t: string) => calls.push(`loading:${t}`), dismissLoading: () => calls.push('dismiss') } },
       { provide: ClientService, useValue: { referralRefer } },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
-      { provide: Session, useValue: { token: 'tok' } },
       { provide: ElementRef, useValue: new ElementRef(host) },
     ],
   });
@@ -42,7 +40,7 @@ describe('CodePage', () => {
     const { page, calls, referralRefer, type } = setup(refused);
     type('  ');
     page.verifyReferral();
-    expect(referralRefer).toHaveBeenCalledWith('tok', '  ');
+    expect(referralRefer).toHaveBeenCalledWith('  ');
     expect(calls).toEqual(['loading:referral_verifying', 'dismiss', `toast:${toast}`, 'closed']);
   });
 });

@@ -8,7 +8,6 @@ import { close } from 'ionicons/icons';
 import { Helper } from '../../models/helper.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
 
 /** The referral code prompt, shown as a modal. */
@@ -25,7 +24,6 @@ export class CodePage {
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly translate = inject(TranslateService);
-  private readonly session = inject(Session);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
@@ -42,7 +40,7 @@ export class CodePage {
       return;
     }
     this.global.presentLoading(this.translate.instant('referral_verifying'));
-    this.client.referralRefer(this.session.token, this.code ?? '').subscribe({
+    this.client.referralRefer(this.code ?? '').subscribe({
       next: () => this.finish('referral_verified'),
       error: (failure: unknown) => {
         console.debug('refer', failure);

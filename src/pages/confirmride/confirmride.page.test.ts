@@ -7,7 +7,6 @@ import { ProviderRecord } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { Session } from '../../providers/session.service';
 import { ConfirmridePage } from './confirmride.page';
 
 const place = (id: number, type: string) => ({ id, type, is_return: 0, address: `${type} ${id}`, latitude: 25, longitude: '55' });
@@ -27,7 +26,6 @@ function setup(ride: Partial<ProviderRecord>, seats: number, answer: Observable<
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: NavController, useValue: { navigateRoot: async (url: string) => void calls.push(`root:${url}`) } },
       { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: { profile, date: '2019-12-01', time: '08:30', seats } } }) } },
-      { provide: Session, useValue: { token: 'tok' } },
       { provide: PREFERENCES, useValue: { get: () => '[{"key":"currency","value":"$"}]' } },
     ],
   });
@@ -62,7 +60,7 @@ describe('ConfirmridePage', () => {
   it('books the ride own places and starts the tabs on My Rides', () => {
     const { page, calls, createAppointment } = setup({}, 2);
     page.book();
-    expect(createAppointment).toHaveBeenCalledWith('tok', expect.objectContaining({
+    expect(createAppointment).toHaveBeenCalledWith(expect.objectContaining({
       provider_id: 3, ride_on: '2019-12-01 08:30', seats: 2, address_from: 'pickup 1', address_to: 'drop 2', latitude_from: 25, longitude_to: '55',
     }));
     expect(calls).toEqual(['loading:appointment_creating', 'dismiss', `toast:appointment_creating_success:${SHORT}`, 'root:/restart']);

@@ -20,7 +20,6 @@ import { vehicleLine } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { Session } from '../../providers/session.service';
 import { BookingValues, isBookingValues } from '../ride-parts/ride-values';
 import { fareOf, shownDate } from './booking-form';
 
@@ -45,7 +44,6 @@ export class ConfirmridePage {
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly translate = inject(TranslateService);
-  private readonly session = inject(Session);
   private readonly nav = inject(NavController);
 
   constructor() {
@@ -76,7 +74,7 @@ export class ConfirmridePage {
       return;
     }
     this.global.presentLoading(this.translate.instant('appointment_creating'));
-    this.client.createAppointment(this.session.token, request).subscribe({
+    this.client.createAppointment(request).subscribe({
       next: () => {
         this.global.dismissLoading();
         this.global.showToast(this.translate.instant('appointment_creating_success'), TOAST);

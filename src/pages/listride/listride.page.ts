@@ -18,7 +18,6 @@ import { airConditioning, ProviderRecord, vehicleLine } from '../../models/ride.
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { Session } from '../../providers/session.service';
 import { RidePlaces } from '../ride-parts/ride-places';
 import { isSearchValues, ProfileValues } from '../ride-parts/ride-values';
 import { StarRow } from '../ride-parts/star-row';
@@ -73,7 +72,6 @@ export class ListridePage {
   private readonly content = viewChild.required(IonContent);
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
-  private readonly session = inject(Session);
   private readonly nav = inject(NavController);
   private readonly query = this.values ? rideQuery(this.values) : [];
   private nextPage = 1;
@@ -114,7 +112,7 @@ export class ListridePage {
   private requestPage(): void {
     const page = this.nextPage;
     this.loading.set(true);
-    this.request = this.client.listRides(this.session.token, String(page), this.query).subscribe({
+    this.request = this.client.listRides(String(page), this.query).subscribe({
       next: (rides) => {
         this.rides.update((list) => [...list, ...rides]);
         this.nextPage = page + 1;

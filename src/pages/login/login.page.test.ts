@@ -8,6 +8,7 @@ import { IS_DEVICE } from '../../platform/device';
 import { SOCIAL_SIGN_IN, SocialSignInError } from '../../platform/social-sign-in';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
+import { isolatedText } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
 import { LoginPage } from './login.page';
 
@@ -68,6 +69,13 @@ describe('LoginPage.requestSignIn', () => {
     page.requestSignIn();
     expect(calls).toEqual(['loading:loging_in', 'dismiss', 'alert:invalid_credentials']);
     expect(form).toMatchObject({ email: 'demo@carpool.test', password: 'wrong' });
+  });
+
+  it('shows the server\'s message instead of the credentials text when sign-in is throttled', () => {
+    const { page, form, calls } = setup(throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })));
+    Object.assign(form, { email: 'demo@carpool.test', password: 'wrong' });
+    page.requestSignIn();
+    expect(calls).toEqual(['loading:loging_in', 'dismiss', `alert:${isolatedText('Too many attempts. Try again in 60 seconds.')}`]);
   });
 
   it.each([1, '1'])('stores a verified account (%j) and opens the main screen', async (verified) => {
@@ -133,6 +141,14 @@ describe('LoginPage social sign-in', () => {
     expect(alerts[0]).toMatchObject({ header: 'social_create_title', message: 'social_create_message' });
     alerts[0]!.buttons[0]!.handler();
     expect(navigateForward).toHaveBeenCalledWith('/signup', { state: { user: { displayName: 'Rana Haddad', email: 'rana@gmail.test' } } });
+  });
+
+  it('shows the server\'s message, not the sign-up offer, when the backend throttles it', async () => {
+    const { page, alerts, flush } = socialSetup({ google: async () => account, answer: throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })) });
+    page.signInGoogle();
+    await flush();
+    expect(alerts).toEqual([]);
+    expect(TestBed.inject(Global).presentErrorAlert).toHaveBeenCalledWith(isolatedText('Too many attempts. Try again in 60 seconds.'));
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { IS_DEVICE } from '../../platform/device';
 import { SOCIAL_SIGN_IN, SocialAccount, SocialSignInError } from '../../platform/social-sign-in';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
+import { throttledMessage } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
 
@@ -69,7 +70,7 @@ export class LoginPage {
       error: (failure: unknown) => {
         console.debug('login', failure);
         this.global.dismissLoading();
-        this.global.presentErrorAlert(this.translate.instant('invalid_credentials'));
+        this.global.presentErrorAlert(throttledMessage(failure) ?? this.translate.instant('invalid_credentials'));
       },
     });
   }
@@ -122,7 +123,10 @@ export class LoginPage {
       error: (failure: unknown) => {
         console.debug('social login', failure);
         this.global.dismissLoading();
-        void this.presentSocialErrorAlert(account);
+        // Throttled is no sign of a missing account: the server's message, not the sign-up offer.
+        const throttled = throttledMessage(failure);
+        if (throttled) this.global.presentErrorAlert(throttled);
+        else void this.presentSocialErrorAlert(account);
       },
     });
   }

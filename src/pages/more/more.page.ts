@@ -16,8 +16,8 @@ import { hasRatings, User } from '../../models/user.models';
 import { APP_STORE } from '../../platform/app-store';
 import { OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
+import { SessionEnd } from '../../providers/session-end';
 import { StarRow } from '../ride-parts/star-row';
-import { Logout } from './logout';
 
 interface MenuEntry {
   text: string;
@@ -48,7 +48,7 @@ export class MorePage {
   private readonly translate = inject(TranslateService);
   private readonly overlays = inject(OVERLAYS);
   private readonly appStore = inject(APP_STORE);
-  private readonly logout = inject(Logout);
+  private readonly sessionEnd = inject(SessionEnd);
 
   constructor() {
     addIcons({ star, notifications, documentText, shareSocial, thumbsUp, alertCircle });
@@ -97,14 +97,9 @@ export class MorePage {
       message: this.translate.instant('logout_message'),
       buttons: [
         { text: this.translate.instant('no'), role: 'cancel' },
-        { text: this.translate.instant('yes'), handler: () => void this.signOut() },
+        { text: this.translate.instant('yes'), handler: () => void this.sessionEnd.end() },
       ],
     });
     await dialog.present();
-  }
-
-  private async signOut(): Promise<void> {
-    await this.logout.run();
-    await this.nav.navigateRoot('/login');
   }
 }

@@ -34,12 +34,12 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: ClientService, useValue: {
-        appointments: (_token: string, page: number) => {
+        appointments: (page: number) => {
           const answer = new Subject<AppointmentRecord[]>();
           pages.push({ page, answer });
           return answer;
         },
-        appointmentCancel: (_token: string, id: number) => {
+        appointmentCancel: (id: number) => {
           calls.push(`cancel:${id}`);
           const answer = new Subject<AppointmentRecord>();
           cancels.push(answer);
@@ -57,7 +57,7 @@ function setup() {
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: NavController, useValue: { navigateForward } },
       { provide: Router, useValue: { events } },
-      { provide: Session, useValue: { token: 't', user: { id: 5 } } },
+      { provide: Session, useValue: { user: { id: 5 } } },
       { provide: PREFERENCES, useValue: prefs },
       { provide: DIALER, useValue: { call: (number: string) => dialled.push(number) } },
     ],

@@ -188,7 +188,7 @@ export class MyridePage {
   /** The answer takes the booking's place where it is listed; it moves to past with the next refresh. */
   cancelBooking(booking: AppointmentRecord): void {
     this.global.presentLoading(this.translate.instant('just_moment'));
-    const request = this.client.appointmentCancel(this.session.token, booking.id).subscribe({
+    const request = this.client.appointmentCancel(booking.id).subscribe({
       next: (updated) => {
         this.lists.replace(updated);
         this.redraw();
@@ -238,7 +238,7 @@ export class MyridePage {
   private requestPage(page: number): void {
     this.interruptedPage = undefined;
     this.requestedPage = page;
-    this.pageRequest = this.client.appointments(this.session.token, page).subscribe({
+    this.pageRequest = this.client.appointments(page).subscribe({
       next: (bookings) => {
         this.pageRequest = undefined;
         this.nextPage = page + 1;

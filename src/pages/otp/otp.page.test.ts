@@ -8,6 +8,7 @@ import { SignInReply } from '../../models/user.models';
 import { BrowserEvents, IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
+import { isolatedText } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
 import { OtpPage } from './otp.page';
 import { isAddress, verificationAddress } from './verification-address';
@@ -103,5 +104,13 @@ describe('OtpPage', () => {
     events().pageLoaded(page.successAddress);
     await flush();
     expect(calls).toEqual(['toast:otp_verified', 'loading:just_a_mmnt', 'dismiss', 'alert:smthng_wrng', 'close']);
+  });
+
+  it('shows the server\'s message when the confirmation is throttled', async () => {
+    const { page, calls, events, flush } = setup(throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })));
+    events().pageLoaded(page.successAddress);
+    await flush();
+    expect(calls).toContain(`alert:${isolatedText('Too many attempts. Try again in 60 seconds.')}`);
+    expect(calls).not.toContain('alert:smthng_wrng');
   });
 });

@@ -11,6 +11,7 @@ import { readNavigationState } from '../../app/navigation';
 import { BrowserWindow, IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
+import { throttledMessage } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
 import { isAddress, verificationAddress } from './verification-address';
 
@@ -81,7 +82,7 @@ export class OtpPage {
       error: (failure: unknown) => {
         console.debug('verify-mobile', failure);
         this.global.dismissLoading();
-        this.global.presentErrorAlert(this.translate.instant('smthng_wrng'));
+        this.global.presentErrorAlert(throttledMessage(failure) ?? this.translate.instant('smthng_wrng'));
       },
     });
   }

@@ -13,6 +13,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { isValidEmail } from '../../models/user.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
+import { throttledMessage } from '../../providers/server-message';
 import { inputText } from '../input-text';
 
 /** Starts a password reset; the backend's mail carries it on. */
@@ -44,6 +45,8 @@ export class PasswordPage {
       error: (failure: unknown) => {
         console.debug('forgot-password', failure);
         this.global.dismissLoading();
+        const throttled = throttledMessage(failure);
+        if (throttled) this.global.showToast(throttled);
       },
     });
   }

@@ -17,7 +17,7 @@ function setup(options: { upload?: () => Promise<string>; update?: (fields: obje
   const calls: string[] = [];
   const chosen: File[] = [];
   const storeUser = vi.fn();
-  const updateUser = vi.fn((_token: string | null, fields: object) => (options.update ?? ((f) => of({ ...stored, ...f, updated_at: 'now' })))(fields));
+  const updateUser = vi.fn((fields: object) => (options.update ?? ((f) => of({ ...stored, ...f, updated_at: 'now' })))(fields));
   const uploadFile = vi.fn(options.upload ?? (async () => 'http://new.test/b.png'));
   let resolveChoice: (file: File | null) => void = () => undefined;
   TestBed.configureTestingModule({
@@ -27,7 +27,7 @@ function setup(options: { upload?: () => Promise<string>; update?: (fields: obje
       { provide: FirebaseClient, useValue: { uploadFile } },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: NavController, useValue: { navigateBack: async (url: string) => void calls.push(`back:${url}`) } },
-      { provide: Session, useValue: { user: stored, token: 'tok', storeUser } },
+      { provide: Session, useValue: { user: stored, storeUser } },
       { provide: FILE_CHOOSER, useValue: { choose: () => (calls.push('chooser'), new Promise<File | null>((resolve) => (resolveChoice = resolve))) } },
       { provide: IMAGE_RESIZER, useValue: { compress: options.compress ?? (async (file: File) => (chosen.push(file), file)) } },
     ],
@@ -49,7 +49,7 @@ describe('ProfilePage picture', () => {
     choose(picture);
     await flush();
     expect(view.user().image_url).toBe('http://new.test/b.png');
-    expect(updateUser).toHaveBeenCalledWith('tok', { image_url: 'http://new.test/b.png' });
+    expect(updateUser).toHaveBeenCalledWith({ image_url: 'http://new.test/b.png' });
     expect(storeUser).toHaveBeenCalledWith(expect.objectContaining({ image_url: 'http://new.test/b.png', updated_at: 'now' }));
     expect(calls).toEqual(['chooser', 'loading:uploading_image', 'dismiss']);
   });
@@ -117,7 +117,7 @@ describe('ProfilePage profession', () => {
     page.setProfession(profession);
     page.update();
     expect(calls).toEqual(expected);
-    expect(updateUser.mock.calls).toEqual(sent ? [['tok', { profession }]] : []);
+    expect(updateUser.mock.calls).toEqual(sent ? [[{ profession }]] : []);
     if (sent) expect(storeUser).toHaveBeenCalledWith(expect.objectContaining({ profession }));
   });
 

@@ -76,7 +76,7 @@ export class ProfilePage {
     this.global.dismissLoading();
     this.uploading.set(false);
     this.user.update((user) => (user ? { ...user, image_url: url } : user));
-    this.client.updateUser(this.session.token, { image_url: url }).subscribe({
+    this.client.updateUser({ image_url: url }).subscribe({
       next: (updated) => this.session.storeUser(updated),
       error: (failure: unknown) => console.debug('update_user', failure),
     });
@@ -93,7 +93,7 @@ export class ProfilePage {
       return;
     }
     this.global.presentLoading('Just a moment');
-    this.client.updateUser(this.session.token, { profession }).subscribe({
+    this.client.updateUser({ profession }).subscribe({
       next: (updated) => {
         this.global.dismissLoading();
         this.session.storeUser(updated);

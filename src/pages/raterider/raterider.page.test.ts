@@ -5,7 +5,6 @@ import { Observable, of, throwError } from 'rxjs';
 import { PREFERENCES, WebPreferencesStore } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { Session } from '../../providers/session.service';
 import { RateriderPage } from './raterider.page';
 
 const appointment = { id: 42, status: 'complete', price: 20, ride_on: '3 March 2025 08:00', provider: { id: 3, user_id: 17, user: { id: 17, name: 'Omar' } }, user: { id: 5 } };
@@ -14,7 +13,7 @@ function setup(answer: () => Observable<unknown> = () => of({ status: true }), s
   localStorage.clear();
   const prefs = new WebPreferencesStore();
   const calls: string[] = [];
-  const rateUser = vi.fn((_token: string, _user: string, _request: object) => answer());
+  const rateUser = vi.fn((_user: string, _request: object) => answer());
   const navigateBack = vi.fn(async (url: string) => void calls.push(`back:${url}`));
   const navigateRoot = vi.fn(async (url: string) => void calls.push(`root:${url}`));
   TestBed.resetTestingModule();
@@ -28,7 +27,6 @@ function setup(answer: () => Observable<unknown> = () => of({ status: true }), s
       } },
       { provide: NavController, useValue: { navigateBack, navigateRoot } },
       { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
-      { provide: Session, useValue: { token: 't' } },
       { provide: PREFERENCES, useValue: prefs },
     ],
   });
@@ -45,7 +43,7 @@ describe('RateriderPage', () => {
     expect(rateUser).not.toHaveBeenCalled();
     view.review.set('  ');
     page.submitRating();
-    expect(rateUser).toHaveBeenCalledWith('t', '17', { rating: 3, review: '  ' });
+    expect(rateUser).toHaveBeenCalledWith('17', { rating: 3, review: '  ' });
   });
 
   it.each<[string, number[], number]>([
@@ -57,8 +55,8 @@ describe('RateriderPage', () => {
     view.review.set('Smooth ride');
     page.submitRating();
     expect(view.rating()).toBe(rating);
-    expect(JSON.stringify(rateUser.mock.calls[0]![2])).toBe(`{"rating":${rating},"review":"Smooth ride"}`);
-    expect(rateUser.mock.calls[0]![1]).toBe('17');
+    expect(JSON.stringify(rateUser.mock.calls[0]![1])).toBe(`{"rating":${rating},"review":"Smooth ride"}`);
+    expect(rateUser.mock.calls[0]![0]).toBe('17');
     expect(prefs.get('rate42')).toBe(String(rating));
     expect(prefs.get('ratecheck')).toBe('42');
     expect(calls).toEqual(['loading:Submitting review', 'dismiss', 'toast:Review submitted', 'back:/tabs/myride']);

@@ -24,7 +24,6 @@ import { isRecord, STARS, vehicleLine } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
 import { refusalMessage } from '../../providers/refusal-message';
 
@@ -54,7 +53,6 @@ export class RateriderPage {
   protected readonly inputText = inputText;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
-  private readonly session = inject(Session);
   private readonly prefs = inject(PREFERENCES);
   private readonly nav = inject(NavController);
   private request?: Subscription;
@@ -82,7 +80,7 @@ export class RateriderPage {
     this.global.presentLoading('Submitting review');
     const rating = this.rating();
     const request = new RateRequest(rating, this.review());
-    this.request = this.client.rateUser(this.session.token, String(booking.provider.user_id), request).subscribe({
+    this.request = this.client.rateUser(String(booking.provider.user_id), request).subscribe({
       next: () => {
         this.request = undefined;
         this.prefs.set(Constants.KEY_RATE + String(booking.id), String(rating));

@@ -4,7 +4,6 @@ import { Subject } from 'rxjs';
 import { ReviewRecord } from '../../models/review.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { Session } from '../../providers/session.service';
 import { ReviewsPage } from './reviews.page';
 
 const review = (text: string) => ({ rating: 4, review: text, created_at: '3 March 2025' }) as ReviewRecord;
@@ -15,13 +14,12 @@ function setup() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ClientService, useValue: { myReviews: (_token: string, page: string) => {
+      { provide: ClientService, useValue: { myReviews: (page: string) => {
         const answer = new Subject<ReviewRecord[]>();
         pages.push({ page, answer });
         return answer;
       } } },
       { provide: Global, useValue: { presentLoading: (text: string) => calls.push(`loading:${text}`), dismissLoading: () => calls.push('dismiss') } },
-      { provide: Session, useValue: { token: 't' } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ReviewsPage());

@@ -14,7 +14,6 @@ import { Subscription } from 'rxjs';
 import { ReviewRecord } from '../../models/review.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { Session } from '../../providers/session.service';
 import { StarRow } from '../ride-parts/star-row';
 
 /** The reviews the customer received, page by page while scrolling. */
@@ -31,7 +30,6 @@ export class ReviewsPage {
   protected readonly ended = signal(false);
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
-  private readonly session = inject(Session);
   private nextPage = 1;
   private request?: Subscription;
   private scrollLoader?: InfiniteScrollCustomEvent['target'];
@@ -58,7 +56,7 @@ export class ReviewsPage {
   private loadReviews(): void {
     const page = this.nextPage;
     this.loading.set(true);
-    this.request = this.client.myReviews(this.session.token, String(page)).subscribe({
+    this.request = this.client.myReviews(String(page)).subscribe({
       next: (reviews) => {
         this.reviews.update((list) => [...list, ...reviews]);
         this.nextPage = page + 1;

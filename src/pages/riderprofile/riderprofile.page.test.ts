@@ -21,7 +21,7 @@ function setup(state: object) {
       } },
       { provide: NavController, useValue: { navigateForward, navigateRoot: vi.fn() } },
       { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
-      { provide: Session, useValue: { token: 't', user: { id: 5 } } },
+      { provide: Session, useValue: { user: { id: 5 } } },
       { provide: PREFERENCES, useValue: { get: () => null } },
     ],
   });

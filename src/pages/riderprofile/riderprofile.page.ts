@@ -116,7 +116,7 @@ export class RiderprofilePage {
 
   private requestSummary(ride: ProviderRecord): void {
     this.requests.push(
-      this.client.getRatings(this.session.token, String(ride.user_id)).subscribe({
+      this.client.getRatings(String(ride.user_id)).subscribe({
         next: (answer) => {
           const entries = RatingSummary.fromAnswer(answer);
           this.summary.set({ answer: { ...answer, summary: entries }, lines: summaryLines(entries) });
@@ -129,7 +129,7 @@ export class RiderprofilePage {
   private requestReviews(ride: ProviderRecord): void {
     this.loading.set(true);
     this.requests.push(
-      this.client.userReviews(this.session.token, '1', String(ride.user_id)).subscribe({
+      this.client.userReviews('1', String(ride.user_id)).subscribe({
         next: (reviews) => {
           this.reviews.update((list) => [...list, ...reviews]);
           this.loading.set(false);

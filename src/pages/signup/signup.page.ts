@@ -24,6 +24,7 @@ import { IMAGE_RESIZER } from '../../platform/image-resizer';
 import { ClientFailure, ClientService, Country } from '../../providers/client.service';
 import { FirebaseClient } from '../../providers/firebase.service';
 import { Global } from '../../providers/global';
+import { throttledMessage } from '../../providers/server-message';
 import { inputText } from '../input-text';
 import { compressedPicture, isPicture } from '../picture';
 import { firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrationMessage } from './signup-form';
@@ -120,7 +121,7 @@ export class SignupPage {
       },
       error: (failure: ClientFailure) => {
         this.global.dismissLoading();
-        this.global.presentErrorAlert(registrationMessage(failure.body) ?? this.translate.instant('invalid_credentials'));
+        this.global.presentErrorAlert(throttledMessage(failure) ?? registrationMessage(failure.body) ?? this.translate.instant('invalid_credentials'));
       },
     });
   }

@@ -47,7 +47,7 @@ export class TabsPage {
   constructor() {
     addIcons({ car, chatbubbles, search, card, person });
     if (inject(IS_DEVICE)) this.registerPlayerId();
-    this.client.logActivity(this.session.token).subscribe({
+    this.client.logActivity().subscribe({
       next: (answer) => console.debug('logActivity', answer),
       error: (failure: unknown) => console.debug('logActivity', failure),
     });
@@ -57,13 +57,12 @@ export class TabsPage {
   /** The device's player id, under the user's id in the realtime tree and in the profile. */
   private registerPlayerId(): void {
     const user = this.session.user;
-    const token = this.session.token;
     if (!user) return;
     // Neither the push channel nor the realtime client is needed to draw the tab.
     whenIdle(() => {
       void this.push.playerId().then(async (playerId) => {
         if (!playerId) return;
-        this.client.updateUser(token, { fcm_registration_id: playerId }).subscribe({
+        this.client.updateUser({ fcm_registration_id: playerId }).subscribe({
           next: (answer) => console.debug('update_user', answer),
           error: (failure: unknown) => console.debug('update_user', failure),
         });

@@ -25,7 +25,7 @@ function setup(getUser: () => Observable<User>, history: () => Observable<Wallet
   TestBed.configureTestingModule({
     providers: [
       { provide: ClientService, useValue: { getUser: vi.fn(getUser), walletHistory: vi.fn(history) } },
-      { provide: Session, useValue: { token: 't', user: { ...USER, wallet: { balance: 40 } }, storeUser: (user: User) => stored.push(user) } },
+      { provide: Session, useValue: { user: { ...USER, wallet: { balance: 40 } }, storeUser: (user: User) => stored.push(user) } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
       { provide: Router, useValue: { events } },
       { provide: PREFERENCES, useValue: { get: () => '[{"key":"currency","value":"$"}]', set: vi.fn(), remove: vi.fn() } },

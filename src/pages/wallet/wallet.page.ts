@@ -56,9 +56,8 @@ export class WalletPage {
   /** Fetches the user and the first page of the history side by side. */
   refresh(): void {
     this.cancelPending();
-    const token = this.session.token;
     this.pending.push(
-      this.client.getUser(token).subscribe({
+      this.client.getUser().subscribe({
         next: (answer) => {
           const user = withWallet(answer);
           this.user.set(user);
@@ -70,7 +69,7 @@ export class WalletPage {
     this.history.set([]);
     this.pageNo = 1;
     this.pending.push(
-      this.client.walletHistory(token, this.pageNo).subscribe({
+      this.client.walletHistory(this.pageNo).subscribe({
         next: (items) => this.history.update((shown) => [...shown, ...items]),
         error: (failure: unknown) => console.debug('walletHistory', failure),
       }),

@@ -5,7 +5,7 @@ import type { PreferencesStore } from '../../../../src/platform/preferences.js';
 import { DeviceChannelPushReceiver } from '../../../../src/platform/push-device-channel.js';
 import { chatPushMessage } from '../../../../src/models/chat-push.models.js';
 import { postChatPush } from '../../push/chat-push.js';
-import type { DriverSession } from './session.js';
+import { endOnRefusal, type DriverSession } from './session.js';
 import type { ConsoleConfig } from './stack-config.js';
 
 // Its own keys, so an app signed in on the same origin keeps a player id of its own.
@@ -37,5 +37,6 @@ export async function playerIdOf(db: Database, userId: number | string): Promise
 /** Announces `msgs` (newest first) to a player with the app's chat push message. */
 export async function announceMessages(config: ConsoleConfig, session: DriverSession, playerId: string, msgs: readonly Message[]): Promise<void> {
   const answer = await postChatPush(config.pushApiUrl, session.token, { app_id: config.pushAppId, ...chatPushMessage(playerId, msgs) });
+  endOnRefusal(answer.status, session.token);
   if (answer.status !== 200) console.debug('chat push', answer.body);
 }

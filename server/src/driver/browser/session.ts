@@ -14,6 +14,8 @@ export interface DriverSession {
 }
 
 const SESSION_KEY = 'driver_console_session';
+const NOTICE_KEY = 'driver_console_notice';
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 export class ApiError extends Error {
   constructor(
@@ -31,7 +33,7 @@ export async function api<T>(method: string, path: string, body?: unknown, token
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(`/backend/api/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const answer: unknown = await res.json().catch(() => null);
-  if (res.status === 401 && token) signOut();
+  endOnRefusal(res.status, token);
   if (!res.ok) throw new ApiError(res.status, answer);
   return answer as T;
 }
@@ -51,9 +53,26 @@ export function storedSession(): DriverSession | undefined {
   }
 }
 
-export function signOut(): void {
+/** Back to the sign-in, which shows `notice` when one is given. */
+export function signOut(notice?: string): void {
   sessionStorage.removeItem(SESSION_KEY);
+  if (notice) sessionStorage.setItem(NOTICE_KEY, notice);
   location.reload();
+}
+
+/**
+ * A 401 to a request that carried the signed-in driver's token ends that session, once for
+ * requests failing together; the sign-in's own 401 carries no token and is only an answer.
+ */
+export function endOnRefusal(status: number, token: string | undefined): void {
+  if (status === 401 && token && storedSession()?.token === token) signOut(SESSION_ENDED);
+}
+
+/** The notice a session end left for the sign-in, read once. */
+function takeNotice(): string {
+  const notice = sessionStorage.getItem(NOTICE_KEY) ?? '';
+  sessionStorage.removeItem(NOTICE_KEY);
+  return notice;
 }
 
 /** An element with attributes and children; text goes in as text, never as markup. */
@@ -72,7 +91,7 @@ function showSignedIn(session: DriverSession): void {
   const slot = document.getElementById('signed-in');
   if (!slot) return;
   const out = el('button', { type: 'button' }, 'Sign out');
-  out.addEventListener('click', signOut);
+  out.addEventListener('click', () => signOut());
   slot.replaceChildren(session.user.name, ' ', out);
 }
 
@@ -81,10 +100,12 @@ function signInForm(main: HTMLElement): Promise<DriverSession> {
     const email = el('input', { name: 'email', type: 'email', autocomplete: 'username', required: '' });
     const password = el('input', { name: 'password', type: 'password', autocomplete: 'current-password', required: '' });
     const error = el('p', { class: 'error', role: 'alert' });
+    const notice = takeNotice();
     const form = el(
       'form',
       { class: 'sign-in' },
       el('h1', {}, 'Sign in as a driver'),
+      ...(notice ? [el('p', { class: 'notice', role: 'status' }, notice)] : []),
       el('label', {}, 'E-mail', email),
       el('label', {}, 'Password', password),
       error,

@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { CACHE_STORE } from '../../platform/cache-store';
-import { PREFERENCES } from '../../platform/preferences';
-import { PROTECTED_STORE } from '../../platform/protected-store';
-import { Session } from '../../providers/session.service';
-import { Logout } from './logout';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { CACHE_STORE } from '../platform/cache-store';
+import { PREFERENCES } from '../platform/preferences';
+import { PROTECTED_STORE } from '../platform/protected-store';
+import { OVERLAYS } from './global';
+import { Session } from './session.service';
+import { SessionEnd } from './session-end';
 
 function mapStore(entries: Record<string, unknown>) {
   const map = new Map(Object.entries(entries));
@@ -15,8 +18,8 @@ function mapStore(entries: Record<string, unknown>) {
   };
 }
 
-describe('Logout', () => {
-  it('removes the account\'s keys from every store and keeps the rest', async () => {
+describe('SessionEnd', () => {
+  it('removes the account\'s keys from every store, keeps the rest and opens sign-in', async () => {
     const prefs = mapStore({
       zc_user: '{"id":1}', zc_notifications: '[]', zc_bank_detail: '{}', zc_setting: '[]', zc_asked_refferal: 'true',
       zc_faqs: '[]', zc_location_from: '{}', locale: 'en-US', rate12: '4', ratecheck: '12', zc_chats_opened: '{"10":1}',
@@ -24,17 +27,24 @@ describe('Logout', () => {
     const secrets = mapStore({ zc_token: 't', zc_key_card_info: '{"card_number":"4242"}' });
     const cache = mapStore({ zembo_chats: [], 'zembo_msgs_7-1': [], 'zembo_msgs_9-1': [], other_cache: 1 });
     const session = { signOut: async () => (prefs.remove('zc_user'), secrets.remove('zc_token')) };
+    const navigateRoot = vi.fn(async () => true);
+    const toasts: unknown[] = [];
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: Session, useValue: session },
         { provide: PREFERENCES, useValue: prefs },
         { provide: PROTECTED_STORE, useValue: { get: async () => null, set: async () => undefined, remove: async (key: string) => secrets.remove(key) } },
         { provide: CACHE_STORE, useValue: { keys: async () => [...cache.map.keys()], remove: async (key: string) => cache.remove(key) } },
+        { provide: NavController, useValue: { navigateRoot } },
+        { provide: OVERLAYS, useValue: async () => ({ toast: { create: async (options: unknown) => (toasts.push(options), { present: async () => undefined }) } }) },
       ],
     });
-    await TestBed.inject(Logout).run();
+    await TestBed.inject(SessionEnd).end();
     expect([...prefs.map.keys()].sort()).toEqual(['locale', 'rate12', 'ratecheck', 'zc_asked_refferal', 'zc_faqs', 'zc_location_from', 'zc_setting']);
     expect([...secrets.map.keys()]).toEqual([]);
     expect([...cache.map.keys()]).toEqual(['other_cache']);
+    expect(navigateRoot).toHaveBeenCalledWith('/login');
+    expect(toasts).toEqual([]);
   });
 });
