@@ -1,4 +1,4 @@
-import { isolatedText, throttledMessage } from './server-message';
+import { isolatedText, refusalMessage, throttledMessage } from './server-message';
 
 describe('throttledMessage', () => {
   it.each([
@@ -17,5 +17,17 @@ describe('throttledMessage', () => {
 
   it('sets the message apart from the direction of the screen around it', () => {
     expect(isolatedText('Try again in 60 seconds.')).toBe('\u2068Try again in 60 seconds.\u2069');
+  });
+});
+
+describe('refusalMessage', () => {
+  it.each([
+    ['the first field message', { status: 422, body: { message: 'The given data was invalid.', errors: { amount: ['Too much.'], other: ['Later.'] } } }, 'Too much.'],
+    ['the message without field messages', { status: 422, body: { message: 'Rated already.', errors: {} } }, 'Rated already.'],
+    ['field messages that are no texts', { status: 422, body: { message: 'Refused.', errors: { amount: [3] } } }, 'Refused.'],
+    ['a refusal of another kind', { status: 401, body: { message: 'Unauthenticated.' } }, null],
+    ['a body that is text', { status: 422, body: 'Unprocessable' }, null],
+  ])('reads %s', (_case, failure, message) => {
+    expect(refusalMessage(failure)).toBe(message);
   });
 });

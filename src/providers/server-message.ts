@@ -12,6 +12,15 @@ export function serverMessage(body: unknown): string | null {
   return text(answer?.['message']) ?? text(fields(answer?.['error'])?.['message']);
 }
 
+/** The server's reason when it refused a request on its merits (422): the first field message, else the message. */
+export function refusalMessage(failure: unknown): string | null {
+  const { status, body } = fields(failure) ?? {};
+  const answer = fields(body);
+  if (status !== 422 || answer === null) return null;
+  const errors = Object.values(fields(answer['errors']) ?? {}).flat();
+  return errors.map(text).find((message) => message !== null) ?? text(answer['message']);
+}
+
 /**
  * Outside text set apart from the screen's direction (first-strong isolate), so that an English
  * message keeps its own order inside a right-to-left screen.

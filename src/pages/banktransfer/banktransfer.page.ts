@@ -19,7 +19,7 @@ import { Helper } from '../../models/helper.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
-import { refusalMessage } from '../../providers/refusal-message';
+import { refusalMessage } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
 

@@ -25,7 +25,7 @@ import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
 import { inputText } from '../input-text';
-import { refusalMessage } from '../../providers/refusal-message';
+import { refusalMessage } from '../../providers/server-message';
 
 const MYRIDE_URL = '/tabs/myride';
 
