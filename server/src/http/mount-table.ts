@@ -8,7 +8,11 @@ import { createAccountPages } from '../pages/index.js';
 import { createPushService } from '../push/index.js';
 import { createRealtimeServer } from '../realtime/index.js';
 import { createStorageService } from '../storage/index.js';
+import { localRealtimeNamespace } from './local-app-config.js';
 import { mounted, type Service } from './mounts.js';
+import type { NetworkSettings } from './network-settings.js';
+import type { OriginPolicy } from './origin-policy.js';
+import type { SocketBudget } from './socket-budget.js';
 import { createAppHandler } from './static.js';
 
 export interface StackContext {
@@ -17,6 +21,11 @@ export interface StackContext {
   wwwDir: string;
   /** Where uploaded files live. */
   filesDir: string;
+  settings: NetworkSettings;
+  /** Who may call across origins. */
+  policy: OriginPolicy;
+  /** The unread bytes of every WebSocket of the stack. */
+  budget: SocketBudget;
 }
 
 /**
@@ -24,14 +33,16 @@ export interface StackContext {
  * place where a service is plugged in. Services that claim requests by something other than a path
  * prefix (the realtime database takes `ns` requests on any path, and `/.ws`) belong at the top.
  */
-export function createServices({ db, log, wwwDir, filesDir }: StackContext): Service[] {
+export function createServices({ db, log, wwwDir, filesDir, settings, policy, budget }: StackContext): Service[] {
+  const realtime = createRealtimeServer(db, { log, budget, limits: settings });
+  const ns = localRealtimeNamespace();
   return [
-    createRealtimeServer(db, { log }),
-    mounted({ prefix: '/backend/api', handle: createBackend(db, log, outboxDirFor(filesDir)) }, log),
+    realtime,
+    mounted({ prefix: '/backend/api', handle: createBackend(db, log, outboxDirFor(filesDir)), cors: policy }, log),
     ...createAccountPages(db, log),
-    mounted({ prefix: '/v0/b', handle: createStorageService(filesDir, log) }, log),
-    mounted({ prefix: '/cards', handle: createCardService(db, log) }, log),
-    createPushService(db, log),
+    mounted({ prefix: '/v0/b', handle: createStorageService(filesDir, log), cors: policy }, log),
+    mounted({ prefix: '/cards', handle: createCardService(db, log), cors: policy }, log),
+    createPushService(db, { log, policy, budget, readTree: (path) => realtime.database.readJson(ns, path) }),
     createMapsService({ log }),
     createDriverConsole(log),
     mounted({ prefix: '/', handle: createAppHandler(wwwDir) }, log),

@@ -3,7 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { Connection } from './connection.js';
+import { DEFAULT_NETWORK_SETTINGS } from '../http/network-settings.js';
+import { SocketBudget } from '../http/socket-budget.js';
+import { Connection, type OnDisconnectLimits } from './connection.js';
 import { RealtimeDatabase } from './database.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
 import { handleRest } from './rest.js';
@@ -12,7 +14,16 @@ import { handleRest } from './rest.js';
 const PING_INTERVAL_MS = 30_000;
 const MAX_NAMESPACE_CHARS = 200;
 
+export interface RealtimeOptions {
+  log: (line: string) => void;
+  /** The unread bytes of the stack's sockets; a budget of its own with the default limits when absent. */
+  budget?: SocketBudget;
+  limits?: OnDisconnectLimits;
+}
+
 export interface RealtimeServer {
+  /** The tree, for services of the stack that read it. */
+  database: RealtimeDatabase;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean;
   close(): Promise<void>;
@@ -31,9 +42,15 @@ function reject(socket: Duplex, status: string): void {
 }
 
 /** The realtime database: its WebSocket protocol on `/.ws` and its REST form on `/<path>.json?ns=`. */
-export function createRealtimeServer(db: Database, opts: { log: (line: string) => void }): RealtimeServer {
+export function createRealtimeServer(db: Database, opts: RealtimeOptions): RealtimeServer {
   const { log } = opts;
   const database = new RealtimeDatabase(db);
+  const context = {
+    db: database,
+    budget: opts.budget ?? new SocketBudget(DEFAULT_NETWORK_SETTINGS, log),
+    limits: opts.limits ?? DEFAULT_NETWORK_SETTINGS,
+    log,
+  };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 3 });
   const connections = new Map<WebSocket, Connection>();
   const sessions = new Map<string, Connection>();
@@ -59,7 +76,7 @@ export function createRealtimeServer(db: Database, opts: { log: (line: string) =
     stale?.finish();
     for (const [old, conn] of connections) if (conn === stale) old.terminate();
 
-    const connection = new Connection(socket, ns, database, log, session, req.headers.host ?? '');
+    const connection = new Connection(socket, ns, context, session, req.headers.host ?? '');
     connections.set(socket, connection);
     sessions.set(session, connection);
     alive.add(socket);
@@ -80,6 +97,8 @@ export function createRealtimeServer(db: Database, opts: { log: (line: string) =
   }
 
   return {
+    database,
+
     handleUpgrade(req, socket, head) {
       const url = requestUrl(req);
       if (url?.pathname !== '/.ws') return false;
