@@ -25,9 +25,9 @@ const MB = 1024 * 1024;
 export const DEFAULT_NETWORK_SETTINGS: NetworkSettings = {
   allowedHosts: [],
   allowedOrigins: ['https://localhost', 'capacitor://localhost'],
-  headersTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
   requestTimeoutMs: 60_000,
-  bodyIdleTimeoutMs: 10_000,
+  bodyIdleTimeoutMs: 5_000,
   socketBufferBytes: 32 * MB,
   totalSocketBufferBytes: 64 * MB,
   onDisconnectMaxWrites: 100,
