@@ -96,7 +96,7 @@ describe('a page of another site, and DNS rebinding', () => {
     ['the stack itself', 'own', 200, 'own'],
     ['an origin of ALLOWED_ORIGINS', DEV_ORIGIN, 200, DEV_ORIGIN],
     ['no origin (a tool)', undefined, 200, undefined],
-  ])('answers a backend request from %s with %i', async (_case, origin, status, allowed) => {
+  ])('answers a backend request from %s', async (_case, origin, status, allowed) => {
     const own = `http://127.0.0.1:${t.stack.port}`;
     const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin === 'own' ? own : origin };
     const answer = await send(t, '/backend/api/settings', { headers });
