@@ -1,12 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import { Constants } from '../../../src/models/constants.models.js';
 import type { Json } from '../realtime/node.js';
-import { parsePath, type Path } from '../realtime/path.js';
+import type { Path } from '../realtime/path.js';
 
 /** Reads a value of the app's realtime tree. */
 export type TreeReader = (path: Path) => Json;
 
 const USER_ID = /^[1-9]\d{0,15}$/;
+// Where the apps keep conversations' last messages and devices' player ids.
+const INBOX = ['zembo', 'inbox'];
+const PLAYER_IDS = ['zembo', 'user_fcm_ids'];
 
 /**
  * Who a push message may go to: the devices of people its sender has a conversation with (an inbox
@@ -18,11 +20,10 @@ export function createChatPartners(db: Database, readTree: TreeReader) {
   const bookingBetween = db.prepare<[number, number, number, number], { found: number }>(`
     SELECT 1 AS found FROM bookings JOIN rides ON rides.id = bookings.ride_id
     WHERE (bookings.customer_id = ? AND rides.user_id = ?) OR (bookings.customer_id = ? AND rides.user_id = ?) LIMIT 1`);
-  const inbox = parsePath(Constants.REF_INBOX);
 
   function ownersOf(playerId: string): Set<string> {
     const owners = new Set(ownersByRecord.all(playerId).map((row) => String(row.id)));
-    const registered = readTree(parsePath(Constants.REF_USERS_FCM_IDS));
+    const registered = readTree(PLAYER_IDS);
     if (typeof registered === 'object' && registered !== null && !Array.isArray(registered)) {
       for (const [userId, value] of Object.entries(registered)) if (value === playerId) owners.add(userId);
     }
@@ -30,7 +31,7 @@ export function createChatPartners(db: Database, readTree: TreeReader) {
   }
 
   function haveConversation(sender: string, partner: string): boolean {
-    if (readTree([...inbox, sender, partner]) !== null || readTree([...inbox, partner, sender]) !== null) return true;
+    if (readTree([...INBOX, sender, partner]) !== null || readTree([...INBOX, partner, sender]) !== null) return true;
     if (!USER_ID.test(sender) || !USER_ID.test(partner)) return false;
     const [a, b] = [Number(sender), Number(partner)];
     return bookingBetween.get(a, b, b, a) !== undefined;
