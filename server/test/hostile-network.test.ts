@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { localRealtimeNamespace } from '../src/http/local-app-config.js';
+import { DEFAULT_NETWORK_SETTINGS, networkSettings } from '../src/http/network-settings.js';
+import { createOriginPolicy } from '../src/http/origin-policy.js';
 import { SocketBudget } from '../src/http/socket-budget.js';
 import { KNOWN_APP_IDS } from '../src/push/apps.js';
 import { DEMO_CUSTOMER } from '../src/db/seed.js';
@@ -406,5 +408,25 @@ describe('files on disk', () => {
       await t.close();
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('network settings', () => {
+  it.each([
+    [{}, {}],
+    [{ ALLOWED_HOSTS: ' carpool.test, ,lan.example ', PUBLIC_URL: 'https://carpool.example/' }, { allowedHosts: ['carpool.test', 'lan.example', 'carpool.example'] }],
+    [{ ALLOWED_ORIGINS: '' }, { allowedOrigins: [] }],
+    [{ HEADERS_TIMEOUT_MS: '250', ON_DISCONNECT_MAX_WRITES: '7' }, { headersTimeoutMs: 250, onDisconnectMaxWrites: 7 }],
+  ])('reads %o', (env, changed) => {
+    expect(networkSettings(env)).toEqual({ ...DEFAULT_NETWORK_SETTINGS, ...changed });
+  });
+
+  it.each([
+    [{ SOCKET_BUFFER_BYTES: '64MB' }, /SOCKET_BUFFER_BYTES must be a whole number above 0, not "64MB"/],
+    [{ BODY_IDLE_TIMEOUT_MS: '0' }, /BODY_IDLE_TIMEOUT_MS must be a whole number above 0/],
+    [{ ALLOWED_HOSTS: 'http://a/b' }, /ALLOWED_HOSTS holds "http:\/\/a\/b"/],
+    [{ ALLOWED_ORIGINS: 'localhost:4200/app' }, /ALLOWED_ORIGINS holds "localhost:4200\/app"/],
+  ])('refuses to start with %o', (env, message) => {
+    expect(() => createOriginPolicy(networkSettings(env), '127.0.0.1')).toThrow(message);
   });
 });
