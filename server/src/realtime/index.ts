@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DEFAULT_NETWORK_SETTINGS } from '../http/network-settings.js';
+import { endSocketWithError } from '../http/reply.js';
 import { SocketBudget } from '../http/socket-budget.js';
 import { Connection, type OnDisconnectLimits } from './connection.js';
 import { RealtimeDatabase } from './database.js';
@@ -35,10 +36,6 @@ function requestUrl(req: IncomingMessage): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-function reject(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 /** The realtime database: its WebSocket protocol on `/.ws` and its REST form on `/<path>.json?ns=`. */
@@ -104,7 +101,7 @@ export function createRealtimeServer(db: Database, opts: RealtimeOptions): Realt
       if (url?.pathname !== '/.ws') return false;
       const ns = url.searchParams.get('ns') ?? '';
       if (ns.length > MAX_NAMESPACE_CHARS) {
-        reject(socket, '400 Bad Request');
+        endSocketWithError(socket, 400, `The namespace is longer than ${MAX_NAMESPACE_CHARS} characters`);
         return true;
       }
       wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req, ns, url.searchParams.get('ls')));
