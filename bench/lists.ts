@@ -39,7 +39,7 @@ function insertUpcomingBookings(db: Database, customerId: number, count: number)
 }
 
 async function putTree(stack: Stack, path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${stack.url}/${path}.json?ns=${REALTIME_NS}`, { method: 'PUT', body: JSON.stringify(value) });
+  const res = await fetch(`${stack.url}/${path}.json?ns=${REALTIME_NS}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) });
   if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
 }
 

@@ -161,7 +161,7 @@ test('a long history draws its newest bubbles and the older ones as it is scroll
     const id = `-Nhist${String(i).padStart(3, '0')}`;
     return [id, { id, chatId: ids.chatKey, body: `History ${i}`, dateTimeStamp: String(start + i * 60_000), delivered: true, sent: true, senderId, recipientId }];
   });
-  const res = await fetch(`${stack.url}/zembo/chats/${ids.chatKey}.json?ns=${REALTIME_NS}`, { method: 'PUT', body: JSON.stringify(Object.fromEntries(messages)) });
+  const res = await fetch(`${stack.url}/zembo/chats/${ids.chatKey}.json?ns=${REALTIME_NS}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(Object.fromEntries(messages)) });
   expect(res.ok).toBe(true);
   await openConversation(page);
 

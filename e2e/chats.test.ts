@@ -9,7 +9,7 @@ const PRIYA = { email: 'priya.nair@drivers.carpool.test', password: DEMO.passwor
 const userId = (stack: Stack, email: string) => stack.db.prepare<[string], number>('SELECT id FROM users WHERE email = ?').pluck().get(email)!;
 
 async function writeTree(stack: Stack, path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${stack.url}/${path}.json?ns=${REALTIME_NS}`, { method: 'PUT', body: JSON.stringify(value) });
+  const res = await fetch(`${stack.url}/${path}.json?ns=${REALTIME_NS}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) });
   expect(res.ok).toBe(true);
 }
 

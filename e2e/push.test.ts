@@ -7,12 +7,12 @@ import { DEMO, expect, signIn, test } from './fixtures';
 const APP_ID = [...KNOWN_APP_IDS][0]!;
 const REALTIME_NS = 'demo-carpool-default-rtdb';
 
-/** Another party posting the chat push message, as a signed-in user of the stack. */
+/** The other party of a conversation (a driver the demo customer chats with) posting the chat push message. */
 async function announce(stack: Stack, playerId: string, count: number): Promise<void> {
   const login = await fetch(`${stack.url}/backend/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ ...DEMO, role: 'customer' }),
+    body: JSON.stringify({ email: 'layla.mansour@drivers.carpool.test', password: DEMO.password, role: 'driver' }),
   });
   const { token } = (await login.json()) as { token: string };
   const msgs = Array.from({ length: count }, (_, i) => ({ id: `-m${i}`, body: `hello ${i}`, delivered: true }));

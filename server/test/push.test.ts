@@ -5,6 +5,7 @@ import { chatPushMessage, newMessagesText } from '../../src/models/chat-push.mod
 import { postChatPush } from '../src/push/chat-push.js';
 import { MAX_WAITING } from '../src/push/push-store.js';
 import { startTestStack, type TestStack } from './helpers/test-stack.js';
+import { userIdOf, writeTree } from './helpers/realtime-tree.js';
 
 const APP_ID = [...KNOWN_APP_IDS][0]!;
 
@@ -78,9 +79,16 @@ describe('push service', () => {
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
 
+  // The demo customer's chat partners: messages may reach their devices.
+  let layla: number;
+  let lucia: number;
+  const ownedBy = (userId: number, playerId: string) => writeTree(stack, `zembo/user_fcm_ids/${userId}`, playerId);
+
   beforeAll(async () => {
     stack = await startTestStack();
     token = (await stack.signIn()).token;
+    layla = userIdOf(stack, 'layla.mansour@drivers.carpool.test');
+    lucia = userIdOf(stack, 'lucia.fernandez@drivers.carpool.test');
   });
   afterAll(() => stack.close());
 
@@ -130,6 +138,8 @@ describe('push service', () => {
 
   it('delivers to a connected device at once and answers like the vendor', async () => {
     const { device, playerId } = await Device.register(stack);
+    await ownedBy(layla, playerId);
+    await ownedBy(lucia, 'no-such-player');
     const res = await post(message([playerId, 'no-such-player'], 'Hi there'));
     const answer = (await res.json()) as Frame;
     expect(res.status).toBe(200);
@@ -150,6 +160,7 @@ describe('push service', () => {
 
   it('keeps notifications for an absent device, in order and bounded, until it confirms them', async () => {
     const { device, playerId, deviceKey } = await Device.register(stack);
+    await ownedBy(layla, playerId);
     await device.close();
     for (let i = 0; i <= MAX_WAITING; i++) expect((await post(message([playerId], `n${i}`))).status).toBe(200);
 
@@ -185,6 +196,7 @@ describe('push service', () => {
 
   it('takes the chat push message as the apps post it', async () => {
     const { device, playerId } = await Device.register(stack);
+    await ownedBy(lucia, playerId);
     const msgs = [{ id: '-b', body: 'second', delivered: true }, { id: '-a', body: 'first', delivered: true }];
     const answer = await postChatPush(`${stack.stack.url}/push/api/v1/notifications`, token, { app_id: APP_ID, ...chatPushMessage(playerId, msgs) });
     expect(answer).toEqual({ status: 200, body: { id: expect.any(String), recipients: 1 } });

@@ -211,7 +211,8 @@ describe('bad input', () => {
 });
 
 describe('REST', () => {
-  const rest = (path: string, init?: RequestInit, query = '') => fetch(`${server.url}/${path}.json?ns=${NAMESPACE}${query}`, init);
+  const rest = (path: string, init?: RequestInit, query = '') =>
+    fetch(`${server.url}/${path}.json?ns=${NAMESPACE}${query}`, { ...init, headers: { 'Content-Type': 'application/json', ...init?.headers } });
 
   it('reads and writes the same tree as the socket, with fan-out', async () => {
     const listener = await open();

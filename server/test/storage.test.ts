@@ -79,10 +79,10 @@ describe('file store', () => {
     expect(garbled.status).toBe(400);
     const preflight = await t.request(`/v0/b/${BUCKET}/o?name=x`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8100', 'Access-Control-Request-Headers': 'content-type,x-goog-upload-protocol' },
+      headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-goog-upload-protocol' },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,x-goog-upload-protocol');
   });
 });

@@ -77,11 +77,13 @@ describe('DeviceChannelPushReceiver', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('finds the channel beside the notifications endpoint', () => {
-    expect(channelUrl('/push/api/v1/notifications', new URL('https://app.test/x') as unknown as Location)).toBe('wss://app.test/push/api/v1/device');
-    expect(channelUrl('http://127.0.0.1:8100/push/api/v1/notifications', new URL('capacitor://localhost/') as unknown as Location)).toBe(
-      'ws://127.0.0.1:8100/push/api/v1/device',
-    );
+  it.each([
+    ['/push/api/v1/notifications', 'https://app.test/x', 'wss://app.test/push/api/v1/device'],
+    ['http://127.0.0.1:8100/push/api/v1/notifications', 'capacitor://localhost/', 'ws://127.0.0.1:8100/push/api/v1/device'],
+    ['http://127.0.0.1:8100/push/api/v1/notifications', 'http://localhost:4200/tabs/more', 'ws://127.0.0.1:8100/push/api/v1/device'],
+    ['https://stack.example/push/api/v1/notifications', 'http://localhost:4200/', 'wss://stack.example/push/api/v1/device'],
+  ])('finds the channel beside the notifications endpoint %s, not on the page %s', (pushApiUrl, page, channel) => {
+    expect(channelUrl(pushApiUrl, new URL(page) as unknown as Location)).toBe(channel);
   });
 
   it('keeps the player id of the installation: the stored claim is presented and the answer kept', async () => {

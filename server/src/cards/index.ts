@@ -8,22 +8,6 @@ import { CardError, checkCard, type CardFields } from './card-checks.js';
 import { createCardTokens } from './tokens.js';
 
 const PUBLISHABLE_KEY = /^pk_(test|live)_[A-Za-z0-9_]{1,200}$/;
-// The app's origins: the stack's own address, a development server on this machine, the phone shell.
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-const SHELL_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
-
-function allowedOrigin(req: IncomingMessage): string | undefined {
-  const origin = req.headers.origin;
-  if (!origin) return undefined;
-  const own = req.headers.host ? [`http://${req.headers.host}`, `https://${req.headers.host}`] : [];
-  return own.includes(origin) || LOOPBACK_ORIGIN.test(origin) || SHELL_ORIGINS.has(origin) ? origin : undefined;
-}
-
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = allowedOrigin(req);
-  return origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : { Vary: 'Origin' };
-}
-
 function invalidRequest(status: number, message: string): CardError {
   return new CardError(status, 'invalid_request_error', status === 401 ? 'api_key_invalid' : 'invalid_request', message);
 }
@@ -90,34 +74,23 @@ export function createCardService(db: Database, log: (line: string) => void, lim
   }
 
   return async (req: IncomingMessage, res: ServerResponse, path: string) => {
-    const cors = corsHeaders(req);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...cors,
-        'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-        'Access-Control-Max-Age': '600',
-      });
-      res.end();
-      return;
-    }
     try {
       if (path !== '/v1/tokens' || req.method !== 'POST') {
         throw invalidRequest(404, `Unrecognized request URL (${req.method ?? 'GET'}: ${path}).`);
       }
-      sendJson(res, 200, await createToken(req), cors);
+      sendJson(res, 200, await createToken(req));
     } catch (error) {
       if (error instanceof RateLimited) {
-        const headers = { ...cors, 'Retry-After': String(error.refusal.retryAfterSeconds) };
+        const headers = { 'Retry-After': String(error.refusal.retryAfterSeconds) };
         sendJson(res, 429, { error: { type: 'rate_limit_error', message: error.message } }, headers);
         return;
       }
       if (!(error instanceof CardError)) {
         log(`card service: ${error instanceof Error ? error.message : String(error)}`);
-        sendJson(res, 500, { error: { type: 'api_error', message: 'An error occurred with our API.' } }, cors);
+        sendJson(res, 500, { error: { type: 'api_error', message: 'An error occurred with our API.' } });
         return;
       }
-      sendJson(res, error.status, error.toJSON(), cors);
+      sendJson(res, error.status, error.toJSON());
     }
   };
 }

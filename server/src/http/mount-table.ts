@@ -9,8 +9,12 @@ import { createAccountPages } from '../pages/index.js';
 import { createPushService } from '../push/index.js';
 import { createRealtimeServer } from '../realtime/index.js';
 import { createStorageService } from '../storage/index.js';
+import { localRealtimeNamespace } from './local-app-config.js';
 import { mounted, type Service } from './mounts.js';
 import type { Settings } from './settings.js';
+import type { NetworkSettings } from './network-settings.js';
+import type { OriginPolicy } from './origin-policy.js';
+import type { SocketBudget } from './socket-budget.js';
 import { createAppHandler } from './static.js';
 
 export interface StackContext {
@@ -21,6 +25,11 @@ export interface StackContext {
   filesDir: string;
   settings: Settings;
   now: () => number;
+  network: NetworkSettings;
+  /** Who may call across origins. */
+  policy: OriginPolicy;
+  /** The unread bytes of every WebSocket of the stack. */
+  budget: SocketBudget;
 }
 
 /**
@@ -28,15 +37,17 @@ export interface StackContext {
  * place where a service is plugged in. Services that claim requests by something other than a path
  * prefix (the realtime database takes `ns` requests on any path, and `/.ws`) belong at the top.
  */
-export function createServices({ db, log, wwwDir, filesDir, settings, now }: StackContext): Service[] {
+export function createServices({ db, log, wwwDir, filesDir, settings, now, network, policy, budget }: StackContext): Service[] {
   const accounts = createAccountServices(db, settings, now);
+  const realtime = createRealtimeServer(db, { log, budget, limits: network });
+  const ns = localRealtimeNamespace();
   return [
-    createRealtimeServer(db, { log }),
-    mounted({ prefix: '/backend/api', handle: createBackend(db, { ...accounts, log, outboxDir: outboxDirFor(filesDir) }) }, log),
+    realtime,
+    mounted({ prefix: '/backend/api', handle: createBackend(db, { ...accounts, log, outboxDir: outboxDirFor(filesDir) }), cors: policy }, log),
     ...createAccountPages(db, log, accounts),
-    mounted({ prefix: '/v0/b', handle: createStorageService(filesDir, log) }, log),
-    mounted({ prefix: '/cards', handle: createCardService(db, log, accounts.limits) }, log),
-    createPushService(db, log, accounts.auth),
+    mounted({ prefix: '/v0/b', handle: createStorageService(filesDir, log), cors: policy }, log),
+    mounted({ prefix: '/cards', handle: createCardService(db, log, accounts.limits), cors: policy }, log),
+    createPushService(db, { log, auth: accounts.auth, policy, budget, readTree: (path) => realtime.database.readJson(ns, path) }),
     createMapsService({ log }),
     createDriverConsole(log),
     mounted({ prefix: '/', handle: createAppHandler(wwwDir) }, log),

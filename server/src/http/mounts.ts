@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { HttpError } from './errors.js';
-import { sendError } from './reply.js';
+import type { OriginPolicy } from './origin-policy.js';
+import { endSocketWithError, sendError } from './reply.js';
 import { requestUrl } from './request-url.js';
 
 /**
@@ -18,6 +19,8 @@ export interface Service {
 export interface Mount {
   prefix: string;
   handle(req: IncomingMessage, res: ServerResponse, path: string): void | Promise<void>;
+  /** Answers allowed calling origins (preflights included) by this policy; without it, no CORS. */
+  cors?: OriginPolicy;
 }
 
 function pathBelow(prefix: string, pathname: string): string | undefined {
@@ -32,6 +35,7 @@ export function mounted(mount: Mount, log: (line: string) => void): Service {
     handleRequest(req, res) {
       const path = pathBelow(mount.prefix, requestUrl(req).pathname);
       if (path === undefined) return false;
+      if (mount.cors?.answerCors(req, res)) return true;
       Promise.resolve()
         .then(() => mount.handle(req, res, path))
         .catch((error: unknown) => sendError(res, error, log));
@@ -58,7 +62,7 @@ export function dispatchUpgrade(services: Service[], req: IncomingMessage, socke
     for (const service of services) {
       if (service.handleUpgrade?.(req, socket, head)) return;
     }
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    endSocketWithError(socket, 404, 'Not found');
   } catch (error) {
     log(`upgrade failed: ${error instanceof Error ? error.message : String(error)}`);
     socket.destroy();

@@ -1,4 +1,5 @@
-import type { ServerResponse } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { HttpError } from './errors.js';
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
@@ -28,4 +29,13 @@ export function sendError(res: ServerResponse, error: unknown, log: (line: strin
   }
   const body = error.errors ? { ...error.fields, message: error.message, errors: error.errors } : { ...error.fields, message: error.message };
   sendJson(res, error.status, body, error.headers);
+}
+
+/** Writes a whole JSON error answer straight onto a socket (refused upgrades, unreadable requests) and closes it. */
+export function endSocketWithError(socket: Duplex, status: number, message: string): void {
+  const text = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
 }

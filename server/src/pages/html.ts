@@ -34,7 +34,8 @@ export function sendPage(res: ServerResponse, status: number, title: string, bod
     'Cache-Control': 'no-store',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
     'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
+    // Not "no-referrer": the page's own form posts would then carry "Origin: null" and be refused.
+    'Referrer-Policy': 'same-origin',
   });
   res.end(html);
 }

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isJsonObject, type JsonObject } from '../http/json.js';
+import type { SocketBudget } from '../http/socket-budget.js';
 import { KNOWN_APP_IDS } from './apps.js';
 import type { Delivery, PushStore } from './push-store.js';
 
@@ -29,7 +30,7 @@ function parseFrame(data: Buffer): JsonObject | undefined {
  * The channel through which an emulated device registers, receives its notifications and reports
  * which it opened. Of several connections of one device the newest receives.
  */
-export function createDeviceChannel(store: PushStore, log: (line: string) => void) {
+export function createDeviceChannel(store: PushStore, budget: SocketBudget, log: (line: string) => void) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const devices = new Map<string, WebSocket[]>();
   const alive = new WeakSet<WebSocket>();
@@ -46,7 +47,7 @@ export function createDeviceChannel(store: PushStore, log: (line: string) => voi
   pinger.unref();
 
   function send(socket: WebSocket, frame: object): void {
-    socket.send(JSON.stringify(frame));
+    budget.send(socket, JSON.stringify(frame));
   }
 
   function sendDelivery(socket: WebSocket, delivery: Delivery, waited: boolean): void {

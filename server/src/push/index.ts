@@ -5,8 +5,11 @@ import type { Auth } from '../api/auth.js';
 import { HttpError } from '../http/errors.js';
 import { readJsonBody } from '../http/json.js';
 import type { Service } from '../http/mounts.js';
+import type { OriginPolicy } from '../http/origin-policy.js';
 import { sendJson } from '../http/reply.js';
 import { requestUrl } from '../http/request-url.js';
+import type { SocketBudget } from '../http/socket-budget.js';
+import { createChatPartners, type TreeReader } from './chat-partners.js';
 import { createDeviceChannel } from './device-channel.js';
 import { PushError, readNotificationRequest } from './notification-request.js';
 import { createPushStore } from './push-store.js';
@@ -23,17 +26,30 @@ function pathOf(req: IncomingMessage): string | undefined {
   }
 }
 
+export interface PushServiceContext {
+  log: (line: string) => void;
+  /** The backend's tokens: a poster is a signed-in user. */
+  auth: Auth;
+  policy: OriginPolicy;
+  budget: SocketBudget;
+  /** The app's realtime tree, where conversations and players' owners are found. */
+  readTree: TreeReader;
+}
+
 /**
  * The push service: notifications posted over REST and handed to emulated devices over their
- * channel. It stands where the operator's relay stands, so a poster needs a signed-in user's token.
+ * channel. It stands where the operator's relay stands, so a poster needs a signed-in user's token,
+ * and reaches only the devices of people that user is in touch with.
  */
-export function createPushService(db: Database, log: (line: string) => void, auth: Auth): Service {
+export function createPushService(db: Database, { log, auth, policy, budget, readTree }: PushServiceContext): Service {
   const store = createPushStore(db);
-  const channel = createDeviceChannel(store, log);
+  const channel = createDeviceChannel(store, budget, log);
+    const partners = createChatPartners(db, readTree);
 
   async function postNotification(req: IncomingMessage): Promise<object> {
+    let senderId: number;
     try {
-      auth.requireUser(req);
+      senderId = auth.requireUser(req).id;
     } catch {
       throw new PushError(401, ['Please include a valid bearer token of a signed-in user in the Authorization header.']);
     }
@@ -44,6 +60,12 @@ export function createPushService(db: Database, log: (line: string) => void, aut
       throw new PushError(error instanceof HttpError ? error.status : 400, [error instanceof Error ? error.message : 'Unreadable body']);
     }
     const request = readNotificationRequest(body);
+    const foreign = partners.foreignTo(senderId, request.playerIds);
+    if (foreign.length > 0) {
+      throw new PushError(403, [
+        `Messages go only to the devices of people you have a conversation or a booking with; these player ids are not: ${foreign.slice(0, 10).join(', ')}${foreign.length > 10 ? ', …' : ''}`,
+      ]);
+    }
     const id = randomUUID();
     const { reached, invalid } = store.enqueue(request.appId, id, request.playerIds, request.payload);
     for (const playerId of reached) channel.deliver(playerId, { notificationId: id, payload: request.payload });
@@ -69,7 +91,7 @@ export function createPushService(db: Database, log: (line: string) => void, aut
     handleRequest(req, res) {
       const path = pathOf(req);
       if (path === undefined || (path !== '/push' && !path.startsWith('/push/'))) return false;
-      void answer(req, res);
+      if (!policy.answerCors(req, res)) void answer(req, res);
       return true;
     },
 

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { SocketBudget } from '../http/socket-budget.js';
 import type { RealtimeDatabase } from './database.js';
 import { RealtimeError } from './errors.js';
 import { FrameJoiner } from './frames.js';
@@ -6,15 +7,28 @@ import type { Peer } from './listens.js';
 import { contains, parsePath, pathText, type Path } from './path.js';
 import { loadsAllData, parseQuery, type ParsedQuery } from './query.js';
 
-/** Bytes a client may leave unread before it counts as gone. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-
 type Body = Record<string, unknown>;
 
 interface DisconnectOp {
   path: Path;
   raw: unknown;
   merge: boolean;
+  /** Bytes of the value as JSON. */
+  size: number;
+}
+
+/** What one connection may queue to write when it goes away. */
+export interface OnDisconnectLimits {
+  onDisconnectMaxWrites: number;
+  onDisconnectMaxBytes: number;
+}
+
+/** What a connection needs besides its socket. */
+export interface ConnectionContext {
+  db: RealtimeDatabase;
+  budget: SocketBudget;
+  limits: OnDisconnectLimits;
+  log: (line: string) => void;
 }
 
 function isRecord(value: unknown): value is Body {
@@ -61,15 +75,18 @@ export class Connection implements Peer {
   private readonly frames = new FrameJoiner();
   private readonly onDisconnect: DisconnectOp[] = [];
   private closed = false;
+  private readonly db: RealtimeDatabase;
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly ns: string,
-    private readonly db: RealtimeDatabase,
-    private readonly log: (line: string) => void,
+    private readonly context: ConnectionContext,
     readonly session: string,
     host: string,
   ) {
+    this.db = context.db;
+    this.log = context.log;
     this.sendControl('h', { ts: Date.now(), v: '5', h: host, s: session });
   }
 
@@ -171,7 +188,7 @@ export class Connection implements Peer {
         const path = pathOf(body);
         const merge = action === 'om';
         this.db.check(path, body.d, merge);
-        this.onDisconnect.push({ path, raw: body.d, merge });
+        this.onDisconnect.push(this.queueable({ path, raw: body.d, merge, size: Buffer.byteLength(JSON.stringify(body.d) ?? '') }));
         return '';
       }
       case 'oc': {
@@ -194,6 +211,19 @@ export class Connection implements Peer {
     }
   }
 
+  /** The op, when the queue has room for it within the limits. */
+  private queueable(op: DisconnectOp): DisconnectOp {
+    const { onDisconnectMaxWrites, onDisconnectMaxBytes } = this.context.limits;
+    if (this.onDisconnect.length >= onDisconnectMaxWrites) {
+      throw new RealtimeError('too_big', `A connection may queue at most ${onDisconnectMaxWrites} on-disconnect writes (ON_DISCONNECT_MAX_WRITES)`);
+    }
+    const queued = this.onDisconnect.reduce((sum, queuedOp) => sum + queuedOp.size, 0);
+    if (queued + op.size > onDisconnectMaxBytes) {
+      throw new RealtimeError('too_big', `The on-disconnect writes of a connection may hold at most ${onDisconnectMaxBytes} bytes (ON_DISCONNECT_MAX_BYTES)`);
+    }
+    return op;
+  }
+
   /** Tells the client about a message it cannot have meant, and logs it; the connection stays. */
   private complain(text: string): void {
     this.log(`realtime: ${text}`);
@@ -212,11 +242,6 @@ export class Connection implements Peer {
 
   private send(message: unknown): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.log('realtime: client is not reading its messages; closing it');
-      this.socket.terminate();
-      return;
-    }
-    this.socket.send(JSON.stringify(message));
+    this.context.budget.send(this.socket, JSON.stringify(message));
   }
 }

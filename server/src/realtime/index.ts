@@ -3,7 +3,10 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { Connection } from './connection.js';
+import { DEFAULT_NETWORK_SETTINGS } from '../http/network-settings.js';
+import { endSocketWithError } from '../http/reply.js';
+import { SocketBudget } from '../http/socket-budget.js';
+import { Connection, type OnDisconnectLimits } from './connection.js';
 import { RealtimeDatabase } from './database.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
 import { handleRest } from './rest.js';
@@ -12,7 +15,16 @@ import { handleRest } from './rest.js';
 const PING_INTERVAL_MS = 30_000;
 const MAX_NAMESPACE_CHARS = 200;
 
+export interface RealtimeOptions {
+  log: (line: string) => void;
+  /** The unread bytes of the stack's sockets; a budget of its own with the default limits when absent. */
+  budget?: SocketBudget;
+  limits?: OnDisconnectLimits;
+}
+
 export interface RealtimeServer {
+  /** The tree, for services of the stack that read it. */
+  database: RealtimeDatabase;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean;
   close(): Promise<void>;
@@ -26,14 +38,16 @@ function requestUrl(req: IncomingMessage): URL | undefined {
   }
 }
 
-function reject(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-}
-
 /** The realtime database: its WebSocket protocol on `/.ws` and its REST form on `/<path>.json?ns=`. */
-export function createRealtimeServer(db: Database, opts: { log: (line: string) => void }): RealtimeServer {
+export function createRealtimeServer(db: Database, opts: RealtimeOptions): RealtimeServer {
   const { log } = opts;
   const database = new RealtimeDatabase(db);
+  const context = {
+    db: database,
+    budget: opts.budget ?? new SocketBudget(DEFAULT_NETWORK_SETTINGS, log),
+    limits: opts.limits ?? DEFAULT_NETWORK_SETTINGS,
+    log,
+  };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 3 });
   const connections = new Map<WebSocket, Connection>();
   const sessions = new Map<string, Connection>();
@@ -59,7 +73,7 @@ export function createRealtimeServer(db: Database, opts: { log: (line: string) =
     stale?.finish();
     for (const [old, conn] of connections) if (conn === stale) old.terminate();
 
-    const connection = new Connection(socket, ns, database, log, session, req.headers.host ?? '');
+    const connection = new Connection(socket, ns, context, session, req.headers.host ?? '');
     connections.set(socket, connection);
     sessions.set(session, connection);
     alive.add(socket);
@@ -80,12 +94,14 @@ export function createRealtimeServer(db: Database, opts: { log: (line: string) =
   }
 
   return {
+    database,
+
     handleUpgrade(req, socket, head) {
       const url = requestUrl(req);
       if (url?.pathname !== '/.ws') return false;
       const ns = url.searchParams.get('ns') ?? '';
       if (ns.length > MAX_NAMESPACE_CHARS) {
-        reject(socket, '400 Bad Request');
+        endSocketWithError(socket, 400, `The namespace is longer than ${MAX_NAMESPACE_CHARS} characters`);
         return true;
       }
       wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req, ns, url.searchParams.get('ls')));

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError } from '../http/errors.js';
+import { readBodyBytes } from '../http/json.js';
 import type { RealtimeDatabase } from './database.js';
 import { RealtimeError } from './errors.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
@@ -59,28 +61,20 @@ function shallow(value: Json): Json {
   return out;
 }
 
-function readBody(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_MESSAGE_CHARS) {
-        reject(new RealtimeError('too_big', `The request body is larger than ${MAX_MESSAGE_CHARS} bytes`));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-      } catch {
-        reject(badRequest('The request body must be JSON'));
-      }
-    });
-    req.on('error', reject);
-  });
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  const tooLarge = () => new RealtimeError('too_big', `The request body is larger than ${MAX_MESSAGE_CHARS} bytes`);
+  const bytes = await readBodyBytes(req, MAX_MESSAGE_CHARS, tooLarge);
+  try {
+    return JSON.parse(bytes.toString('utf8'));
+  } catch {
+    throw badRequest('The request body must be JSON');
+  }
+}
+
+/** Writes carry JSON: a page of another site cannot send that type without the stack's consent. */
+function requireJsonType(req: IncomingMessage): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') throw new RealtimeError('unsupported_media_type', 'A write needs the header Content-Type: application/json');
 }
 
 function send(res: ServerResponse, status: number, body: Json, silent: boolean): void {
@@ -93,9 +87,11 @@ function send(res: ServerResponse, status: number, body: Json, silent: boolean):
   res.end(text);
 }
 
-const HTTP_STATUS: Record<string, number> = { too_big: 413, method_not_allowed: 405, datastale: 412 };
+const HTTP_STATUS: Record<string, number> = { too_big: 413, method_not_allowed: 405, datastale: 412, unsupported_media_type: 415 };
+const WRITES = new Set(['PUT', 'PATCH', 'POST', 'DELETE']);
 
 async function answer(db: RealtimeDatabase, req: IncomingMessage, ns: string, path: Path, params: URLSearchParams): Promise<[number, Json]> {
+  if (WRITES.has(req.method ?? '')) requireJsonType(req);
   switch (req.method) {
     case 'GET': {
       const value = db.readJson(ns, path, restQuery(params));
@@ -139,6 +135,10 @@ export async function handleRest(db: RealtimeDatabase, req: IncomingMessage, res
     const [status, body] = await answer(db, req, ns, parsePath(decoded), url.searchParams);
     send(res, status, body, silent);
   } catch (error) {
+    if (error instanceof HttpError) {
+      send(res, error.status, { error: error.message }, false);
+      return;
+    }
     if (!(error instanceof RealtimeError)) {
       log(`realtime: REST ${req.method ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`);
       send(res, 500, { error: 'The server could not complete the request' }, false);

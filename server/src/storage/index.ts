@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from '../http/errors.js';
+import { readBodyBytes } from '../http/json.js';
 import type { Mount } from '../http/mounts.js';
 import { requestUrl } from '../http/request-url.js';
 import { IMAGE_TYPES, imageTypeOf } from './image-types.js';
@@ -12,26 +13,13 @@ export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 const MAX_BODY_BYTES = MAX_OBJECT_BYTES + 64 * 1024;
 const MAX_NAME_BYTES = 1024;
 
-const CORS = {
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Max-Age': '600',
-};
-
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  return {
-    ...CORS,
-    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
-    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type',
-    Vary: 'Origin',
-  };
-}
+const objectTooLarge = () => new HttpError(413, `The object is larger than ${MAX_OBJECT_BYTES} bytes`, undefined, { Connection: 'close' });
 
 /** Errors in the file store's own shape, which its client maps to its error codes. */
-function sendStorageJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function sendStorageJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
-    ...corsHeaders(req),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
@@ -56,19 +44,6 @@ function resource(object: StoredObject) {
     contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(object.name)}`,
     downloadTokens: object.downloadToken,
   };
-}
-
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const tooLarge = () => new HttpError(413, `The object is larger than ${MAX_OBJECT_BYTES} bytes`, undefined, { Connection: 'close' });
-  if (Number(req.headers['content-length']) > MAX_BODY_BYTES) throw tooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw tooLarge();
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
 }
 
 function objectName(value: string | null): string {
@@ -104,7 +79,7 @@ export function createStorageService(filesDir: string, log: (line: string) => vo
   async function upload(req: IncomingMessage, bucket: string, url: URL) {
     const protocol = String(req.headers['x-goog-upload-protocol'] ?? 'multipart').toLowerCase();
     if (protocol !== 'multipart') throw new HttpError(400, 'Only multipart uploads are supported');
-    const parts = parseMultipart(await readBody(req), boundaryOf(req.headers['content-type']));
+    const parts = parseMultipart(await readBodyBytes(req, MAX_BODY_BYTES, objectTooLarge), boundaryOf(req.headers['content-type']));
     if (parts.length !== 2) throw new HttpError(400, 'A multipart upload has a metadata part and a data part');
     const metadata = metadataOf(parts[0]);
     const name = objectName(typeof metadata.name === 'string' ? metadata.name : url.searchParams.get('name'));
@@ -123,7 +98,6 @@ export function createStorageService(filesDir: string, log: (line: string) => vo
     if (!sameToken(url.searchParams.get('token'), object.downloadToken)) throw new HttpError(403, 'Permission denied');
     const bytes = await store.bytes(bucket, name);
     res.writeHead(200, {
-      ...corsHeaders(req),
       'Content-Type': object.contentType,
       'Content-Length': String(bytes.length),
       'Cache-Control': 'private, max-age=3600',
@@ -153,20 +127,15 @@ export function createStorageService(filesDir: string, log: (line: string) => vo
   }
 
   return async (req, res, path) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders(req));
-      res.end();
-      return;
-    }
     try {
       const answer = await route(req, res, path);
-      if (answer !== undefined) sendStorageJson(req, res, 200, answer);
+      if (answer !== undefined) sendStorageJson(res, 200, answer);
     } catch (error) {
       if (!(error instanceof HttpError)) log(`storage: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       if (res.headersSent) return void res.destroy();
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : 'Internal error';
-      sendStorageJson(req, res, status, { error: { code: status, message } }, error instanceof HttpError ? error.headers : {});
+      sendStorageJson(res, status, { error: { code: status, message } }, error instanceof HttpError ? error.headers : {});
     }
   };
 }

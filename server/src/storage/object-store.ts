@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PRIVATE_FILE_MODE, privateDir } from '../shared/private-files.js';
 
 export interface StoredObject {
   bucket: string;
@@ -15,12 +15,12 @@ export interface StoredObject {
 
 /** Objects on disk: the bytes and a metadata file, both named by a hash of bucket and name. */
 export function createObjectStore(dir: string) {
-  mkdirSync(dir, { recursive: true });
+  privateDir(dir, true);
   const fileOf = (bucket: string, name: string) => join(dir, createHash('sha256').update(`${bucket}\0${name}`).digest('hex'));
 
   async function writeAtomically(file: string, data: Buffer | string): Promise<void> {
     const temporary = `${file}.${randomUUID()}.tmp`;
-    await writeFile(temporary, data);
+    await writeFile(temporary, data, { mode: PRIVATE_FILE_MODE });
     await rename(temporary, file);
   }
 

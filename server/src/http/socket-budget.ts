@@ -1,0 +1,62 @@
+import type { WebSocket } from 'ws';
+
+export interface SocketBudgetLimits {
+  /** Unread bytes one socket may hold. */
+  socketBufferBytes: number;
+  /** Unread bytes all sockets together may hold. */
+  totalSocketBufferBytes: number;
+}
+
+/**
+ * What the server's WebSockets hold unread, bounded per socket and across the server. A send that
+ * would go over the total first drops the socket holding the most (the slowest reader), which may be
+ * the one sent to. A message larger than a limit still goes to a socket that holds nothing else.
+ */
+export class SocketBudget {
+  /** Sockets that held unread bytes after their last send; the others hold none. */
+  private readonly backlogged = new Set<WebSocket>();
+
+  constructor(
+    private readonly limits: SocketBudgetLimits,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Sends `text` unless the socket is closed or is dropped to stay within the limits; false when not sent. */
+  send(socket: WebSocket, text: string): boolean {
+    if (socket.readyState !== socket.OPEN) return false;
+    const size = Buffer.byteLength(text);
+    const held = socket.bufferedAmount;
+    if (held > 0 && held + size > this.limits.socketBufferBytes) {
+      this.drop(socket, 'holds too many unread bytes');
+      return false;
+    }
+    if (!this.makeRoom(socket, size)) return false;
+    socket.send(text);
+    if (socket.bufferedAmount > 0) this.backlogged.add(socket);
+    return true;
+  }
+
+  /** Drops the slowest sockets until `size` more bytes fit; false when `socket` itself was dropped. */
+  private makeRoom(socket: WebSocket, size: number): boolean {
+    let total = 0;
+    for (const other of this.backlogged) {
+      const held = other.readyState === other.OPEN ? other.bufferedAmount : 0;
+      if (held === 0) this.backlogged.delete(other);
+      total += held;
+    }
+    while (total + size > this.limits.totalSocketBufferBytes && this.backlogged.size > 0) {
+      let slowest: WebSocket | undefined;
+      for (const other of this.backlogged) if (!slowest || other.bufferedAmount > slowest.bufferedAmount) slowest = other;
+      total -= slowest!.bufferedAmount;
+      this.drop(slowest!, 'is the slowest reader while the server holds too many unread bytes');
+      if (slowest === socket) return false;
+    }
+    return true;
+  }
+
+  private drop(socket: WebSocket, reason: string): void {
+    this.backlogged.delete(socket);
+    this.log(`websocket: dropping a client that ${reason} (${socket.bufferedAmount} bytes)`);
+    socket.terminate();
+  }
+}
