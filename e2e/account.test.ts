@@ -269,6 +269,40 @@ test('help shows the entries, opens one at a time, and works offline after one v
   expect(fetches).toHaveLength(2);
 });
 
+for (const locale of ['en-US', 'ar-EG']) {
+  test.describe(`sign-up on a ${locale} device`, () => {
+    test.use({ locale });
+
+    test('shows the chosen calling code in front of the number, and the form panel reaches the bottom', async ({ page }) => {
+      await page.goto('/');
+      await page.locator('app-login .links button').first().click();
+      const code = page.locator('app-signup .calling-code');
+      await expect(code).toHaveText('+91');
+      const number = input(page, 'app-signup', 'mobile_number');
+      // A number reads left to right in either language: the code stands on its left, on its line,
+      // once the screen has come to rest.
+      const placement = async () => {
+        const [codeBox, numberBox] = [(await code.boundingBox())!, (await number.boundingBox())!];
+        const side = codeBox.x + codeBox.width <= numberBox.x ? 'left' : codeBox.x >= numberBox.x + numberBox.width ? 'right' : 'over';
+        return { side, sameLine: Math.abs(codeBox.y + codeBox.height / 2 - (numberBox.y + numberBox.height / 2)) < 8 };
+      };
+      await expect.poll(placement).toEqual({ side: 'left', sameLine: true });
+      await number.fill('050123459');
+      await expect(number).toHaveAccessibleDescription('+91');
+
+      await page.locator('app-signup ion-select').click();
+      await page.locator('ion-popover ion-radio', { hasText: 'United Arab Emirates' }).click();
+      await expect(code).toHaveText('+971');
+      // A number typed with its own code goes as typed, so no code is shown in front of it.
+      await number.fill('+447700900123');
+      await expect(code).toBeHidden();
+
+      const panel = (await page.locator('app-signup .panel').boundingBox())!;
+      expect(panel.y + panel.height).toBeGreaterThanOrEqual(page.viewportSize()!.height - 1);
+    });
+  });
+}
+
 test('terms show the settings markup formatted, and the earn screen shares and copies the code', async ({ page, context, stack }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page, DEMO);

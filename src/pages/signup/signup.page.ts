@@ -26,7 +26,7 @@ import { FirebaseClient } from '../../providers/firebase.service';
 import { Global } from '../../providers/global';
 import { inputText } from '../input-text';
 import { compressedPicture, isPicture } from '../picture';
-import { firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrationMessage } from './signup-form';
+import { callingCodePrefix, firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrationMessage } from './signup-form';
 
 /** Registration of a new customer; phone verification follows. */
 @Component({
@@ -42,6 +42,9 @@ import { firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrat
 export class SignupPage {
   protected readonly request = new SignUpRequest();
   protected readonly inputText = inputText;
+  protected readonly callingCodePrefix = callingCodePrefix;
+  /** The code stands where a number written left to right begins: on the left in either direction. */
+  protected readonly codeSlot = document.documentElement.dir === 'rtl' ? 'end' : 'start';
   protected firstName = '';
   protected lastName = '';
   protected confirmation = '';
