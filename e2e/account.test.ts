@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test, UNVERIFIED } from './fixtures';
@@ -331,7 +332,7 @@ test('terms show the settings markup formatted, and the earn screen shares and c
   await page.getByRole('button', { name: 'WhatsApp' }).click();
   expect(decodeURIComponent(new URL((await popup).url()).searchParams.get('text') ?? '')).toBe(`My referral code is: ${code}`);
 
-  await page.locator('app-earn .enter-referral').click();
+  await page.locator('app-earn').getByRole('button', { name: 'Have a code?' }).click();
   await expect(page.locator('app-code')).toContainText('Do you have any referral code?');
   await page.locator('app-code').getByRole('button', { name: 'Continue' }).click();
   await expect(toastText(page, 'Enter valid referral code')).toBeVisible();
@@ -340,3 +341,32 @@ test('terms show the settings markup formatted, and the earn screen shares and c
   await expect(toastText(page, 'Referral verification failed')).toBeVisible();
   await expect(page.locator('app-code')).toHaveCount(0);
 });
+
+const arabic = JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8')) as Record<string, string>;
+
+for (const { locale, label } of [{ locale: 'en-US', label: 'Have a code?' }, { locale: 'ar-EG', label: arabic['have_code']! }]) {
+  test.describe(`refer and earn on a ${locale} device`, () => {
+    test.use({ locale });
+
+    test('the referral prompt opens from a labelled button, and the title bar keeps clear of the banner\'s pin', async ({ page }) => {
+      await signIn(page, DEMO);
+      await page.locator('ion-tab-button').last().click();
+      await page.locator('app-more ion-item').nth(3).click();
+      const banner = page.locator('app-earn .banner');
+      await expect(banner).toBeVisible();
+      const box = (await banner.boundingBox())!;
+      // The pin's place in the 1200 x 400 picture, mirrored when the page reads right to left.
+      const [from, to] = locale === 'ar-EG' ? [1200 - 1094, 1200 - 1026] : [1026, 1094];
+      const pin = { x: box.x + (from / 1200) * box.width, width: ((to - from) / 1200) * box.width, y: box.y + (58 / 400) * box.height, height: (90 / 400) * box.height };
+      const overlapsPin = (other: { x: number; y: number; width: number; height: number }) =>
+        other.x < pin.x + pin.width && pin.x < other.x + other.width && other.y < pin.y + pin.height && pin.y < other.y + other.height;
+      const button = page.locator('app-earn').getByRole('button', { name: label });
+      await expect(button).toBeVisible();
+      expect(overlapsPin((await button.boundingBox())!)).toBe(false);
+      expect(overlapsPin((await page.locator('app-earn ion-back-button').boundingBox())!)).toBe(false);
+
+      await button.click();
+      await expect(page.locator('app-code')).toBeVisible();
+    });
+  });
+}
