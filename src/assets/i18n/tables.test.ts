@@ -59,6 +59,7 @@ const SHOWN_EN = [
 // shown by screens, in no original table
 const SHOWN_NEW = [
   'call', 'confirm', 'please_connect_to_the_internet', 'pull_refresh', 'save',
+  'have_code', 'chat_hint', 'msg_pending', 'msg_sent', 'msg_delivered', 'no_place_found', 'own_pickup', 'leaves_at',
 ];
 // not shown, in all three tables
 const UNSHOWN_ALL = [
@@ -91,10 +92,10 @@ const ALL_KEYS = [...SHOWN, ...UNSHOWN_ALL, ...UNSHOWN_EN_AR, ...UNSHOWN_EN];
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('translation key sets', () => {
-  it('the key list itself has 256 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(256);
-    expect(new Set(ALL_KEYS).size).toBe(256);
-    expect(SHOWN).toHaveLength(180);
+  it('the key list itself has 264 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(264);
+    expect(new Set(ALL_KEYS).size).toBe(264);
+    expect(SHOWN).toHaveLength(188);
   });
 
   it('the English table holds exactly the listed keys', () => {
