@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test, UNVERIFIED } from './fixtures';
@@ -286,6 +287,40 @@ test('help shows the entries, opens one at a time, and works offline after one v
   expect(fetches).toHaveLength(2);
 });
 
+for (const locale of ['en-US', 'ar-EG']) {
+  test.describe(`sign-up on a ${locale} device`, () => {
+    test.use({ locale });
+
+    test('shows the chosen calling code in front of the number, and the form panel reaches the bottom', async ({ page }) => {
+      await page.goto('/');
+      await page.locator('app-login .links button').first().click();
+      const code = page.locator('app-signup .calling-code');
+      await expect(code).toHaveText('+91');
+      const number = input(page, 'app-signup', 'mobile_number');
+      // A number reads left to right in either language: the code stands on its left, on its line,
+      // once the screen has come to rest.
+      const placement = async () => {
+        const [codeBox, numberBox] = [(await code.boundingBox())!, (await number.boundingBox())!];
+        const side = codeBox.x + codeBox.width <= numberBox.x ? 'left' : codeBox.x >= numberBox.x + numberBox.width ? 'right' : 'over';
+        return { side, sameLine: Math.abs(codeBox.y + codeBox.height / 2 - (numberBox.y + numberBox.height / 2)) < 8 };
+      };
+      await expect.poll(placement).toEqual({ side: 'left', sameLine: true });
+      await number.fill('050123459');
+      await expect(number).toHaveAccessibleDescription('+91');
+
+      await page.locator('app-signup ion-select').click();
+      await page.locator('ion-popover ion-radio', { hasText: 'United Arab Emirates' }).click();
+      await expect(code).toHaveText('+971');
+      // A number typed with its own code goes as typed, so no code is shown in front of it.
+      await number.fill('+447700900123');
+      await expect(code).toBeHidden();
+
+      const panel = (await page.locator('app-signup .panel').boundingBox())!;
+      expect(panel.y + panel.height).toBeGreaterThanOrEqual(page.viewportSize()!.height - 1);
+    });
+  });
+}
+
 test('terms show the settings markup formatted, and the earn screen shares and copies the code', async ({ page, context, stack }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page, DEMO);
@@ -314,7 +349,7 @@ test('terms show the settings markup formatted, and the earn screen shares and c
   await page.getByRole('button', { name: 'WhatsApp' }).click();
   expect(decodeURIComponent(new URL((await popup).url()).searchParams.get('text') ?? '')).toBe(`My referral code is: ${code}`);
 
-  await page.locator('app-earn .enter-referral').click();
+  await page.locator('app-earn').getByRole('button', { name: 'Have a code?' }).click();
   await expect(page.locator('app-code')).toContainText('Do you have any referral code?');
   await page.locator('app-code').getByRole('button', { name: 'Continue' }).click();
   await expect(toastText(page, 'Enter valid referral code')).toBeVisible();
@@ -323,3 +358,32 @@ test('terms show the settings markup formatted, and the earn screen shares and c
   await expect(toastText(page, 'Referral verification failed')).toBeVisible();
   await expect(page.locator('app-code')).toHaveCount(0);
 });
+
+const arabic = JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8')) as Record<string, string>;
+
+for (const { locale, label } of [{ locale: 'en-US', label: 'Have a code?' }, { locale: 'ar-EG', label: arabic['have_code']! }]) {
+  test.describe(`refer and earn on a ${locale} device`, () => {
+    test.use({ locale });
+
+    test('the referral prompt opens from a labelled button, and the title bar keeps clear of the banner\'s pin', async ({ page }) => {
+      await signIn(page, DEMO);
+      await page.locator('ion-tab-button').last().click();
+      await page.locator('app-more ion-item').nth(3).click();
+      const banner = page.locator('app-earn .banner');
+      await expect(banner).toBeVisible();
+      const box = (await banner.boundingBox())!;
+      // The pin's place in the 1200 x 400 picture, mirrored when the page reads right to left.
+      const [from, to] = locale === 'ar-EG' ? [1200 - 1094, 1200 - 1026] : [1026, 1094];
+      const pin = { x: box.x + (from / 1200) * box.width, width: ((to - from) / 1200) * box.width, y: box.y + (58 / 400) * box.height, height: (90 / 400) * box.height };
+      const overlapsPin = (other: { x: number; y: number; width: number; height: number }) =>
+        other.x < pin.x + pin.width && pin.x < other.x + other.width && other.y < pin.y + pin.height && pin.y < other.y + other.height;
+      const button = page.locator('app-earn').getByRole('button', { name: label });
+      await expect(button).toBeVisible();
+      expect(overlapsPin((await button.boundingBox())!)).toBe(false);
+      expect(overlapsPin((await page.locator('app-earn ion-back-button').boundingBox())!)).toBe(false);
+
+      await button.click();
+      await expect(page.locator('app-code')).toBeVisible();
+    });
+  });
+}

@@ -126,6 +126,46 @@ test('a customer message reaches the driver and comes back delivered; one the cl
   await expect(bubble(page, 'I am at the gate')).toHaveAttribute('data-pending', 'false');
 });
 
+test('a new conversation shows a hint; an own message shows one tick, is announced to a device the driver registers meanwhile, and shows two once read', async ({ page, browser, stack }) => {
+  const ids = idsOf(stack);
+  expect(await playerIdOf(stack, ids.driver)).toBeNull();
+  await openConversation(page);
+  const hint = page.locator('app-chatting .hint');
+  await expect(hint).toHaveText('No messages yet. Write the first one below.');
+
+  await typeAndSend(page, 'Is there a seat left?');
+  const first = bubble(page, 'Is there a seat left?');
+  await expect(first).toHaveAttribute('data-state', 'sent');
+  await expect(first.getByRole('img', { name: 'Sent' })).toBeVisible();
+  await expect(hint).toHaveCount(0);
+  // The driver has no device yet: the message counts as announced without a push, and keeps one tick.
+  await expect(first).toHaveAttribute('data-delivered', 'true', { timeout: 8000 });
+  await expect(first).toHaveAttribute('data-state', 'sent');
+
+  // The driver's console registers a device while the conversation is open, its chats listed only.
+  const context = await browser.newContext({ baseURL: stack.url });
+  const driver = await context.newPage();
+  await driver.goto('/driver/chats/');
+  await driver.locator('input[name=email]').fill(DRIVER.email);
+  await driver.locator('input[name=password]').fill(DRIVER.password);
+  await driver.getByRole('button', { name: 'Sign in' }).click();
+  await expect.poll(() => playerIdOf(stack, ids.driver)).not.toBeNull();
+  const driverPlayer = (await playerIdOf(stack, ids.driver))!;
+
+  await typeAndSend(page, 'I am at the corner');
+  await expect.poll(() => pushDeliveries(stack, driverPlayer).map((push) => push.data.msgs.map((m) => m.body)), { timeout: 8000 }).toEqual([['I am at the corner']]);
+  // Announced, not yet read: one tick.
+  await expect(bubble(page, 'I am at the corner')).toHaveAttribute('data-state', 'sent');
+
+  await driver.locator(`[data-chat-id="${ids.customer}"]`).click();
+  await expect(driver.locator('.theirs', { hasText: 'I am at the corner' })).toHaveCount(1);
+  for (const text of ['Is there a seat left?', 'I am at the corner']) {
+    await expect(bubble(page, text)).toHaveAttribute('data-state', 'delivered');
+    await expect(bubble(page, text).getByRole('img', { name: 'Delivered' })).toBeVisible();
+  }
+  await context.close();
+});
+
 test('a driver message shows on the partner side and is marked delivered at once', async ({ page, browser, stack }) => {
   const ids = idsOf(stack);
   await openConversation(page);
@@ -220,7 +260,8 @@ test.describe('offline', () => {
     await typeAndSend(page, 'Typed in the tunnel');
     const mine = bubble(page, 'Typed in the tunnel');
     await expect(mine).toHaveAttribute('data-pending', 'true');
-    await expect(mine.locator('.pending-mark')).toBeVisible();
+    await expect(mine).toHaveAttribute('data-state', 'pending');
+    await expect(mine.getByRole('img', { name: 'Sending' })).toBeVisible();
     await page.waitForTimeout(1000);
     expect(await bodiesInTree(stack, ids, 'Typed in the tunnel')).toBe(0);
 
@@ -228,6 +269,7 @@ test.describe('offline', () => {
     await expectArrivedOnce(driver, stack, ids, 'Typed in the tunnel');
     await expect(mine).toHaveAttribute('data-pending', 'false');
     await expect(mine).toHaveAttribute('data-delivered', 'true');
+    await expect(mine).toHaveAttribute('data-state', 'delivered');
     await driver.context().close();
   });
 

@@ -78,9 +78,13 @@ test('a driver’s message moves the chat row to the top with the unread mark an
   await expect(rows.nth(0).locator('.last')).toHaveText('I am at the gate');
   await expect(rows.nth(0).locator('.unread')).toHaveCount(1);
 
-  // The conversation is closed, so the message stays undelivered and is announced.
+  // The conversation is closed, so the message stays undelivered and is announced, naming its sender
+  // below the title bar.
   const banner = page.locator('.push-banner');
   await expect(banner).toContainText('You have 1 new message');
+  await expect(banner.locator('strong')).toHaveText('Omar Haddad');
+  const titleBar = (await page.locator('app-chats ion-toolbar').first().boundingBox())!;
+  expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(titleBar.y + titleBar.height);
   await page.locator('.push-banner-dismiss').click();
 
   await rows.nth(0).click();
@@ -103,6 +107,22 @@ test('a driver’s message moves the chat row to the top with the unread mark an
   await page.locator('ion-tab-button', { hasText: 'More' }).click();
   await page.locator('app-more ion-item', { hasText: 'Notifications' }).click();
   await expect(page.getByText('No notifications at the moment')).toBeVisible();
+});
+
+test('the chat list opens in last-message order, newest first, not in the order the inbox reports', async ({ page, stack }) => {
+  const customer = userId(stack, DEMO.email);
+  const [omar, priya] = [userId(stack, OMAR.email), userId(stack, PRIYA.email)];
+  expect(omar).toBeLessThan(priya);
+  await writeTree(stack, `zembo/inbox/${customer}`, null);
+  // The inbox reports Omar first: his message is the newer one.
+  const now = Date.now();
+  await sendAsApp(stack, { id: '-Norder1', senderId: priya, recipientId: customer, body: 'Yesterday’s question', senderName: 'Priya Nair', dateTimeStamp: String(now - 86_400_000) });
+  await sendAsApp(stack, { id: '-Norder2', senderId: omar, recipientId: customer, body: 'A minute ago', senderName: 'Omar Haddad', dateTimeStamp: String(now - 60_000) });
+
+  await signIn(page, DEMO);
+  await page.locator('ion-tab-button', { hasText: 'Chats' }).click();
+  await expect(page.locator('app-chats .chat-row .name')).toHaveText(['Omar Haddad', 'Priya Nair']);
+  await expect(page.locator('app-chats .chat-row .time')).toHaveText(['1 minute ago', 'yesterday']);
 });
 
 test('the console lists a customer’s message, marks it delivered, and announces its own message to an offline customer once', async ({ page, stack, browser }) => {

@@ -135,6 +135,32 @@ test('the geocoder names a tapped position, and suggestions lead to place detail
   expect(found.nothing).toEqual({ status: 'ZERO_RESULTS', list: null });
 });
 
+test('suggestions prefer the area a request names, in each form the script takes', async ({ page }) => {
+  await openMap(page);
+  const firsts = await page.evaluate(async () => {
+    const w = window as PageWindow;
+    const first = (request: object) =>
+      new Promise<string | undefined>((resolve) =>
+        new google.maps.places.AutocompleteService().getPlacePredictions({ input: 'Marina', types: ['geocode'], ...request }, (list: { description: string }[] | null) =>
+          resolve(list?.[0]?.description),
+        ),
+      );
+    const dubai = { lat: 25.08, lng: 55.14 };
+    return Promise.all([
+      first({ locationBias: w.map.getBounds() }),
+      first({ locationBias: { south: 24.9, west: 54.9, north: 25.5, east: 55.6 } }),
+      first({ locationBias: new google.maps.LatLng(dubai.lat, dubai.lng) }),
+      first({ locationBias: { center: dubai, radius: 20_000 } }),
+      first({ bounds: w.map.getBounds() }),
+      first({ location: new google.maps.LatLng(dubai.lat, dubai.lng), radius: 20_000 }),
+      first({ locationBias: 'IP_BIAS' }),
+      first({}),
+    ]);
+  });
+  expect(firsts.slice(0, 6)).toEqual(Array.from({ length: 6 }, () => expect.stringMatching(/^Dubai Marina/)));
+  expect(firsts.slice(6)).toEqual(['Marina di Carrara, Tuscany, Italy', 'Marina di Carrara, Tuscany, Italy']);
+});
+
 test('without libraries=places the script offers no places library', async ({ page }) => {
   await page.goto(base);
   const offered = await page.evaluate(async () => {

@@ -98,6 +98,65 @@ test('a customer picks both places, reads a profile and its reviews, and books s
   ]);
 });
 
+test('place search prefers the map\'s area, finds the seeded pickup places by name, and says when it finds nothing', async ({ page, context }) => {
+  await open(page, context);
+  await page.locator('app-findride .place.from').click();
+  // The map has moved to the device's position in Dubai.
+  await expect(toast(page).last()).toContainText('Dubai', { timeout: 20_000 });
+  const searchField = page.locator('app-selectarea ion-searchbar input');
+  const suggestions = page.locator('app-selectarea .suggestions ion-item');
+  const nothingFound = page.locator('app-selectarea .nothing-found');
+  for (const [typed, first] of [
+    ['Marina', 'Dubai Marina, Dubai, United Arab Emirates'],
+    ['Tahrir', 'Tahrir Square, Cairo, Egypt'],
+    ['Zamalek', '26th of July Corridor, Zamalek, Cairo, Egypt'],
+    ['Puerta del Sol', 'Puerta del Sol, Madrid, Spain'],
+    ['Burj Khalifa', 'Burj Khalifa Boulevard, Downtown Dubai, United Arab Emirates'],
+  ]) {
+    await searchField.fill(typed!);
+    await expect(suggestions.first()).toHaveText(first!);
+  }
+  await searchField.fill('Maadiqqq');
+  await expect(nothingFound).toHaveText('No place found. Try another name.');
+  await expect(suggestions).toHaveCount(0);
+  await searchField.fill('Maadi');
+  await expect(suggestions.first()).toHaveText('Road 9, Maadi, Cairo, Egypt');
+  await expect(nothingFound).toHaveText('');
+  await suggestions.first().click();
+  await expect(page.locator('app-selectarea ion-button.save')).not.toHaveAttribute('disabled', '');
+});
+
+test('the ride card, the confirmation and My Rides show the customer\'s own pickup with the time the ride leaves it', async ({ page, stack }) => {
+  const searched = nextMondayMorning();
+  searched.setHours(7, 30);
+  await page.addInitScript(() => {
+    localStorage.setItem('zc_location_from', JSON.stringify({ name: 'Downtown Dubai', lat: 25.1972, lng: 55.2744 }));
+    localStorage.setItem('zc_location_to', JSON.stringify({ name: 'Dubai Marina', lat: 25.0777, lng: 55.1391 }));
+  });
+  await page.clock.install({ time: searched });
+  await page.clock.resume();
+  await signIn(page, DEMO);
+  await page.locator('ion-tab-button', { hasText: 'Find a ride' }).click();
+  await page.locator('app-findride ion-button.list').click();
+
+  // Omar's ride leaves its first stop, World Trade Centre, at 07:00 and picks this customer up downtown.
+  const card = page.locator('app-listride .ride-card', { hasText: 'Omar Haddad' }).first();
+  await expect(card.locator('.place-line.own')).toHaveText(/Burj Khalifa Boulevard, Downtown Dubai/);
+  await expect(card.locator('.own-pickup')).toHaveText(/Your pickup\s*07:00 am\s*Burj Khalifa Boulevard, Downtown Dubai/);
+  await card.click();
+  await page.locator('app-riderprofile ion-button.request').click();
+  await expect(page.locator('app-confirmride .place.pickup')).toHaveText('Burj Khalifa Boulevard, Downtown Dubai');
+  await expect(page.locator('app-confirmride .departure')).toHaveText('Leaves at 07:00 am');
+  await expect(page.locator('app-confirmride .shown-time')).toHaveText('07:30');
+  await page.locator('app-confirmride ion-button.confirm').click();
+
+  await expect(page).toHaveURL(/\/tabs\/myride$/);
+  const id = stack.db.prepare<[string], number>(`SELECT b.id FROM bookings b JOIN users c ON c.id = b.customer_id WHERE c.email = ? ORDER BY b.id DESC LIMIT 1`).pluck().get(DEMO.email)!;
+  const booked = page.locator(`app-myride .booking-card[data-booking-id="${id}"] .place-line`).first();
+  await expect(booked.locator('.address')).toHaveText('Burj Khalifa Boulevard, Downtown Dubai');
+  await expect(booked.locator('.time')).toHaveText('07:00');
+});
+
 test('the search form names the first missing value', async ({ page, context }) => {
   await open(page, context);
   const list = page.locator('app-findride ion-button.list');

@@ -37,8 +37,8 @@ interface Prediction {
   matched_substrings: { offset: number; length: number }[];
 }
 
-async function predictions(input: string, types = 'geocode'): Promise<Prediction[]> {
-  const { body } = await getJson(`/maps/api/place/autocomplete/json?input=${encodeURIComponent(input)}&types=${types}`);
+async function predictions(input: string, types = 'geocode', bias = ''): Promise<Prediction[]> {
+  const { body } = await getJson(`/maps/api/place/autocomplete/json?input=${encodeURIComponent(input)}&types=${types}${bias}`);
   return (body.predictions ?? []) as Prediction[];
 }
 
@@ -152,19 +152,66 @@ describe('place suggestions', () => {
     expect([res.status, res.body.status]).toEqual([httpStatus, status]);
   });
 
+  it.each([
+    ['Tahrir', 'Tahrir Square, Cairo, Egypt'],
+    ['Maadi', 'Road 9, Maadi, Cairo, Egypt'],
+    ['Zamalek', '26th of July Corridor, Zamalek, Cairo, Egypt'],
+    ['Puerta del Sol', 'Puerta del Sol, Madrid, Spain'],
+    ['Burj Khalifa', 'Burj Khalifa Boulevard, Downtown Dubai, United Arab Emirates'],
+    ['tahrir egypt', 'Tahrir Square, Cairo, Egypt'],
+  ])('finds the seeded rides\' place %j by name', async (input, first) => {
+    const [found] = await predictions(input);
+    expect(found?.description).toBe(first);
+    const { body } = await getJson(`/maps/api/place/details/json?place_id=${found!.place_id}`);
+    expect((body.result as { formatted_address: string }).formatted_address).toBe(first);
+  });
+
+  const DUBAI_VIEW = '&locationbias=rectangle:24.9,54.9|25.5,55.6';
+  it.each([
+    ['the map\'s area', 'Marina', DUBAI_VIEW, 'Dubai Marina, Dubai, United Arab Emirates'],
+    ['a point', 'Marina', '&locationbias=point:25.08,55.14', 'Dubai Marina Walk, Dubai, United Arab Emirates'],
+    ['a circle', 'Marina', '&locationbias=circle:20000@25.08,55.14', 'Dubai Marina Walk, Dubai, United Arab Emirates'],
+    ['the older location and radius', 'Marina', '&location=25.08,55.14&radius=20000', 'Dubai Marina Walk, Dubai, United Arab Emirates'],
+    ['an area across the antimeridian', 'Suva', '&locationbias=rectangle:-19,177|-17,-179', 'Suva, Central, Fiji'],
+    ['an area with no match inside', 'Madrid', DUBAI_VIEW, 'Madrid, Spain'],
+    ['the address bias of the browser', 'Marina', '&locationbias=ipbias', 'Marina di Carrara, Tuscany, Italy'],
+  ])('ranks the places inside %s first', async (_case, input, bias, first) => {
+    expect((await predictions(input, 'geocode', bias))[0]?.description).toBe(first);
+  });
+
+  it('ranks nearer places first inside the area, and the far ones after them as without it', async () => {
+    const near = (await predictions('Marina', 'geocode', DUBAI_VIEW)).map((p) => p.description);
+    expect(near.slice(0, 2)).toEqual(['Dubai Marina, Dubai, United Arab Emirates', 'Dubai Marina Walk, Dubai, United Arab Emirates']);
+    expect(near.slice(2)).toEqual((await predictions('Marina')).map((p) => p.description).slice(0, 3));
+  });
+
+  it.each([
+    ['a point off the world', '&locationbias=point:95,10'],
+    ['an unknown form', '&locationbias=square:1,2'],
+    ['a circle without metres', '&locationbias=circle:@25,55'],
+    ['a rectangle upside down', '&locationbias=rectangle:26,55|25,56'],
+    ['a location with a negative radius', '&location=25,55&radius=-5'],
+  ])('refuses %s as the bias', async (_case, bias) => {
+    const res = await getJson(`/maps/api/place/autocomplete/json?input=Marina&types=geocode${bias}`);
+    expect([res.status, res.body.status]).toEqual([400, 'INVALID_REQUEST']);
+    expect(res.body.error_message).toMatch(/locationbias/);
+  });
+
   it('refuses a malformed key and accepts none', async () => {
     expect((await getJson('/maps/api/place/autocomplete/json?input=Cairo&key=bad')).body.status).toBe('REQUEST_DENIED');
     expect((await getJson('/maps/api/place/autocomplete/json?input=Cairo&key=')).body.status).toBe('OK');
   });
 
-  it('answers within a few milliseconds, short prefixes included', async () => {
+  it('answers within a few milliseconds, short prefixes and a bias included', async () => {
     const inputs = ['a', 's', 'al', 'san', 'dubai', 'dubai ma', 'new cai', 'm', 'madrid spain', 'la'];
     const times: number[] = [];
     for (let round = 0; round < 10; round++) {
       for (const input of inputs) {
-        const started = performance.now();
-        await predictions(input);
-        times.push(performance.now() - started);
+        for (const bias of ['', DUBAI_VIEW]) {
+          const started = performance.now();
+          await predictions(input, 'geocode', bias);
+          times.push(performance.now() - started);
+        }
       }
     }
     times.sort((a, b) => a - b);

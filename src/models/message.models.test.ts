@@ -68,12 +68,14 @@ describe('Message.fromValue', () => {
 });
 
 describe('Message.toStored', () => {
-  it('leaves out timeDiff and absent fields', () => {
-    const message = Message.fromValue({ ...row, recipientImage: undefined, delivered: false, sent: true }, NOW)!;
+  it('leaves out the device\'s own fields and absent fields', () => {
+    const message = Message.fromValue({ ...row, recipientImage: undefined, delivered: true, sent: true, announced: true }, NOW)!;
+    expect(message.announced).toBe(true);
     const stored = Message.toStored(message);
     expect(stored).not.toHaveProperty('timeDiff');
+    expect(stored).not.toHaveProperty('announced');
     expect(stored).not.toHaveProperty('recipientImage');
-    expect(stored).toMatchObject({ id: '-Nabc', delivered: false, sent: true, senderId: 9 });
+    expect(stored).toMatchObject({ id: '-Nabc', delivered: true, sent: true, senderId: 9 });
   });
 });
 

@@ -20,6 +20,11 @@ export class Message {
   recipientStatus?: string;
   /** Relative-time text of `dateTimeStamp`; kept on the device only. */
   timeDiff?: string;
+  /**
+   * An own message counted as delivered here because a push message announced it, before the
+   * partner's app marked it delivered; kept on the device only.
+   */
+  announced?: boolean;
 
   /** A message from a stored row in which `delivered` and `sent` hold 1 or 0. */
   static fromRow(row: Readonly<Record<string, unknown>>, now = Date.now()): Message {
@@ -62,14 +67,15 @@ export class Message {
     });
     copyTexts(message, record);
     message.timeDiff = timeDiffOf(message.dateTimeStamp, now);
+    if (record['announced'] === true) message.announced = true;
     return message;
   }
 
-  /** The fields the realtime tree holds: no `timeDiff`, absent values left out. */
+  /** The fields the realtime tree holds: none of the device's own, absent values left out. */
   static toStored(message: Message): Record<string, unknown> {
     const stored: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(message)) {
-      if (key !== 'timeDiff' && value !== undefined && value !== null) stored[key] = value;
+      if (!DEVICE_FIELDS.has(key) && value !== undefined && value !== null) stored[key] = value;
     }
     return stored;
   }
@@ -86,6 +92,8 @@ export function timeDiffOf(dateTimeStamp: string | undefined, now = Date.now()):
   if (!dateTimeStamp) return '';
   return Helper.getTimeDiff(Number(dateTimeStamp), now);
 }
+
+const DEVICE_FIELDS = new Set(['timeDiff', 'announced']);
 
 const TEXT_FIELDS = ['senderName', 'senderImage', 'senderStatus', 'recipientName', 'recipientImage', 'recipientStatus'] as const;
 

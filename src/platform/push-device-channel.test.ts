@@ -121,6 +121,15 @@ describe('DeviceChannelPushReceiver', () => {
     expect(sockets[0]!.sent.slice(1)).toEqual([{ type: 'received', id: 'n1' }, { type: 'opened', id: 'n1' }]);
   });
 
+  it('names the sender of a chat message on the banner, below the title bar, and records the message as sent', async () => {
+    await start();
+    sockets[0]!.open();
+    sockets[0]!.serve({ ...notification('n2', false), data: { msgs: [{ id: '-m2', senderName: 'Lucía Fernández', body: 'On my way' }] } });
+    expect(banners().map((banner) => banner.querySelector('strong')!.textContent)).toEqual(['Lucía Fernández']);
+    expect(received).toEqual([{ notificationID: 'n2', title: 'New messages', body: 'You have 1 new message' }]);
+    expect(document.querySelector<HTMLElement>('.push-banners')!.style.top).toBe('calc(64px + var(--ion-safe-area-top, 0px))');
+  });
+
   it('lets a waiting message reach the app only when opened, shows each message once, and dismisses without opening', async () => {
     await start();
     sockets[0]!.open();

@@ -7,6 +7,8 @@ const KEY_PUSH_DEVICE = 'zc_push_device';
 const CLOSE_NOT_REGISTERED = 4001;
 const MAX_RETRY_MS = 30_000;
 const MAX_BANNERS = 3;
+/** The height of the app's title bars. */
+const TITLE_BAR_PX = 56;
 const SOCKET_OPEN = 1;
 
 interface StoredDevice {
@@ -54,6 +56,14 @@ function storedDevice(prefs: PreferencesStore): StoredDevice | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The sender named by a chat push message's announced messages, when they name one. */
+function senderOf(data: unknown): string | undefined {
+  const msgs = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['msgs'] : undefined;
+  const first: unknown = Array.isArray(msgs) ? msgs[0] : undefined;
+  const name = typeof first === 'object' && first !== null ? (first as Record<string, unknown>)['senderName'] : undefined;
+  return typeof name === 'string' && name.trim() !== '' ? name : undefined;
 }
 
 function englishText(value: unknown): string | undefined {
@@ -135,7 +145,7 @@ export class DeviceChannelPushReceiver implements PushReceiver {
     this.seen.add(frame['id']);
     const payload: PushPayload = { notificationID: frame['id'], title: englishText(frame['headings']), body: englishText(frame['contents']) };
     if (frame['waited'] !== true) this.handlers?.received(payload);
-    this.show(payload, () => {
+    this.show(senderOf(frame['data']) ?? payload.title ?? '', payload, () => {
       this.report('opened', payload.notificationID);
       this.handlers?.opened(payload);
     });
@@ -145,10 +155,11 @@ export class DeviceChannelPushReceiver implements PushReceiver {
     if (this.socket?.readyState === SOCKET_OPEN) this.socket.send(JSON.stringify({ type, id }));
   }
 
-  private show(payload: PushPayload, open: () => void): void {
+  /** Shows the message under `heading`: the sender of a chat message, else its title. */
+  private show(heading: string, payload: PushPayload, open: () => void): void {
     const System = this.env.systemNotifications();
     if (System) {
-      const notification = new System(payload.title ?? '', { body: payload.body, tag: payload.notificationID });
+      const notification = new System(heading, { body: payload.body, tag: payload.notificationID });
       notification.onclick = () => {
         notification.close();
         focus();
@@ -156,17 +167,18 @@ export class DeviceChannelPushReceiver implements PushReceiver {
       };
       return;
     }
-    this.showBanner(payload, open);
+    this.showBanner(heading, payload, open);
   }
 
-  private showBanner(payload: PushPayload, open: () => void): void {
+  private showBanner(heading: string, payload: PushPayload, open: () => void): void {
     const doc = this.env.document;
     let area = doc.querySelector<HTMLElement>('.push-banners');
     if (!area) {
       area = doc.createElement('div');
       area.className = 'push-banners';
       area.setAttribute('aria-live', 'polite');
-      Object.assign(area.style, { position: 'fixed', insetInline: '8px', top: 'calc(8px + var(--ion-safe-area-top, 0px))', zIndex: '100001', display: 'flex', flexDirection: 'column', gap: '6px' });
+      // Below the title bar, so its back button stays within reach.
+      Object.assign(area.style, { position: 'fixed', insetInline: '8px', top: `calc(${TITLE_BAR_PX + 8}px + var(--ion-safe-area-top, 0px))`, zIndex: '100001', display: 'flex', flexDirection: 'column', gap: '6px' });
       doc.body.append(area);
     }
     const banner = doc.createElement('div');
@@ -178,10 +190,12 @@ export class DeviceChannelPushReceiver implements PushReceiver {
     tap.className = 'push-banner-open';
     Object.assign(tap.style, { flex: '1', textAlign: 'start', border: '0', background: 'none', padding: '10px 12px', font: 'inherit', color: '#333', cursor: 'pointer' });
     const title = doc.createElement('strong');
-    title.textContent = payload.title ?? '';
+    title.textContent = heading;
+    title.dir = 'auto';
     Object.assign(title.style, { display: 'block', color: '#2bd4ff' });
     const body = doc.createElement('span');
     body.textContent = payload.body ?? '';
+    body.dir = 'auto';
     tap.append(title, body);
     const dismiss = doc.createElement('button');
     dismiss.type = 'button';

@@ -22,6 +22,8 @@ export interface MapsMap {
   setCenter(position: LatLng | LatLngLiteral): void;
   getZoom(): number | undefined;
   getCenter(): LatLng | undefined;
+  /** The area in view; undefined until the map is drawn. */
+  getBounds(): LatLngBounds | undefined;
   addListener(event: 'click', handler: (event: MapMouseEvent) => void): MapsEventListener;
 }
 
@@ -64,14 +66,14 @@ export interface MapsNamespace {
   places?: {
     AutocompleteService: new () => {
       getPlacePredictions(
-        request: { input: string; types: string[] },
+        request: { input: string; types: string[]; locationBias?: LatLngBounds },
         callback: (predictions: PlacePrediction[] | null, status: string) => void,
       ): void;
     };
     PlacesService: new (map: MapsMap) => {
       getDetails(request: { placeId: string }, callback: (place: PlaceResult | null, status: string) => void): void;
     };
-    PlacesServiceStatus: { OK: string };
+    PlacesServiceStatus: { OK: string; ZERO_RESULTS: string };
   };
 }
 

@@ -53,13 +53,6 @@ export class RealtimeDatabase {
     return result.committed;
   }
 
-  /** The value at `path` once (null when there is none). */
-  async read(path: string): Promise<unknown> {
-    const [db, { get, ref }] = await Promise.all([this.database(), import('firebase/database')]);
-    const snapshot = await get(ref(db, path));
-    return snapshot.val() as unknown;
-  }
-
   /** The last `count` children under `path` once, in key order. */
   async readLast(path: string, count: number): Promise<ChildReport[]> {
     const [db, { get, limitToLast, query, ref }] = await Promise.all([this.database(), import('firebase/database')]);
@@ -88,6 +81,14 @@ export class RealtimeDatabase {
     return this.subscribe(async (db) => {
       const { onChildChanged, ref } = await import('firebase/database');
       return onChildChanged(ref(db, path), (snapshot) => listener(reportOf(snapshot)), options.onError);
+    });
+  }
+
+  /** Reports the value at `path` (null when there is none) now and after every change. */
+  onValue(path: string, listener: (value: unknown) => void, options: { onError?: (error: Error) => void } = {}): () => void {
+    return this.subscribe(async (db) => {
+      const { onValue, ref } = await import('firebase/database');
+      return onValue(ref(db, path), (snapshot) => listener(snapshot.val() as unknown), options.onError);
     });
   }
 

@@ -10,7 +10,8 @@ interface Place {
   lng: number;
 }
 
-const PLACES = {
+/** The pickup and drop places of the seeded rides; the maps stand-in finds them by name. */
+export const PLACES = {
   tradeCentre: { address: 'World Trade Centre, Sheikh Zayed Road, Dubai', lat: 25.2231, lng: 55.2868 },
   downtown: { address: 'Burj Khalifa Boulevard, Downtown Dubai', lat: 25.1972, lng: 55.2744 },
   financialCentre: { address: 'Emirates Towers, DIFC, Dubai', lat: 25.2171, lng: 55.2826 },

@@ -1,12 +1,15 @@
 import { loadPlaces, type Place } from './gazetteer.js';
 import { PlaceGrid } from './place-grid.js';
 import { PlaceSearch } from './place-search.js';
+import { ridePlaces } from './ride-places.js';
 import { createTileMaker } from './vector-tiles.js';
 import { loadWorldShapes, type WorldShapes } from './world-shapes.js';
 
-/** The offline world: the gazetteer with its indexes, and the shapes of the countries. */
+/** The offline world: the gazetteer and the seeded rides' places with their indexes, and the shapes of the countries. */
 export interface Geodata {
+  /** The gazetteer's towns, then the seeded rides' places. */
   places: Place[];
+  townCount: number;
   search: PlaceSearch;
   grid: PlaceGrid;
   shapes: WorldShapes;
@@ -14,9 +17,11 @@ export interface Geodata {
 }
 
 export function loadGeodata(): Geodata {
-  const places = loadPlaces();
+  const towns = loadPlaces();
+  const places = [...towns, ...ridePlaces(towns, new PlaceGrid(towns))];
   const shapes = loadWorldShapes();
-  return { places, search: new PlaceSearch(places), grid: new PlaceGrid(places), shapes, tileJson: createTileMaker(shapes, places) };
+  // The map labels and the reverse geocoder name towns only; the seeded rides' places are found by search.
+  return { places, townCount: towns.length, search: new PlaceSearch(places), grid: new PlaceGrid(places), shapes, tileJson: createTileMaker(shapes, towns) };
 }
 
 /** Loads the geodata on first use, off the current request's turn; every later call shares the result. */

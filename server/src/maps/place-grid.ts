@@ -4,7 +4,7 @@ const CELL_DEGREES = 0.25;
 const COLUMNS = 360 / CELL_DEGREES;
 const ROWS = 180 / CELL_DEGREES;
 const EARTH_RADIUS_KM = 6371;
-const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
+export const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
 
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const toRadians = Math.PI / 180;
@@ -40,7 +40,7 @@ export class PlaceGrid {
   }
 
   /** Indices of the places within `radiusKm` of the point that pass `accept`, nearest first. */
-  near(lat: number, lng: number, radiusKm: number, accept: (place: Place) => boolean = () => true): number[] {
+  near(lat: number, lng: number, radiusKm: number, accept: (place: Place, index: number) => boolean = () => true): number[] {
     const latSpan = radiusKm / KM_PER_DEGREE;
     const lngSpan = Math.min(180, latSpan / Math.max(0.01, Math.cos(((Math.abs(lat) + latSpan) * Math.PI) / 180)));
     const found: { index: number; distance: number }[] = [];
@@ -54,7 +54,7 @@ export class PlaceGrid {
           const index = this.cellPlaces[at];
           const place = this.places[index];
           const distance = distanceKm(lat, lng, place.lat, place.lng);
-          if (distance <= radiusKm && accept(place)) found.push({ index, distance });
+          if (distance <= radiusKm && accept(place, index)) found.push({ index, distance });
         }
       }
     }

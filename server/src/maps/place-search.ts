@@ -1,4 +1,5 @@
 import type { Place } from './gazetteer.js';
+import { distanceKm, KM_PER_DEGREE } from './place-grid.js';
 import { wordsOf } from './text-match.js';
 
 const MAX_QUERY_WORDS = 8;
@@ -14,18 +15,35 @@ function matchesAll(query: readonly string[], words: readonly string[]): boolean
   });
 }
 
-/** The best `limit` place indices of each tier; lower tiers first, lower indices (more populous) first. */
-class Ranking {
-  private readonly tiers: number[][] = [[], [], []];
-  constructor(private readonly limit: number) {}
+/** The area a search prefers: places within `radiusKm` of the point rank first. */
+export interface SearchBias {
+  lat: number;
+  lng: number;
+  radiusKm: number;
+}
 
-  offer(tier: number, index: number): void {
+const TIERS = 3;
+
+/**
+ * The best `limit` place indices of each tier, lower tiers first. Within a tier the lower key comes
+ * first: the place's index (the more populous), or its distance for places inside the bias, whose
+ * tiers come before all others.
+ */
+class Ranking {
+  private readonly tiers: { key: number; index: number }[][] = Array.from({ length: TIERS * 2 }, () => []);
+  constructor(
+    private readonly limit: number,
+    private readonly keyOf: (tier: number, index: number) => [number, number],
+  ) {}
+
+  offer(matchTier: number, index: number): void {
+    const [tier, key] = this.keyOf(matchTier, index);
     const best = this.tiers[tier];
-    if (best.length === this.limit && index >= best[best.length - 1]) return;
-    if (best.includes(index)) return;
+    if (best.length === this.limit && key >= best[best.length - 1].key) return;
+    if (best.some((entry) => entry.index === index)) return;
     let at = best.length;
-    while (at > 0 && best[at - 1] > index) at--;
-    best.splice(at, 0, index);
+    while (at > 0 && best[at - 1].key > key) at--;
+    best.splice(at, 0, { key, index });
     if (best.length > this.limit) best.pop();
   }
 
@@ -34,7 +52,7 @@ class Ranking {
   }
 
   best(): number[] {
-    return this.tiers.flat().slice(0, this.limit);
+    return this.tiers.flat().slice(0, this.limit).map((entry) => entry.index);
   }
 }
 
@@ -42,8 +60,10 @@ class Ranking {
  * Finds places by the beginning of their name and by words: "dubai ma" finds "Dubai Marina", "cairo egypt" finds
  * Cairo. Names that begin with the query come first, then names holding every query word, then places whose
  * name starts with the first word and whose region or country holds the others; the more populous first.
+ * With a bias, the places inside its area come before all others, the nearer first.
  */
 export class PlaceSearch {
+  private readonly positions: Float64Array;
   private readonly names: string[];
   private readonly nameWords: string[][];
   private readonly areaWords: string[][];
@@ -56,6 +76,7 @@ export class PlaceSearch {
 
   constructor(places: readonly Place[]) {
     const areas = new Map<string, string[]>();
+    this.positions = new Float64Array(places.flatMap((place) => [place.lat, place.lng]));
     this.names = places.map((place) => place.searchName);
     this.nameWords = this.names.map((name) => (name === '' ? [] : name.split(' ')));
     this.areaWords = places.map((place) => {
@@ -93,10 +114,18 @@ export class PlaceSearch {
   }
 
   /** Indices of up to `limit` places for the query, best first. */
-  search(input: string, limit: number): number[] {
+  search(input: string, limit: number, bias?: SearchBias): number[] {
     const query = wordsOf(input).slice(0, MAX_QUERY_WORDS);
     if (query.length === 0 || limit <= 0) return [];
-    const ranking = new Ranking(limit);
+    // Most candidates lie far outside the bias: a look at the latitude alone tells them apart quickly.
+    const latSpan = bias ? bias.radiusKm / KM_PER_DEGREE : 0;
+    const ranking = new Ranking(limit, (tier, index) => {
+      if (!bias) return [tier, index];
+      const lat = this.positions[index * 2];
+      if (Math.abs(lat - bias.lat) > latSpan) return [TIERS + tier, index];
+      const km = distanceKm(bias.lat, bias.lng, lat, this.positions[index * 2 + 1]);
+      return km <= bias.radiusKm ? [tier, km] : [TIERS + tier, index];
+    });
     if (query.length === 1) {
       this.forHolders(query[0], (index, leading) => ranking.offer(leading ? 0 : 1, index));
       return ranking.best();

@@ -1,6 +1,7 @@
 import type { Geodata } from './geodata.js';
 import type { Place } from './gazetteer.js';
 import { worldX, worldY } from './mercator.js';
+import { biasOf, parseLatLng } from './location-params.js';
 import { countryResult, geocodeResult, parsePlaceId, placeDetails, prediction } from './place-answers.js';
 
 export interface WebAnswer {
@@ -56,11 +57,15 @@ function autocomplete(data: Geodata, params: URLSearchParams): WebAnswer {
   const input = params.get('input');
   if (input === null || input.trim() === '') return invalid('The input parameter is missing or empty.');
   if (input.length > LONGEST_INPUT) return invalid(`The input parameter is longer than ${LONGEST_INPUT} characters.`);
+  const bias = biasOf(params);
+  if (bias === null) {
+    return invalid('locationbias must read ipbias, point:lat,lng, circle:metres@lat,lng or rectangle:south,west|north,east; location must read lat,lng with radius in metres.');
+  }
   const types = (params.get('types') ?? '').split('|').filter((type) => type !== '');
   const unknown = types.find((type) => !MATCHING_TYPES.has(type) && !OTHER_TYPES.has(type));
   if (unknown !== undefined) return invalid(`The types parameter holds an unknown type: ${unknown}.`);
   if (types.length > 0 && !types.some((type) => MATCHING_TYPES.has(type))) return answer('ZERO_RESULTS', { predictions: [] });
-  const places = distinctByAddress(data.search.search(input, PREDICTIONS * 2), data.places).slice(0, PREDICTIONS);
+  const places = distinctByAddress(data.search.search(input, PREDICTIONS * 2, bias), data.places).slice(0, PREDICTIONS);
   return answer(places.length > 0 ? 'OK' : 'ZERO_RESULTS', { predictions: places.map((place) => prediction(place, input)) });
 }
 
@@ -78,18 +83,10 @@ function details(data: Geodata, params: URLSearchParams): WebAnswer {
   return place ? answer('OK', { result: placeDetails(place), html_attributions: [] }) : answer('NOT_FOUND', { html_attributions: [] });
 }
 
-function parseLatLng(text: string): { lat: number; lng: number } | undefined {
-  const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
-  if (!match) return undefined;
-  const lat = Number(match[1]);
-  const lng = Number(match[2]);
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
-}
-
 /** The town nearest to the point on the same land, or near it at sea; else the country alone; else nothing. */
 function reverseGeocode(data: Geodata, lat: number, lng: number): WebAnswer {
   const country = data.shapes.countryAt(worldX(lng), worldY(lat));
-  const nearby = data.grid.near(lat, lng, country ? ON_LAND_KM : AT_SEA_KM).map((index) => data.places[index]);
+  const nearby = data.grid.near(lat, lng, country ? ON_LAND_KM : AT_SEA_KM, (_place, index) => index < data.townCount).map((index) => data.places[index]);
   const onSameLand = (place: Place) => data.shapes.countryAt(worldX(place.lng), worldY(place.lat)) === country;
   const place = country ? nearby.slice(0, 10).find(onSameLand) : nearby[0];
   if (place) {

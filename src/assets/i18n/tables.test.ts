@@ -60,6 +60,7 @@ const SHOWN_EN = [
 // shown by screens, in no original table
 const SHOWN_NEW = [
   'call', 'confirm', 'please_connect_to_the_internet', 'pull_refresh', 'save', 'session_ended',
+  'have_code', 'chat_hint', 'msg_pending', 'msg_sent', 'msg_delivered', 'no_place_found', 'own_pickup', 'leaves_at',
 ];
 // not shown, in all three tables
 const UNSHOWN_ALL = [
@@ -98,10 +99,10 @@ const isCountedKey = (key: string) => COUNTED.some((base) => key.startsWith(`${b
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('translation key sets', () => {
-  it('the key list itself has 257 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(257);
-    expect(new Set(ALL_KEYS).size).toBe(257);
-    expect(SHOWN).toHaveLength(181);
+  it('the key list itself has 265 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(265);
+    expect(new Set(ALL_KEYS).size).toBe(265);
+    expect(SHOWN).toHaveLength(189);
   });
 
   it('the English table holds exactly the listed keys', () => {

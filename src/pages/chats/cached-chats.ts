@@ -40,3 +40,11 @@ export function cachedChats(value: unknown): Chat[] {
 export function chatPicture(chat: Chat): string {
   return chat.chatImage && chat.chatImage !== 'image' ? chat.chatImage : 'assets/imgs/empty_dp.png';
 }
+
+/** Conversations by the time of their last message, newest first; of equal times the later in the list comes first. */
+export function newestFirst(chats: readonly Chat[]): Chat[] {
+  return chats
+    .map((chat, order) => ({ chat, order, time: Number(chat.dateTimeStamp) || 0 }))
+    .sort((a, b) => b.time - a.time || b.order - a.order)
+    .map(({ chat }) => chat);
+}

@@ -104,6 +104,20 @@ describe('ChatsPage', () => {
     expect(calls.filter((call) => call === 'dismiss')).toHaveLength(3);
   });
 
+  it('opens in last-message order, newest first, whatever order the cache and the inbox give', async () => {
+    const newer = entry(5, 'A minute ago', { dateTimeStamp: String(NOW - 60_000) });
+    const older = entry(12, 'Yesterday', { dateTimeStamp: String(NOW - 86_400_000) });
+    const { inbox, releaseCache, settle, names } = setup([cachedChat(30, 'Cached an hour ago'), Object.assign(cachedChat(40, 'Cached just now'), { dateTimeStamp: String(NOW) })]);
+    releaseCache();
+    await settle();
+    expect(names()).toEqual(['Cached just now', 'Cached an hour ago']);
+    // The inbox reports by partner id: 5 before 12.
+    inbox().added(newer);
+    inbox().added(older);
+    await settle();
+    expect(names()).toEqual(['A minute ago', 'Yesterday', 'Cached just now', 'Cached an hour ago']);
+  });
+
   it('keeps one row per partner when one turn reports a partner twice, with the later message', async () => {
     const { inbox, releaseCache, settle, names, view } = setup([cachedChat(2, 'Cached two')]);
     releaseCache();

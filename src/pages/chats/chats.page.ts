@@ -25,7 +25,7 @@ import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
 import { scrollTopOf } from '../scroll-top';
 import { rowOffsets, visibleRange } from '../visible-range';
-import { cachedChats, chatPicture } from './cached-chats';
+import { cachedChats, chatPicture, newestFirst } from './cached-chats';
 
 const ROW_HEIGHT = 72;
 const OVERSCAN_PX = 600;
@@ -127,8 +127,8 @@ export class ChatsPage {
       console.debug('zembo_chats', error);
     }
     if (cached.length > 0) {
-      this.all = cached;
-      this.shown.set(cached);
+      this.all = newestFirst(cached);
+      this.shown.set(this.all);
     }
     this.global.showToast(cached.length > 0 ? 'Refreshing' : 'Loading');
   }
@@ -139,7 +139,10 @@ export class ChatsPage {
     if (this.reports.length === 1) void cacheRead.then(() => this.applyReports());
   }
 
-  /** Each reported conversation moves to the top, the last reported first; the others keep their order. */
+  /**
+   * The conversations reported in one turn move to the top, newest last message first (an inbox reports
+   * its entries by partner id, not by time); the others keep their order.
+   */
   private applyReports(): void {
     const moved = new Map<string, Chat>();
     for (const { value, added } of this.reports.splice(0)) {
@@ -152,7 +155,7 @@ export class ChatsPage {
     }
     if (moved.size === 0) return;
     const rest = this.all.filter((chat) => !moved.has(String(chat.chatId)));
-    this.all = [...[...moved.values()].reverse(), ...rest];
+    this.all = [...newestFirst([...moved.values()]), ...rest];
     this.shown.set(this.all);
   }
 

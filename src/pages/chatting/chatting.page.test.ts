@@ -48,8 +48,16 @@ class FakeRealtime {
     await this.write(path, next);
     return true;
   }
-  async read(): Promise<unknown> {
-    return this.playerId;
+  /** The partner's player id entry: reported on subscribing, and again by `registerPlayer`. */
+  private playerListener?: (value: unknown) => void;
+  onValue(_path: string, listener: (value: unknown) => void): () => void {
+    this.playerListener = listener;
+    void Promise.resolve().then(() => listener(this.playerId));
+    return () => this.stopped++;
+  }
+  registerPlayer(playerId: string): void {
+    this.playerId = playerId;
+    this.playerListener?.(playerId);
   }
   /** What the server holds of the conversation, for the read on opening. */
   history: Message[] = [];
@@ -139,6 +147,7 @@ function setup(options: { cache?: MemoryCache; realtime?: FakeRealtime; user?: o
   const view = page as unknown as {
     messages(): Message[];
     pending(): ReadonlySet<string>;
+    historyChecked(): boolean;
     chat(): { chatName: string; chatImage?: string };
     text: { set(text: string): void; (): string };
   };
@@ -190,12 +199,24 @@ describe('ChattingPage opening', () => {
     expect((cache.entries.get(`zembo_msgs_${KEY}`) as Message[]).map((m) => m.id)).toEqual(['-a9']);
   });
 
+  it('knows a conversation has no messages only once the server was asked', async () => {
+    const cache = new MemoryCache();
+    let open!: () => void;
+    cache.gate = new Promise((resolve) => (open = resolve));
+    const { view } = setup({ cache });
+    await flush();
+    expect(view.historyChecked()).toBe(false);
+    open();
+    await flush();
+    expect([view.historyChecked(), view.messages()]).toEqual([true, []]);
+  });
+
   it('ends its subscriptions and a pending notify timer with the screen', async () => {
     vi.useFakeTimers();
     const { realtime, add, notifyMessages } = setup();
     await add(msg('-m1', 'me'));
     TestBed.resetTestingModule();
-    expect(realtime.stopped).toBe(2);
+    expect(realtime.stopped).toBe(3);
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
     expect(notifyMessages).not.toHaveBeenCalled();
   });
@@ -288,6 +309,46 @@ describe('ChattingPage notify timer', () => {
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
     expect(notifyMessages).not.toHaveBeenCalled();
     expect(view.messages()[0]!.delivered).toBe(true);
+  });
+});
+
+describe('ChattingPage announced messages', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('reaches a partner who registers a device after the conversation opened', async () => {
+    const { realtime, add, notifyMessages } = setup({ realtime: Object.assign(new FakeRealtime(), { playerId: null }) });
+    await flush();
+    await add(msg('-m1', 'me'));
+    vi.advanceTimersByTime(1000);
+    realtime.registerPlayer('player-new');
+    vi.advanceTimersByTime(1000);
+    expect(notifyMessages).toHaveBeenCalledTimes(1);
+    expect((notifyMessages.mock.calls[0] as unknown as [string, string])[1]).toBe('player-new');
+  });
+
+  it('keeps an announced message marked as such, in the list and its copy, until the partner\'s app marks it', async () => {
+    const { view, add, change, cache, notifyMessages } = setup();
+    await flush();
+    const mine = msg('-m1', 'me');
+    await add(mine);
+    vi.advanceTimersByTime(NOTIFY_DELAY_MS);
+    const pushed = (notifyMessages.mock.calls[0] as unknown as [string, string, Message[]])[2];
+    expect(pushed[0]!.announced).toBeUndefined();
+    expect(view.messages()[0]).toMatchObject({ delivered: true, announced: true });
+    await add(msg('-d1', 'driver'));
+    expect((cache.entries.get(`zembo_msgs_${KEY}`) as Message[])[0]).toMatchObject({ id: '-m1', announced: true });
+    await change({ ...mine, delivered: true } as Message);
+    expect(view.messages()[0]!.announced).toBeUndefined();
+  });
+
+  it('takes the partner\'s mark, set while it was closed, for a message it announced', async () => {
+    const cache = new MemoryCache();
+    cache.entries.set(`zembo_msgs_${KEY}`, [{ ...msg('-m1', 'me', { delivered: true, announced: true }) }]);
+    const realtime = new FakeRealtime();
+    realtime.history = [msg('-m1', 'me', { delivered: true })];
+    const { view } = setup({ cache, realtime });
+    await flush();
+    expect(view.messages()[0]).toMatchObject({ delivered: true, announced: undefined });
   });
 });
 

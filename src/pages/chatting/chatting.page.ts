@@ -11,8 +11,9 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { send, timeOutline } from 'ionicons/icons';
+import { checkmark, checkmarkDone, send, timeOutline } from 'ionicons/icons';
 import { readNavigationState } from '../../app/navigation';
 import { Chat } from '../../models/chat.models';
 import { Constants } from '../../models/constants.models';
@@ -28,6 +29,7 @@ import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
 import { onScrollTop } from '../scroll-top';
 import { ChatOutbox } from './chat-outbox';
+import { messageState } from './message-state';
 
 export const NOTIFY_DELAY_MS = 2000;
 const SCROLL_MS = 300;
@@ -56,7 +58,7 @@ function replacesInboxEntry(message: Message, current: unknown): boolean {
   selector: 'app-chatting',
   templateUrl: 'chatting.page.html',
   styleUrl: 'chatting.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonIcon, TranslatePipe],
   providers: [Global],
 })
 export class ChattingPage {
@@ -76,6 +78,9 @@ export class ChattingPage {
   /** Ids of own messages kept in the outbox until the server acknowledges them. */
   protected readonly pending = signal<ReadonlySet<string>>(new Set());
   protected readonly text = signal('');
+  /** Whether the server was asked for what came while the conversation was closed; till then no hint shows. */
+  protected readonly historyChecked = signal(false);
+  protected readonly messageState = messageState;
   private readonly shownCount = signal(SHOWN_STEP);
   /**
    * The drawn bubbles in blocks of SHOWN_STEP counted from the oldest message, so a block keeps its
@@ -94,7 +99,7 @@ export class ChattingPage {
   private readonly me: User | null = this.session.user;
   private readonly chatKey: string = '';
   private readonly outbox?: ChatOutbox;
-  /** Absent until read, then the partner's player id or null. */
+  /** Absent until first reported, then the partner's player id or null; followed while the screen lives. */
   private playerId?: string | null;
   private notifyTimer?: ReturnType<typeof setTimeout>;
   private ready: Promise<void> = Promise.resolve();
@@ -105,7 +110,7 @@ export class ChattingPage {
   private readonly passedOver = new Set<string>();
 
   constructor() {
-    addIcons({ send, timeOutline });
+    addIcons({ send, timeOutline, checkmark, checkmarkDone });
     onScrollTop(this.contentElement, (top) => void this.scrolled(top));
     const handed = readNavigationState(inject(Router), isChatValue)?.chat;
     if (!handed || !this.me) {
@@ -281,15 +286,18 @@ export class ChattingPage {
   /** The cache first, then the live reports, the partner's player id and the kept messages. */
   private open(chat: Chat): void {
     this.ready = this.loadCached();
-    this.ready.then(() => this.catchUp()).catch((error: unknown) => console.debug('catch_up', error));
+    this.ready
+      .then(() => this.catchUp())
+      .catch((error: unknown) => console.debug('catch_up', error))
+      .finally(() => this.historyChecked.set(true));
     this.stops.push(
       this.realtime.onChildAdded(this.chatPath, (report) => void this.ready.then(() => this.childAdded(report)), { limitToLast: 1 }),
       this.realtime.onChildChanged(this.chatPath, (report) => void this.ready.then(() => this.childChanged(report))),
+      // A partner who registers a device while the conversation is open is reached there.
+      this.realtime.onValue(`${Constants.REF_USERS_FCM_IDS}/${chat.chatId}`, (value) => (this.playerId = typeof value === 'string' && value !== '' ? value : null), {
+        onError: (error) => console.debug('user_fcm_ids', error),
+      }),
     );
-    void this.realtime
-      .read(`${Constants.REF_USERS_FCM_IDS}/${chat.chatId}`)
-      .then((value) => (this.playerId = typeof value === 'string' && value !== '' ? value : null))
-      .catch((error: unknown) => console.debug('user_fcm_ids', error));
   }
 
   private async loadCached(): Promise<void> {
@@ -318,7 +326,7 @@ export class ChattingPage {
       if (!message) continue;
       const known = this.messages().find((entry) => entry.id === message.id);
       if (known) {
-        if (message.delivered && !known.delivered) this.updateMessage(message);
+        if (message.delivered && (!known.delivered || known.announced)) this.updateMessage(message);
         continue;
       }
       this.putMessage(message);
@@ -395,7 +403,10 @@ export class ChattingPage {
     }, NOTIFY_DELAY_MS);
   }
 
-  /** Own messages the partner has not received, newest first, count as delivered here and are announced once. */
+  /**
+   * Own messages the partner has not received, newest first, count as delivered here and are announced
+   * once; they stay marked as announced until the partner's app marks them delivered.
+   */
   private announceUndelivered(): void {
     const pending = this.pending();
     const collected: Message[] = [];
@@ -408,8 +419,9 @@ export class ChattingPage {
         this.passedOver.add(entry.id);
         continue;
       }
-      list[i] = Object.assign(new Message(), entry, { delivered: true });
-      collected.push(list[i]!);
+      const delivered = Object.assign(new Message(), entry, { delivered: true });
+      collected.push(delivered);
+      list[i] = Object.assign(new Message(), delivered, { announced: true });
     }
     if (collected.length === 0) return;
     this.messages.set(list);

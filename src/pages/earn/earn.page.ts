@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { ticketOutline } from 'ionicons/icons';
 import { Helper } from '../../models/helper.models';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { PREFERENCES } from '../../platform/preferences';
@@ -48,7 +48,7 @@ export class EarnPage {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ arrowForward });
+    addIcons({ ticketOutline });
     inject(DestroyRef).onDestroy(() => this.timers.forEach(clearTimeout));
   }
 

@@ -10,7 +10,10 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { walkOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { navigationState, readNavigationState } from '../../app/navigation';
 import { Helper } from '../../models/helper.models';
@@ -28,11 +31,12 @@ import { headerDate, rideQuery } from './ride-query';
 // Card heights are fixed by their number of place lines, so the list can place cards it does not draw.
 const CARD_BASE_HEIGHT = 150;
 const PLACE_LINE_HEIGHT = 24;
+const OWN_PICKUP_HEIGHT = 52;
 const CARD_GAP = 12;
 const OVERSCAN_PX = 600;
 
 export function cardHeight(ride: ProviderRecord): number {
-  return CARD_BASE_HEIGHT + (ride.locationsToShow?.length ?? 0) * PLACE_LINE_HEIGHT;
+  return CARD_BASE_HEIGHT + (ride.locationsToShow?.length ?? 0) * PLACE_LINE_HEIGHT + (ride.pickup_location ? OWN_PICKUP_HEIGHT : 0);
 }
 
 /** The rides that match a search, page by page, drawing only the cards in view. */
@@ -42,7 +46,7 @@ export function cardHeight(ride: ProviderRecord): number {
   styleUrl: 'listride.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, StarRow, RidePlaces,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonIcon, TranslatePipe, StarRow, RidePlaces,
   ],
   providers: [ClientService, Global],
 })
@@ -79,6 +83,7 @@ export class ListridePage {
   private scrollLoader?: InfiniteScrollCustomEvent['target'];
 
   constructor() {
+    addIcons({ walkOutline });
     inject(DestroyRef).onDestroy(() => this.request?.unsubscribe());
     if (!this.values) {
       void this.nav.navigateRoot('/tabs/findride');

@@ -1,12 +1,12 @@
 import { Component, input } from '@angular/core';
 import { LocationRecord } from '../../models/ride.models';
 
-/** A ride's outbound places: the start mark and time first, the end mark and return time last. */
+/** A ride's outbound places: the start mark and time first, the end mark and return time last; the customer's pickup in bold. */
 @Component({
   selector: 'app-ride-places',
   template: `
     @for (place of places(); track $index; let first = $first, last = $last) {
-      <div class="place-line">
+      <div class="place-line" [class.own]="place.id === ownPickupId()">
         <span class="marks">
           @if (first) {
             <span class="mark start"></span>
@@ -39,6 +39,7 @@ import { LocationRecord } from '../../models/ride.models';
     .between { background: var(--zc-highlight); }
     .end { background: var(--zc-end-mark); }
     .address { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .own .address { font-weight: 700; }
     .time { flex: none; color: var(--ion-color-medium); font-size: 12px; display: inline-flex; gap: 6px; }
   `,
 })
@@ -46,4 +47,5 @@ export class RidePlaces {
   readonly places = input<LocationRecord[]>([]);
   readonly timeStart = input<string | undefined>('');
   readonly timeReturn = input<string | undefined>('');
+  readonly ownPickupId = input<number | undefined>(undefined);
 }

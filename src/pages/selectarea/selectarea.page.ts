@@ -45,6 +45,8 @@ function isTypeValue(value: unknown): value is { type: number } {
 export class SelectareaPage {
   protected readonly query = signal('');
   protected readonly suggestions = signal<PlacePrediction[]>([]);
+  /** The search found no place for the query shown. */
+  protected readonly nothingFound = signal(false);
   protected readonly saveEnabled = signal(false);
   protected readonly mapDrawn = signal(false);
   protected readonly inputText = inputText;
@@ -104,11 +106,22 @@ export class SelectareaPage {
     this.saveEnabled.set(false);
     if (text === '' || !this.searchEnabled || !this.autocomplete) {
       this.suggestions.set([]);
+      this.nothingFound.set(false);
       return;
     }
-    const maps = this.maps.api();
-    this.autocomplete.getPlacePredictions({ input: text, types: ['geocode'] }, (predictions, status) => {
-      if (status === maps.places?.PlacesServiceStatus.OK && predictions) this.suggestions.set(predictions);
+    const statuses = this.maps.api().places?.PlacesServiceStatus;
+    // Places in the map's area come first, as the search service allows.
+    const locationBias = this.maps.map().getBounds();
+    this.autocomplete.getPlacePredictions({ input: text, types: ['geocode'], ...(locationBias ? { locationBias } : {}) }, (predictions, status) => {
+      // An answer to an earlier text would replace the suggestions for what is typed now.
+      if (this.query() !== text || !statuses) return;
+      if (status === statuses.OK && predictions) {
+        this.suggestions.set(predictions);
+        this.nothingFound.set(false);
+      } else if (status === statuses.ZERO_RESULTS) {
+        this.suggestions.set([]);
+        this.nothingFound.set(true);
+      }
     });
   }
 
@@ -118,6 +131,7 @@ export class SelectareaPage {
     clearTimeout(this.tapGuard);
     this.tapGuard = setTimeout(() => (this.ignoreMapTaps = false), TAP_GUARD_MS);
     this.suggestions.set([]);
+    this.nothingFound.set(false);
     this.details?.getDetails({ placeId: suggestion.place_id }, (place) => {
       const location = place?.geometry?.location;
       if (!place || !location || this.left) return;

@@ -1,5 +1,5 @@
 import { SignUpRequest } from '../../models/signup-request.models';
-import { firstFailingRule, fullMobileNumber, namesOf, registrationMessage } from './signup-form';
+import { callingCodePrefix, firstFailingRule, fullMobileNumber, namesOf, registrationMessage } from './signup-form';
 
 function form(fields: Partial<SignUpRequest>): SignUpRequest {
   return Object.assign(new SignUpRequest(), {
@@ -48,11 +48,13 @@ describe('registration error message', () => {
 
 describe('the number sent', () => {
   it.each([
-    ['0501234567', '971', '+971501234567'],
-    ['501234567', '971', '+971501234567'],
-    ['+447700900123', '971', '+447700900123'],
-    ['0501234567', '', '0501234567'],
-  ])('%j with code %j is %j', (typed, code, expected) => {
+    ['0501234567', '971', '+971', '+971501234567'],
+    ['501234567', '971', '+971', '+971501234567'],
+    ['', '971', '+971', '+971'],
+    ['+447700900123', '971', '', '+447700900123'],
+    ['0501234567', '', '', '0501234567'],
+  ])('%j with code %j shows %j in front and is sent as %j', (typed, code, shown, expected) => {
+    expect(callingCodePrefix(typed, code)).toBe(shown);
     expect(fullMobileNumber(typed, code)).toBe(expected);
   });
 

@@ -14,13 +14,15 @@ export function firstFailingRule(request: SignUpRequest, confirmation: string): 
   return rules.find(([passes]) => !passes)?.[1] ?? null;
 }
 
-/**
- * The number sent: "+", the chosen calling code and the typed number without its leading zeros;
- * a number typed with its own "+" (or no code to join) goes as typed.
- */
+/** What is joined in front of the typed number: "+" and the chosen code; nothing for a number typed with its own "+" or without a code. */
+export function callingCodePrefix(typed: string, callingCode: string): string {
+  return typed.startsWith('+') || callingCode === '' ? '' : `+${callingCode}`;
+}
+
+/** The number sent: the calling code prefix and the typed number without its leading zeros, or the number as typed. */
 export function fullMobileNumber(typed: string, callingCode: string): string {
-  if (typed.startsWith('+') || callingCode === '') return typed;
-  return `+${callingCode}${typed.replace(/^0+/, '')}`;
+  const prefix = callingCodePrefix(typed, callingCode);
+  return prefix === '' ? typed : `${prefix}${typed.replace(/^0+/, '')}`;
 }
 
 /** The first backend message for the e-mail, else the mobile number, else the password. */

@@ -27,7 +27,7 @@ import { Global } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
 import { inputText } from '../input-text';
 import { compressedPicture, isPicture } from '../picture';
-import { firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrationMessage } from './signup-form';
+import { callingCodePrefix, firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrationMessage } from './signup-form';
 
 /** Registration of a new customer; phone verification follows. */
 @Component({
@@ -43,6 +43,9 @@ import { firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrat
 export class SignupPage {
   protected readonly request = new SignUpRequest();
   protected readonly inputText = inputText;
+  protected readonly callingCodePrefix = callingCodePrefix;
+  /** The code stands where a number written left to right begins: on the left in either direction. */
+  protected readonly codeSlot = document.documentElement.dir === 'rtl' ? 'end' : 'start';
   protected firstName = '';
   protected lastName = '';
   protected confirmation = '';

@@ -631,10 +631,38 @@ places.PlacesServiceStatus = {
 
 places.AutocompleteSessionToken = function AutocompleteSessionToken() {};
 
+// The request's preferred area as the web service takes it: locationBias (a point, bounds, a circle or
+// IP_BIAS), else the older bounds, else location with radius.
+function biasParams(request) {
+  var bias = request.locationBias != null ? request.locationBias : request.bounds;
+  if (bias == null) {
+    if (request.location == null) return {};
+    var params = { location: toLatLng(request.location, 'location').toUrlValue(7) };
+    if (request.radius != null) params.radius = String(Number(request.radius));
+    return params;
+  }
+  if (typeof bias === 'string') {
+    if (bias === 'IP_BIAS') return { locationbias: 'ipbias' };
+    throw InvalidValueError('in property locationBias: not a known string');
+  }
+  if (typeof bias.getCenter === 'function' && typeof bias.getRadius === 'function') {
+    return { locationbias: 'circle:' + Number(bias.getRadius()) + '@' + toLatLng(bias.getCenter(), 'center').toUrlValue(7) };
+  }
+  if (bias.center != null && bias.radius != null) {
+    return { locationbias: 'circle:' + Number(bias.radius) + '@' + toLatLng(bias.center, 'center').toUrlValue(7) };
+  }
+  if (bias instanceof LatLngBounds || 'south' in bias) {
+    var bounds = toBounds(bias);
+    return { locationbias: 'rectangle:' + bounds.getSouthWest().toUrlValue(7) + '|' + bounds.getNorthEast().toUrlValue(7) };
+  }
+  return { locationbias: 'point:' + toLatLng(bias, 'locationBias').toUrlValue(7) };
+}
+
 places.AutocompleteService = function AutocompleteService() {};
 places.AutocompleteService.prototype.getPlacePredictions = function (request, callback) {
   if (!request || typeof request.input !== 'string') throw InvalidValueError('in property input: not a string');
-  var params = { input: request.input };
+  var params = biasParams(request);
+  params.input = request.input;
   if (request.types) params.types = [].concat(request.types).join('|');
   return callService('api/place/autocomplete/json', params).then(function (body) {
     return { predictions: settle(body, callback, body.predictions || [], null, 'PLACES_AUTOCOMPLETE') };
