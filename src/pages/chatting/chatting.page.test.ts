@@ -323,7 +323,7 @@ describe('ChattingPage announced messages', () => {
     realtime.registerPlayer('player-new');
     vi.advanceTimersByTime(1000);
     expect(notifyMessages).toHaveBeenCalledTimes(1);
-    expect((notifyMessages.mock.calls[0] as unknown as [string, string])[1]).toBe('player-new');
+    expect((notifyMessages.mock.calls[0] as unknown as [string, Message[]])[0]).toBe('player-new');
   });
 
   it('keeps an announced message marked as such, in the list and its copy, until the partner\'s app marks it', async () => {
@@ -332,7 +332,7 @@ describe('ChattingPage announced messages', () => {
     const mine = msg('-m1', 'me');
     await add(mine);
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
-    const pushed = (notifyMessages.mock.calls[0] as unknown as [string, string, Message[]])[2];
+    const pushed = (notifyMessages.mock.calls[0] as unknown as [string, Message[]])[1];
     expect(pushed[0]!.announced).toBeUndefined();
     expect(view.messages()[0]).toMatchObject({ delivered: true, announced: true });
     await add(msg('-d1', 'driver'));
