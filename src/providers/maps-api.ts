@@ -21,7 +21,9 @@ export interface MapsMap {
   panTo(position: LatLng | LatLngLiteral): void;
   setCenter(position: LatLng | LatLngLiteral): void;
   getZoom(): number | undefined;
+  setZoom(zoom: number): void;
   getCenter(): LatLng | undefined;
+  fitBounds(bounds: LatLngBounds, padding?: number): void;
   addListener(event: 'click', handler: (event: MapMouseEvent) => void): MapsEventListener;
 }
 

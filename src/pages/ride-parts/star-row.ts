@@ -10,7 +10,7 @@ import { STARS } from '../../models/ride.models';
     }
   </span>`,
   styles: `
-    .stars { display: inline-flex; gap: 1px; color: var(--zc-dim); font-size: var(--star-size, 14px); line-height: 1; }
+    .stars { display: inline-flex; gap: 1px; color: var(--zc-star-off); font-size: var(--star-size, 14px); line-height: 1; }
     .on { color: var(--zc-highlight); }
   `,
 })
