@@ -60,6 +60,11 @@ const SHOWN_EN = [
 const SHOWN_NEW = [
   'call', 'confirm', 'please_connect_to_the_internet', 'pull_refresh', 'save',
 ];
+// shown by screens, added for screen readers and the date chooser, in all three tables
+const SHOWN_ACCESSIBLE = [
+  'verified', 'fewer_seats', 'more_seats', 'locate_me', 'search', 'send', 'close', 'unread',
+  'change_picture', 'add_picture', 'rating_out_of_5', 'done', 'clear', 'choose_date_time',
+];
 // not shown, in all three tables
 const UNSHOWN_ALL = [
   'app_title', 'skip', 'finish', 'chat_text1', 'chat_text2', 'con_popup_text', 'change',
@@ -85,16 +90,16 @@ const UNSHOWN_EN = [
   'invalid_fund', 'account_name', 'bank_detail',
 ];
 
-const SHOWN = [...SHOWN_ALL, ...SHOWN_EN_AR, ...SHOWN_EN, ...SHOWN_NEW];
+const SHOWN = [...SHOWN_ALL, ...SHOWN_EN_AR, ...SHOWN_EN, ...SHOWN_NEW, ...SHOWN_ACCESSIBLE];
 const ALL_KEYS = [...SHOWN, ...UNSHOWN_ALL, ...UNSHOWN_EN_AR, ...UNSHOWN_EN];
 
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('translation key sets', () => {
-  it('the key list itself has 256 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(256);
-    expect(new Set(ALL_KEYS).size).toBe(256);
-    expect(SHOWN).toHaveLength(180);
+  it('the key list itself has 270 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(270);
+    expect(new Set(ALL_KEYS).size).toBe(270);
+    expect(SHOWN).toHaveLength(194);
   });
 
   it('the English table holds exactly the listed keys', () => {

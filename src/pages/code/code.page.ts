@@ -11,6 +11,11 @@ import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { inputText } from '../input-text';
 
+/** How the prompt opens as a modal: its dialog is named by the prompt's question. */
+export function codePromptOptions(translate: TranslateService) {
+  return { component: CodePage, htmlAttributes: { 'aria-label': translate.instant('code_text1') as string } };
+}
+
 /** The referral code prompt, shown as a modal. */
 @Component({
   selector: 'app-code',

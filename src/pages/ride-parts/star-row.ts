@@ -1,10 +1,12 @@
 import { Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { STARS } from '../../models/ride.models';
 
-/** Five stars; the n-th is highlighted when the rating is at least n. */
+/** Five stars; the n-th is highlighted when the rating is at least n. Read out as "4 out of 5". */
 @Component({
   selector: 'app-star-row',
-  template: `<span class="stars" [attr.aria-label]="rating() + ' / 5'">
+  imports: [TranslatePipe],
+  template: `<span class="stars" role="img" [attr.aria-label]="'rating_out_of_5' | translate: { rating: rating() }">
     @for (star of stars; track star) {
       <span [class.on]="rating() >= star">★</span>
     }
