@@ -42,4 +42,12 @@ describe('display forms', () => {
     expect(formatDateTime(text, 'not a locale!')).toBe('Sat, Jan 5, 09:30 AM');
     expect(formatDateTime('garbage', 'en-US')).toBe('');
   });
+
+  it('keeps Arabic names and order but Latin digits for an Arabic locale', () => {
+    const shown = formatDateTime('2019-01-05 09:30:00', 'ar-EG');
+    expect(shown).toMatch(/[\u0600-\u06FF]/);
+    expect(shown).toContain('5');
+    expect(shown).toContain('09:30');
+    expect(shown).not.toMatch(/[\u0660-\u0669]/);
+  });
 });

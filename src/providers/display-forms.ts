@@ -46,7 +46,10 @@ export function formatClock(hours: number, minutes: number): string {
   return `${addZero(hour12)}:${addZero(minutes)} ${hours < 12 ? 'am' : 'pm'}`;
 }
 
-/** Weekday, month, day and time in the conventions of the stored locale. */
+/**
+ * Weekday, month, day and time in the conventions of the stored locale, written with Latin digits like the
+ * amounts and other dates beside it (ar-EG would otherwise write Arabic-Indic ones).
+ */
 export function formatDateTime(value: string | number | Date, locale: string | null): string {
   const date = parseTimestamp(value);
   if (Number.isNaN(date.getTime())) return '';
@@ -56,6 +59,7 @@ export function formatDateTime(value: string | number | Date, locale: string | n
     day: 'numeric',
     hour: '2-digit',
     minute: '2-digit',
+    numberingSystem: 'latn',
   };
   try {
     return new Intl.DateTimeFormat(locale || 'en-US', options).format(date);

@@ -1,10 +1,14 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
 import { Connectivity } from './connectivity-service';
-import { mapsNamespace, MapsMap, MapsNamespace } from './maps-api';
+import { LatLngLiteral, mapsNamespace, MapsMap, MapsNamespace } from './maps-api';
 
 const CENTRE = { lat: 41.8719, lng: 12.5674 };
 const ZOOM = 9;
+/** Room around fitted points, in pixels, so that markers hanging above them stay inside. */
+const FIT_PADDING = 48;
+/** Points close together are shown at street level, not closer. */
+const MAX_FIT_ZOOM = 15;
 const ONLINE_SETTLE_MS = 2000;
 const CALLBACK = 'mapInit';
 
@@ -51,6 +55,27 @@ export class GoogleMaps {
     const maps = mapsNamespace();
     if (!maps) throw new Error('The maps script is not loaded');
     return maps;
+  }
+
+  /**
+   * Brings these points into view once the map area has its size: one point becomes the centre at the map's zoom,
+   * several are fitted. A map drawn since then is left alone.
+   */
+  showAll(points: LatLngLiteral[]): Promise<void> {
+    const map = this.currentMap;
+    const element = this.mapElement;
+    if (!map || !element || points.length === 0) return Promise.resolve();
+    return whenSized(element).then(() => {
+      if (map !== this.currentMap) return;
+      if (points.length === 1) {
+        map.setCenter(points[0]!);
+        return;
+      }
+      const bounds = new (this.api().LatLngBounds)();
+      points.forEach((point) => bounds.extend(point));
+      map.fitBounds(bounds, FIT_PADDING);
+      if ((map.getZoom() ?? 0) > MAX_FIT_ZOOM) map.setZoom(MAX_FIT_ZOOM);
+    });
   }
 
   /** A standard dot icon ("yellow-dot.png") on the maps service's host. */
@@ -113,4 +138,18 @@ export class GoogleMaps {
   private hideNotice(): void {
     if (this.noticeElement) this.noticeElement.hidden = true;
   }
+}
+
+/** Resolves once the element is laid out with a width and a height. */
+function whenSized(element: HTMLElement): Promise<void> {
+  const sized = () => element.clientWidth > 0 && element.clientHeight > 0;
+  if (sized()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new ResizeObserver(() => {
+      if (!sized()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(element);
+  });
 }

@@ -21,9 +21,11 @@ export interface MapsMap {
   panTo(position: LatLng | LatLngLiteral): void;
   setCenter(position: LatLng | LatLngLiteral): void;
   getZoom(): number | undefined;
+  setZoom(zoom: number): void;
   getCenter(): LatLng | undefined;
   /** The area in view; undefined until the map is drawn. */
   getBounds(): LatLngBounds | undefined;
+  fitBounds(bounds: LatLngBounds, padding?: number): void;
   addListener(event: 'click', handler: (event: MapMouseEvent) => void): MapsEventListener;
 }
 

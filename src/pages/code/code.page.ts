@@ -10,6 +10,11 @@ import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
 import { inputText } from '../input-text';
 
+/** How the prompt opens as a modal: its dialog is named by the prompt's question. */
+export function codePromptOptions(translate: TranslateService) {
+  return { component: CodePage, htmlAttributes: { 'aria-label': translate.instant('code_text1') as string } };
+}
+
 /** The referral code prompt, shown as a modal. */
 @Component({
   selector: 'app-code',

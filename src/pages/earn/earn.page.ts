@@ -15,7 +15,7 @@ import { PREFERENCES } from '../../platform/preferences';
 import { SHARE_SHEET, ShareChannel } from '../../platform/share-sheet';
 import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
-import { CodePage } from '../code/code.page';
+import { codePromptOptions } from '../code/code.page';
 
 const SECOND_TOAST_MS = 3500;
 
@@ -53,7 +53,7 @@ export class EarnPage {
   }
 
   async enterReferral(): Promise<void> {
-    const modal = await this.modals.create({ component: CodePage });
+    const modal = await this.modals.create(codePromptOptions(this.translate));
     await modal.present();
   }
 

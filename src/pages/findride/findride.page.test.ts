@@ -1,4 +1,6 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
@@ -15,6 +17,7 @@ function setup(stored: Record<string, string>) {
       { provide: PREFERENCES, useValue: { get: (key: string) => stored[key] ?? null, set: vi.fn(), remove: vi.fn() } },
       { provide: NavController, useValue: { navigateForward } },
       { provide: Router, useValue: { events: new Subject() } },
+      { provide: TranslateService, useValue: { currentLang: signal('en') } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new FindridePage());

@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, calendarOutline, removeCircleOutline } from 'ionicons/icons';
 import { navigationState } from '../../app/navigation';
@@ -22,7 +22,7 @@ import { MyLocation } from '../../models/my-location.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { Global } from '../../providers/global';
 import { SearchValues } from '../ride-parts/ride-values';
-import { chooserText, localNow, travelMoment } from './search-form';
+import { chooserLocale, chooserText, localNow, travelMoment } from './search-form';
 
 /** The search form: start and end places, travel date and time, seats. */
 @Component({
@@ -39,6 +39,10 @@ export class FindridePage {
   protected readonly dateTime = signal(localNow());
   protected readonly seats = signal(1);
   protected readonly chooserText = chooserText;
+  protected readonly chooserLocale = chooserLocale;
+  /** The chooser speaks the active language. */
+  protected readonly language = computed(() => this.translate.currentLang() ?? 'en');
+  private readonly translate = inject(TranslateService);
   private readonly prefs = inject(PREFERENCES);
   private readonly global = inject(Global);
   private readonly nav = inject(NavController);

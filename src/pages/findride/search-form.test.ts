@@ -1,4 +1,4 @@
-import { chooserText, localNow, travelMoment } from './search-form';
+import { chooserLocale, chooserText, localNow, travelMoment } from './search-form';
 import { headerDate, rideQuery } from '../listride/ride-query';
 import { fareOf, shownDate } from '../confirmride/booking-form';
 import { queryText } from '../../providers/client.service';
@@ -20,6 +20,15 @@ describe('search values', () => {
     expect(localNow(now)).toBe('2026-01-04T21:07:00.000');
     expect(travelMoment(localNow(now))).toEqual({ date: '2026-01-04', time: '21:07', day: 'Sunday' });
     expect(chooserText(localNow(now))).toBe('04 Jan, 21:07');
+  });
+
+  it.each([
+    ['en', '24 Dec, 23:43'],
+    ['ar', '24 ديسمبر، 23:43'],
+    ['es', '24 dic, 23:43'],
+  ])('labels the chooser in %s as %s, with Latin digits', (language, label) => {
+    expect(chooserText('2026-12-24T23:43:00.000', language)).toBe(label);
+    expect(new Intl.DateTimeFormat(chooserLocale(language), { day: 'numeric' }).format(new Date(2026, 11, 24))).toBe('24');
   });
 
   it('puts the search in the query after the page, values encoded', () => {

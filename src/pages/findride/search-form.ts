@@ -22,9 +22,17 @@ export function travelMoment(value: string): { date: string; time: string; day: 
   return { date: `${match[1]}-${match[2]}-${match[3]}`, time: `${match[4]}:${match[5]}`, day: WEEKDAYS[weekday]! };
 }
 
-/** "DD MMM, HH:mm" of a chooser value. */
-export function chooserText(value: string): string {
+/** The chooser's locale for a language: its names, with the digits that the rest of the app shows. */
+export function chooserLocale(language: string): string {
+  return `${language}-u-nu-latn`;
+}
+
+/** "DD MMM, HH:mm" of a chooser value: as written in English, in the language's own form elsewhere. */
+export function chooserText(value: string, language = 'en'): string {
   const match = WRITTEN.exec(value);
   if (!match) return '';
-  return `${match[3]} ${SHORT_MONTHS[Number(match[2]) - 1] ?? ''}, ${match[4]}:${match[5]}`;
+  const [, year, month, day, hours, minutes] = match as unknown as [string, string, string, string, string, string];
+  if (language === 'en') return `${day} ${SHORT_MONTHS[Number(month) - 1] ?? ''}, ${hours}:${minutes}`;
+  return new Intl.DateTimeFormat(chooserLocale(language), { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'UTC' })
+    .format(Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes)));
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -43,6 +43,12 @@ export class OtpPage {
   readonly successAddress = `${this.address}&result=success`;
   readonly failureAddress = `${this.address}&result=failed`;
   protected readonly message = signal(`${this.translate.instant('verify_code_text')} ${this.phoneNumberFull}`);
+  /** The number stands apart from the text, so that it reads left to right inside a right-to-left text. */
+  protected readonly messageParts = computed(() => {
+    const message = this.message();
+    const number = this.phoneNumberFull !== '' && message.endsWith(` ${this.phoneNumberFull}`) ? this.phoneNumberFull : '';
+    return { text: number ? message.slice(0, -number.length) : message, number };
+  });
   private interrupted = true;
   private window?: BrowserWindow;
 

@@ -18,13 +18,13 @@ import { LocationRecord } from '../../models/ride.models';
             <span class="mark end"></span>
           }
         </span>
-        <span class="address">{{ place.address }}</span>
+        <span class="address outside-line" dir="auto">{{ place.address }}</span>
         <span class="time">
           @if (first) {
-            <span class="start-time">{{ timeStart() }}</span>
+            <bdi class="start-time">{{ timeStart() }}</bdi>
           }
           @if (last) {
-            <span class="return-time">{{ timeReturn() }}</span>
+            <bdi class="return-time">{{ timeReturn() }}</bdi>
           }
         </span>
       </div>
@@ -38,7 +38,7 @@ import { LocationRecord } from '../../models/ride.models';
     .start { background: var(--ion-color-primary); }
     .between { background: var(--zc-highlight); }
     .end { background: var(--zc-end-mark); }
-    .address { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .address { flex: 1; min-width: 0; }
     .own .address { font-weight: 700; }
     .time { flex: none; color: var(--ion-color-medium); font-size: 12px; display: inline-flex; gap: 6px; }
   `,

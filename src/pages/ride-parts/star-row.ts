@@ -1,16 +1,18 @@
 import { Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { STARS } from '../../models/ride.models';
 
-/** Five stars; the n-th is highlighted when the rating is at least n. */
+/** Five stars; the n-th is highlighted when the rating is at least n. Read out as "4 out of 5". */
 @Component({
   selector: 'app-star-row',
-  template: `<span class="stars" [attr.aria-label]="rating() + ' / 5'">
+  imports: [TranslatePipe],
+  template: `<span class="stars" role="img" [attr.aria-label]="'rating_out_of_5' | translate: { rating: rating() }">
     @for (star of stars; track star) {
       <span [class.on]="rating() >= star">★</span>
     }
   </span>`,
   styles: `
-    .stars { display: inline-flex; gap: 1px; color: var(--zc-dim); font-size: var(--star-size, 14px); line-height: 1; }
+    .stars { display: inline-flex; gap: 1px; color: var(--zc-star-off); font-size: var(--star-size, 14px); line-height: 1; }
     .on { color: var(--zc-highlight); }
   `,
 })

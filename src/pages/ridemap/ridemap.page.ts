@@ -15,9 +15,9 @@ import { GEOLOCATION, Position } from '../../platform/geolocation';
 import { LOCATION_SETTINGS } from '../../platform/location-settings';
 import { Global, OVERLAYS } from '../../providers/global';
 import { GoogleMaps } from '../../providers/google-maps';
-import { LatLngBounds, LatLngLiteral, MapsMarker } from '../../providers/maps-api';
+import { LatLngLiteral, MapsMarker } from '../../providers/maps-api';
+import { isNear } from '../../providers/map-view';
 
-const PAN_DELAY_MS = 200;
 const TOAST = { duration: 5000, position: 'bottom' } as const;
 
 function isRideInfoValue(value: unknown): value is { rideInfo: RideInfo } {
@@ -47,20 +47,19 @@ export class RideMapPage {
   private startMarker?: MapsMarker;
   private endMarker?: MapsMarker;
   private deviceMarker?: MapsMarker;
-  private bounds?: LatLngBounds;
+  /** The start and the end, and the device's first position when it is near them: the points kept in view. */
+  private shown: LatLngLiteral[] = [];
   private stopWatch?: () => void;
   /** A position that came before the markers were plotted; the latest one waits for them. */
   private waitingPosition?: Position;
   private plotted = false;
   private started = false;
   private left = false;
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor() {
     if (!this.info) void this.nav.navigateRoot('/tabs/myride');
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
-      this.timers.forEach(clearTimeout);
       this.stopWatching();
     });
   }
@@ -81,15 +80,12 @@ export class RideMapPage {
   private plot(): void {
     if (this.left || !this.info) return;
     try {
-      const maps = this.maps.api();
       const start = { lat: Number(this.info.latitude_from), lng: Number(this.info.longitude_from) };
       const end = { lat: Number(this.info.latitude_to), lng: Number(this.info.longitude_to) };
-      this.bounds = new maps.LatLngBounds();
-      this.bounds.extend(start);
-      this.bounds.extend(end);
+      this.shown = [start, end];
       this.startMarker = this.placeMarker(this.startMarker, start, 'yellow-dot.png', this.info.address_from);
       this.endMarker = this.placeMarker(this.endMarker, end, 'green-dot.png', this.info.address_to);
-      this.panToBounds();
+      void this.maps.showAll(this.shown);
       this.mapDrawn.set(true);
       this.plotted = true;
     } catch (error) {
@@ -145,9 +141,9 @@ export class RideMapPage {
     this.stopWatch = undefined;
   }
 
-  /** The device marker is placed once, widening the view; later positions only move it. */
+  /** The device marker is placed once, joining the view when it is near the places; later positions only move it. */
   private devicePosition(position: Position): void {
-    if (!this.plotted || !this.bounds) {
+    if (!this.plotted) {
       this.waitingPosition = position;
       return;
     }
@@ -158,12 +154,8 @@ export class RideMapPage {
     const maps = this.maps.api();
     this.deviceMarker = new maps.Marker({ position, map: this.maps.map(), icon: this.maps.iconUrl('blue-dot.png') });
     this.deviceMarker.addListener('click', () => this.global.showToast('You are here!', TOAST));
-    this.bounds.extend(position);
-    this.panToBounds();
-  }
-
-  private panToBounds(): void {
-    const bounds = this.bounds;
-    this.timers.push(setTimeout(() => bounds && !this.left && this.maps.map().panTo(bounds.getCenter()), PAN_DELAY_MS));
+    if (!isNear(position, this.shown)) return;
+    this.shown = [...this.shown, position];
+    void this.maps.showAll(this.shown);
   }
 }

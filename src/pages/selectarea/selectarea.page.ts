@@ -96,7 +96,7 @@ export class SelectareaPage {
 
   detectPosition(): void {
     this.geolocation.currentPosition().then(
-      (position) => this.mapTap(position),
+      (position) => this.mapTap(position, true),
       () => this.global.showToast('Location detection failed', TOAST),
     );
   }
@@ -165,11 +165,12 @@ export class SelectareaPage {
     }
   }
 
-  private mapTap(position: Position): void {
+  /** A tap pans to the position; a detected position becomes the centre once the map has its size. */
+  private mapTap(position: Position, detected = false): void {
     if (this.ignoreMapTaps || this.left) return;
     this.placeMarker(position, true);
-    const map = this.maps.map();
-    map.panTo(position);
+    if (detected) void this.maps.showAll([position]);
+    else this.maps.map().panTo(position);
     const maps = this.maps.api();
     new maps.Geocoder().geocode({ location: position }, (results, status) => {
       const first = status === maps.GeocoderStatus.OK ? results?.[0] : undefined;

@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '../../app/ion-tabs';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { car, card, chatbubbles, person, search } from 'ionicons/icons';
 import { Constants } from '../../models/constants.models';
@@ -78,8 +78,8 @@ export class TabsPage {
     this.prefs.set(Constants.KEY_ASKED_REFERRAL, 'true');
     // The modal code loads with the prompt, so a returning customer's tabs do not carry it.
     void Promise.all([import('../code/code.page'), import('@ionic/angular/modal-controller')])
-      .then(([{ CodePage }, { ModalController }]) =>
-        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController).create({ component: CodePage }),
+      .then(([{ codePromptOptions }, { ModalController }]) =>
+        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController).create(codePromptOptions(this.injector.get(TranslateService))),
       )
       .then((modal) => modal.present());
   }

@@ -437,6 +437,8 @@ GMap.prototype.fitBounds = function (bounds, padding) {
   var sw = b.getSouthWest();
   var ne = b.getNorthEast();
   var east = ne.lng() < sw.lng() ? ne.lng() + 360 : ne.lng();
+  // Measured now: the div may have got its size since the last resize report.
+  this.__leaflet.invalidateSize({ pan: false });
   this.__leaflet.fitBounds(L.latLngBounds([sw.lat(), sw.lng()], [ne.lat(), east]), { padding: [pad, pad], animate: false });
   this.__center = this.getCenter();
   this.__zoom = this.getZoom();
