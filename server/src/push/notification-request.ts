@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../http/json.js';
+import { isJsonObject, type JsonObject } from '../shared/json-object.js';
 import { KNOWN_APP_IDS } from './apps.js';
 
 /** How many players one notification may address, as at the vendor. */
