@@ -217,6 +217,8 @@ describe('bookings', () => {
     ['a day the ride does not run', { ride_on: '2031-06-03 08:15' }, 'ride_on'],
     ['a past day', { ride_on: '2020-06-01 08:15' }, 'ride_on'],
     ['a malformed time', { ride_on: `${MONDAY} 8:15` }, 'ride_on'],
+    ['a day without its time', { ride_on: MONDAY }, 'ride_on'],
+    ['a time without its day', { ride_on: ' 08:15' }, 'ride_on'],
     ['a missing place', { address_to: '' }, 'address_to'],
     ['a latitude out of range', { latitude_from: 123 }, 'latitude_from'],
   ])('refuses %s with 422 and books nothing', async (_case, overrides, field) => {

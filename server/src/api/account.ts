@@ -1,28 +1,38 @@
 import type { IncomingMessage } from 'node:http';
+import * as v from 'valibot';
 import { HttpError } from '../http/errors.js';
+import { readBody } from '../http/input.js';
 import type { Router } from '../http/router.js';
+import { createActivityStore } from './activity-store.js';
 import type { ApiContext } from './context.js';
+import { httpAddress, optionalText, requiredText } from './field-rules.js';
 import { verifyPassword } from './passwords.js';
-import { httpAddress, Validator } from './validate.js';
 
 // One answer for an unknown e-mail, a wrong password and a wrong role alike.
 const INVALID_CREDENTIALS = 'Unable to register with provided credentials';
 const USER_AGENT_MAX = 512;
+
+const SIGN_IN = v.object({
+  email: requiredText({ max: 254 }),
+  password: requiredText({ max: 1024 }),
+  role: requiredText({ max: 32 }),
+});
+
+const CHANGES = v.object({
+  image_url: optionalText({ max: 2048, check: httpAddress }),
+  profession: optionalText({ max: 120 }),
+  fcm_registration_id: optionalText({ max: 255 }),
+});
 
 function userAgent(req: IncomingMessage): string {
   return (req.headers['user-agent'] ?? '').slice(0, USER_AGENT_MAX);
 }
 
 export function registerAccountRoutes(router: Router, { db, auth, users, pending, limits }: ApiContext): void {
-  const logActivity = db.prepare<[number, string]>('INSERT INTO activity_log (user_id, user_agent) VALUES (?, ?)');
+  const activity = createActivityStore(db);
 
   router.post('login', async ({ req, body }) => {
-    const input = new Validator(body);
-    const email = input.requiredString('email', { max: 254 });
-    const password = input.requiredString('password', { max: 1024 });
-    const role = input.requiredString('role', { max: 32 });
-    input.assertValid();
-
+    const { email, password, role } = readBody(SIGN_IN, body);
     // Counted before the password is checked, so that a burst of guesses cannot slip through together.
     limits.enforce('signIn', req, email);
     const user = users.byEmail(email);
@@ -38,14 +48,7 @@ export function registerAccountRoutes(router: Router, { db, auth, users, pending
 
   router.put('user', ({ req, body }) => {
     const user = auth.requireUser(req);
-    const input = new Validator(body);
-    const changes = {
-      image_url: input.optionalString('image_url', { max: 2048, check: httpAddress }),
-      profession: input.optionalString('profession', { max: 120 }),
-      fcm_registration_id: input.optionalString('fcm_registration_id', { max: 255 }),
-    };
-    input.assertValid();
-    users.update(user.id, changes);
+    users.update(user.id, readBody(CHANGES, body));
     const updated = users.byId(user.id);
     if (!updated) throw new HttpError(404, 'The account no longer exists');
     return users.record(updated);
@@ -53,7 +56,7 @@ export function registerAccountRoutes(router: Router, { db, auth, users, pending
 
   router.post('activity-log', ({ req }) => {
     const user = auth.requireUser(req);
-    logActivity.run(user.id, userAgent(req));
+    activity.record(user.id, userAgent(req));
     return { status: true };
   });
 }

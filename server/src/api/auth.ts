@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import { HttpError } from '../http/errors.js';
-import type { UserRow } from './users.js';
+import { createTokenStore } from './token-store.js';
+import type { UserRow } from './user-store.js';
 
 const TOKEN_BYTES = 32;
 // 32 bytes in base64url: 43 characters.
@@ -36,32 +37,27 @@ export interface AuthOptions {
  * token ends `ttlMs` after it was issued or last renewed; using it renews it, at most once a day.
  */
 export function createAuth(db: Database, { ttlMs, now }: AuthOptions) {
-  const insert = db.prepare<[number, string, number]>('INSERT INTO tokens (user_id, token_hash, renewed_ms) VALUES (?, ?, ?)');
-  const sessionOf = db.prepare<[string], UserRow & { token_id: number; renewed_ms: number }>(`
-    SELECT users.*, tokens.id AS token_id, tokens.renewed_ms FROM tokens JOIN users ON users.id = tokens.user_id
-    WHERE tokens.token_hash = ?`);
-  const renew = db.prepare<[number, number]>('UPDATE tokens SET renewed_ms = ? WHERE id = ?');
-  const dropExpired = db.prepare<[number]>('DELETE FROM tokens WHERE renewed_ms <= ?');
+  const tokens = createTokenStore(db);
 
   function signedIn(req: IncomingMessage): UserRow {
     const token = bearerToken(req);
-    const session = token === undefined ? undefined : sessionOf.get(hashToken(token));
+    const session = token === undefined ? undefined : tokens.session(hashToken(token));
     if (!session) throw unauthenticated();
     const { token_id: tokenId, renewed_ms: renewedMs, ...user } = session;
     const at = now();
     if (at - renewedMs >= ttlMs) {
-      dropExpired.run(at - ttlMs);
+      tokens.dropRenewedBy(at - ttlMs);
       throw unauthenticated();
     }
-    if (at - renewedMs >= RENEWAL_MS) renew.run(at, tokenId);
+    if (at - renewedMs >= RENEWAL_MS) tokens.renew(tokenId, at);
     return user;
   }
 
   return {
     issueToken(userId: number): string {
       const token = randomBytes(TOKEN_BYTES).toString('base64url');
-      dropExpired.run(now() - ttlMs);
-      insert.run(userId, hashToken(token), now());
+      tokens.dropRenewedBy(now() - ttlMs);
+      tokens.insert(userId, hashToken(token), now());
       return token;
     },
 

@@ -19,10 +19,6 @@ const STATUS_NAMES: Record<string, string> = {
   cancelled: 'cancelled',
 };
 
-export function isDriverStep(value: unknown): value is DriverStep {
-  return typeof value === 'string' && Object.hasOwn(DRIVER_STEPS, value);
-}
-
 /** Why a booking in `current` cannot be set to `next`, or undefined when it can. */
 export function stepRefusal(current: string, next: DriverStep): string | undefined {
   if (DRIVER_STEPS[next] === current) return undefined;

@@ -1,14 +1,21 @@
 import type { IncomingMessage } from 'node:http';
+import * as v from 'valibot';
 import { HttpError } from '../http/errors.js';
+import { readBody } from '../http/input.js';
 import type { Router } from '../http/router.js';
+import { DRIVER_STEPS, stepRefusal, type DriverStep } from './booking-steps.js';
+import { createBookingStore, type BookingRow } from './booking-store.js';
 import type { ApiContext } from './context.js';
-import { DRIVER_STEPS, isDriverStep, stepRefusal, type DriverStep } from './booking-steps.js';
+import { createDriverBookingStore } from './driver-booking-store.js';
+import { recordId } from './field-rules.js';
 import { createAmountText, minorToAmount } from './money.js';
-import { pageEnvelope, pageNumber, PAGE_SIZE } from './paging.js';
-import { fareCovered, payRideFare, releaseRideFare } from './ride-payment.js';
+import { pageEnvelope, pageNumber } from './paging.js';
 import { bookingParty, publicUser } from './public-user.js';
-import type { BookingRow } from './ride-records.js';
-import type { UserRow } from './users.js';
+import { fareCovered, payRideFare, releaseRideFare } from './ride-payment.js';
+import type { UserRow } from './user-store.js';
+
+const STEPS = Object.keys(DRIVER_STEPS) as DriverStep[];
+const STEP = v.object({ status: v.picklist(STEPS, `The status must be one of ${STEPS.join(', ')}.`) });
 
 /** A booking as the driver sees it: the customer as others see them, with their number while the booking runs. */
 function driverBooking(row: BookingRow, customer: UserRow | undefined) {
@@ -31,24 +38,10 @@ function driverBooking(row: BookingRow, customer: UserRow | undefined) {
   };
 }
 
-function positiveId(text: string | undefined): number {
-  return /^\d{1,15}$/.test(text ?? '') ? Number(text) : 0;
-}
-
 /** The drivers' side of bookings: their list, the status steps, and the customers they carry. */
 export function registerDriverBookingRoutes(router: Router, { db, auth, users, ledger }: ApiContext): void {
-  const bookingsOf = db.prepare<[number, number, number], BookingRow>(`
-    SELECT b.* FROM bookings b JOIN rides r ON r.id = b.ride_id
-    WHERE r.user_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`);
-  const bookingOf = db.prepare<[number, number], BookingRow>(`
-    SELECT b.* FROM bookings b JOIN rides r ON r.id = b.ride_id
-    WHERE b.id = ? AND r.user_id = ?`);
-  const setStatus = db.prepare<[string, number, string]>(
-    `UPDATE bookings SET status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = ?`,
-  );
-  const customerOf = db.prepare<[number, number], UserRow>(`
-    SELECT u.* FROM users u
-    WHERE u.id = ? AND EXISTS (SELECT 1 FROM bookings b JOIN rides r ON r.id = b.ride_id WHERE b.customer_id = u.id AND r.user_id = ?)`);
+  const bookings = createBookingStore(db);
+  const driverBookings = createDriverBookingStore(db);
   const amountText = createAmountText(db);
 
   function requireDriver(req: IncomingMessage): UserRow {
@@ -71,37 +64,33 @@ export function registerDriverBookingRoutes(router: Router, { db, auth, users, l
 
   // Check, money step and status change commit together or not at all.
   const step = db.transaction((driver: UserRow, id: number, next: DriverStep) => {
-    const booking = bookingOf.get(id, driver.id);
+    const booking = driverBookings.byId(id, driver.id);
     if (!booking) throw new HttpError(404, 'No such booking on your rides');
     const refusal = stepRefusal(booking.status, next);
     if (refusal) throw new HttpError(422, refusal, { status: [refusal] });
     if (next === 'complete') payFare(booking, driver);
     if (next === 'rejected') releaseRideFare(ledger, booking, 'rejected');
-    if (setStatus.run(next, id, DRIVER_STEPS[next]).changes !== 1) throw new HttpError(422, 'The booking changed meanwhile; reload it.');
-    return shaped(bookingOf.get(id, driver.id)!);
+    if (!bookings.setStatus(id, DRIVER_STEPS[next], next)) throw new HttpError(422, 'The booking changed meanwhile; reload it.');
+    return shaped(driverBookings.byId(id, driver.id)!);
   });
 
   router.get('driver/bookings', ({ req, query }) => {
     const driver = requireDriver(req);
     const page = pageNumber(query);
-    return pageEnvelope(bookingsOf.all(driver.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(shaped), page);
+    return pageEnvelope(driverBookings.ofDriver(driver.id, page).map(shaped), page);
   });
 
   router.post('driver/bookings/:id/status', ({ req, params, body }) => {
     const driver = requireDriver(req);
-    const id = positiveId(params.id);
-    const next = body['status'];
-    if (!isDriverStep(next)) {
-      const allowed = Object.keys(DRIVER_STEPS).join(', ');
-      throw new HttpError(422, 'The given data was invalid.', { status: [`The status must be one of ${allowed}.`] });
-    }
+    const { status: next } = readBody(STEP, body);
+    const id = recordId(params.id);
     if (id < 1) throw new HttpError(404, 'No such booking on your rides');
     return step(driver, id, next);
   });
 
   router.get('driver/customers/:id', ({ req, params }) => {
     const driver = requireDriver(req);
-    const customer = customerOf.get(positiveId(params.id), driver.id);
+    const customer = driverBookings.customer(recordId(params.id), driver.id);
     if (!customer) throw new HttpError(404, 'No such customer on your rides');
     return publicUser(customer);
   });

@@ -1,10 +1,13 @@
 import type { IncomingMessage } from 'node:http';
+import * as v from 'valibot';
+import { readBody } from '../http/input.js';
 import type { Router } from '../http/router.js';
 import type { ApiContext } from './context.js';
-import { emailAddress } from './email-rule.js';
+import { emailAddress, requiredText } from './field-rules.js';
 import { sendMail } from './outbox.js';
 import type { PasswordResets } from './password-resets.js';
-import { Validator } from './validate.js';
+
+const RESET_REQUEST = v.object({ email: requiredText({ max: 254, check: emailAddress }) });
 
 export interface ResetMailOptions {
   outboxDir: string;
@@ -22,9 +25,7 @@ function ownAddress(req: IncomingMessage): string {
 /** POST forgot-password: the same answer whether or not an account has the address. */
 export function registerForgotPasswordRoutes(router: Router, { users, limits }: ApiContext, resets: PasswordResets, options: ResetMailOptions): void {
   router.post('forgot-password', async ({ req, body }) => {
-    const input = new Validator(body);
-    const email = input.requiredString('email', { max: 254, check: emailAddress });
-    input.assertValid();
+    const { email } = readBody(RESET_REQUEST, body);
     // Known and unknown addresses count alike, so that the limit tells nothing either.
     limits.enforce('resetPassword', req, email);
 

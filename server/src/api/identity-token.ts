@@ -1,4 +1,5 @@
 import { createPublicKey, verify } from 'node:crypto';
+import { isJsonObject, type JsonObject } from '../shared/json-object.js';
 
 export interface IdentityClaims {
   sub: string;
@@ -27,10 +28,10 @@ export function publishedKeys(fetchImpl: typeof fetch = fetch, now: () => number
   };
 }
 
-function decodePart(part: string | undefined): Record<string, unknown> {
+function decodePart(part: string | undefined): JsonObject {
   const value: unknown = JSON.parse(Buffer.from(part ?? '', 'base64url').toString('utf8'));
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a JSON object');
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new Error('not a JSON object');
+  return value;
 }
 
 /** Checks an identity token of the cloud auth service for one project: signature, issuer, audience and times. */

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { HttpError } from '../http/errors.js';
 import { createAmountText } from './money.js';
+import { createWalletStore } from './wallet-store.js';
 
 export type TransactionKind = 'opening' | 'recharge' | 'withdraw' | 'ride' | 'referral' | 'hold';
 
@@ -51,26 +52,10 @@ export interface Ledger {
  */
 export function createLedger(db: Database): Ledger {
   const amountText = createAmountText(db);
-  const readWallet = db.prepare<[number], { balance_minor: number; held_minor: number }>(
-    'SELECT balance_minor, held_minor FROM wallets WHERE user_id = ?',
-  );
-  const change = db.prepare<[number, number, number]>(
-    `UPDATE wallets SET balance_minor = balance_minor + ?, held_minor = held_minor + ?,
-       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE user_id = ?`,
-  );
-  const record = db.prepare<[number, number, string, string, string, number | null, number | null]>(
-    'INSERT INTO wallet_transactions (user_id, amount_minor, kind, title, description, counterpart_id, booking_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const heldForBooking = db.prepare<[number, number], { held: number }>(
-    "SELECT COALESCE(-SUM(amount_minor), 0) AS held FROM wallet_transactions WHERE user_id = ? AND booking_id = ? AND kind = 'hold'",
-  );
-  const holdingBookings = db.prepare<[number], { n: number }>(`
-    SELECT COUNT(*) AS n FROM (
-      SELECT booking_id FROM wallet_transactions WHERE user_id = ? AND kind = 'hold' AND booking_id IS NOT NULL
-      GROUP BY booking_id HAVING SUM(amount_minor) < 0)`);
+  const wallets = createWalletStore(db);
 
   function wallet(userId: number) {
-    const row = readWallet.get(userId);
+    const row = wallets.walletOf(userId);
     if (!row) throw new HttpError(404, 'No wallet for this account');
     return row;
   }
@@ -86,12 +71,18 @@ export function createLedger(db: Database): Ledger {
     if (!Number.isSafeInteger(signedMinor) || signedMinor === 0) throw new Error(`Invalid ledger amount ${signedMinor}`);
     const refusal = signedMinor < 0 ? shortfall(userId, -signedMinor) : undefined;
     if (refusal) throw new HttpError(422, 'Insufficient funds', { amount: [refusal] });
-    change.run(signedMinor, heldMinor, userId);
-    record.run(userId, signedMinor, entry.kind, entry.title, entry.description ?? '', entry.counterpartId ?? null, entry.bookingId ?? null);
+    wallets.change(userId, signedMinor, heldMinor);
+    wallets.record({
+      userId,
+      amountMinor: signedMinor,
+      kind: entry.kind,
+      title: entry.title,
+      description: entry.description ?? '',
+      counterpartId: entry.counterpartId ?? null,
+      bookingId: entry.bookingId ?? null,
+    });
     return wallet(userId).balance_minor;
   });
-
-  const heldFor = (userId: number, bookingId: number) => heldForBooking.get(userId, bookingId)?.held ?? 0;
 
   return {
     credit: (userId, amountMinor, entry) => move(userId, Math.abs(amountMinor), 0, entry),
@@ -101,13 +92,13 @@ export function createLedger(db: Database): Ledger {
       move(userId, -minor, minor, { ...entry, kind: 'hold', bookingId });
     },
     release(userId, bookingId, entry) {
-      const minor = heldFor(userId, bookingId);
+      const minor = wallets.heldFor(userId, bookingId);
       if (minor > 0) move(userId, minor, -minor, { ...entry, kind: 'hold', bookingId });
       return minor;
     },
-    heldFor,
+    heldFor: wallets.heldFor,
     shortfall,
     balance: (userId) => wallet(userId).balance_minor,
-    held: (userId) => ({ minor: wallet(userId).held_minor, bookings: holdingBookings.get(userId)?.n ?? 0 }),
+    held: (userId) => ({ minor: wallet(userId).held_minor, bookings: wallets.holdingBookings(userId) }),
   };
 }

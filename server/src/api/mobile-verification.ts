@@ -1,12 +1,16 @@
-import { HttpError } from '../http/errors.js';
+import * as v from 'valibot';
+import type { HttpError } from '../http/errors.js';
+import { invalidData, readBody } from '../http/input.js';
 import type { Router } from '../http/router.js';
 import type { ApiContext } from './context.js';
+import { requiredText } from './field-rules.js';
 import type { PhoneVerifications } from './phone-verifications.js';
-import type { UserRow } from './users.js';
-import { Validator } from './validate.js';
+import type { UserRow } from './user-store.js';
+
+const CONFIRMATION = v.object({ mobile_number: requiredText({ max: 32 }) });
 
 function refused(message: string): HttpError {
-  return new HttpError(422, 'The given data was invalid.', { mobile_number: [message] });
+  return invalidData({ mobile_number: [message] });
 }
 
 /**
@@ -19,12 +23,8 @@ export function registerMobileVerificationRoutes(
   { db, auth, users, pending, limits }: ApiContext,
   verifications: PhoneVerifications,
 ): void {
-  const customerWith = db.prepare<[string], UserRow>("SELECT * FROM users WHERE mobile_number = ? AND role = 'customer'");
-  const markVerified = db.prepare<[number]>(
-    "UPDATE users SET mobile_verified = 1, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
-  );
   const confirm = db.transaction((mobileNumber: string) => {
-    const user = customerWith.get(mobileNumber);
+    const user = users.customerWithMobile(mobileNumber);
     if (user?.mobile_verified === 1) {
       throw refused('The mobile number is verified already: sign in with your e-mail address and password.');
     }
@@ -32,14 +32,12 @@ export function registerMobileVerificationRoutes(
       throw refused('The mobile number has not been verified.');
     }
     pending.close(user.id);
-    markVerified.run(user.id);
+    users.markVerified(user.id);
     return { user: users.record(users.byId(user.id) as UserRow), token: auth.issueToken(user.id) };
   });
 
   router.post('verify-mobile', ({ req, body }) => {
-    const input = new Validator(body);
-    const mobileNumber = input.requiredString('mobile_number', { max: 32 });
-    input.assertValid();
+    const { mobile_number: mobileNumber } = readBody(CONFIRMATION, body);
     limits.enforce('verifyMobile', req, mobileNumber);
     return confirm(mobileNumber);
   });

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createInfoStore } from './info-store.js';
 
 /** Amounts are stored in minor units (cents) and sent as decimal numbers. */
 export function minorToAmount(minor: number): number {
@@ -21,6 +22,6 @@ export function requestAmountToMinor(value: unknown): number | undefined {
 
 /** An amount as the screens show it: the `currency` setting, a blank and the amount. */
 export function createAmountText(db: Database): (minor: number) => string {
-  const currency = db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'currency'");
-  return (minor) => `${currency.get()?.value ?? ''} ${minorToAmount(minor)}`.trim();
+  const info = createInfoStore(db);
+  return (minor) => `${info.setting('currency') ?? ''} ${minorToAmount(minor)}`.trim();
 }

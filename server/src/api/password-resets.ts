@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { createPasswordResetStore } from './password-reset-store.js';
 import { hashPassword } from './passwords.js';
+import { createTokenStore } from './token-store.js';
+import { createUserStore } from './user-store.js';
 
 export const RESET_TTL_MS = 60 * 60_000;
 
@@ -10,35 +13,30 @@ function hashToken(token: string): string {
 
 /** Single-use reset tokens, of which only the hash is kept. */
 export function createPasswordResets(db: Database, now: () => number = Date.now) {
-  const insert = db.prepare<[number, string, number]>('INSERT INTO password_resets (user_id, token_hash, created_ms) VALUES (?, ?, ?)');
-  const open = db.prepare<[string, number], { id: number; user_id: number }>(
-    'SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_ms IS NULL AND created_ms > ?',
-  );
-  const markUsed = db.prepare<[number, number]>('UPDATE password_resets SET used_ms = ? WHERE user_id = ? AND used_ms IS NULL');
-  const setPassword = db.prepare<[string, number]>(
-    "UPDATE users SET password_hash = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
-  );
-  const signOutEverywhere = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
+  const resets = createPasswordResetStore(db);
+  const users = createUserStore(db);
+  const tokens = createTokenStore(db);
+  const open = (token: string) => resets.open(hashToken(token), now() - RESET_TTL_MS);
 
   return {
     issue(userId: number): string {
       const token = randomBytes(32).toString('base64url');
-      insert.run(userId, hashToken(token), now());
+      resets.insert(userId, hashToken(token), now());
       return token;
     },
 
-    isOpen: (token: string): boolean => open.get(hashToken(token), now() - RESET_TTL_MS) !== undefined,
+    isOpen: (token: string): boolean => open(token) !== undefined,
 
     /** Sets the new password and ends every session of the account; false for a used or stale token. */
     async reset(token: string, password: string): Promise<boolean> {
-      if (!open.get(hashToken(token), now() - RESET_TTL_MS)) return false;
+      if (!open(token)) return false;
       const passwordHash = await hashPassword(password);
       return db.transaction(() => {
-        const row = open.get(hashToken(token), now() - RESET_TTL_MS);
+        const row = open(token);
         if (!row) return false;
-        setPassword.run(passwordHash, row.user_id);
-        markUsed.run(now(), row.user_id);
-        signOutEverywhere.run(row.user_id);
+        users.setPasswordHash(row.user_id, passwordHash);
+        resets.markUsed(row.user_id, now());
+        tokens.dropAllOf(row.user_id);
         return true;
       })();
     },

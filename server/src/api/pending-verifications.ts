@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createVerificationStore } from './verification-store.js';
 
 export const DEFAULT_VERIFICATION_WINDOW_MINUTES = 15;
 
@@ -8,29 +9,22 @@ export const DEFAULT_VERIFICATION_WINDOW_MINUTES = 15;
  * verification made after it.
  */
 export function createPendingVerifications(db: Database, { ttlMs, now }: { ttlMs: number; now: () => number }) {
-  const upsert = db.prepare<[number, number]>(`
-    INSERT INTO pending_verifications (user_id, opened_ms) VALUES (?, ?)
-    ON CONFLICT (user_id) DO UPDATE SET opened_ms = excluded.opened_ms`);
-  const voidEarlier = db.prepare<[number, string]>(
-    'UPDATE phone_verifications SET consumed_ms = ? WHERE mobile_number = ? AND verified_ms IS NOT NULL AND consumed_ms IS NULL',
-  );
-  const openedOf = db.prepare<[number], { opened_ms: number }>('SELECT opened_ms FROM pending_verifications WHERE user_id = ?');
-  const remove = db.prepare<[number]>('DELETE FROM pending_verifications WHERE user_id = ?');
+  const store = createVerificationStore(db);
 
   return {
     /** Opens the account's verification; page verifications of its number made until now no longer count. */
     open: db.transaction((user: { id: number; mobile_number: string }): void => {
-      upsert.run(user.id, now());
-      voidEarlier.run(now(), user.mobile_number);
+      store.openPending(user.id, now());
+      store.consumeVerified(user.mobile_number, now());
     }),
 
     isOpen(userId: number): boolean {
-      const opened = openedOf.get(userId)?.opened_ms;
+      const opened = store.pendingSince(userId);
       return opened !== undefined && now() - opened < ttlMs;
     },
 
     close(userId: number): void {
-      remove.run(userId);
+      store.closePending(userId);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { UserRow } from './users.js';
+import type { UserRow } from './user-store.js';
 
 /** What others may see of a person: no e-mail, mobile number, wallet, referral code or device ids. */
 export function publicUser(row: UserRow) {

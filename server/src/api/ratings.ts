@@ -1,50 +1,25 @@
+import * as v from 'valibot';
 import { HttpError } from '../http/errors.js';
+import { invalidData, readBody } from '../http/input.js';
 import type { Router } from '../http/router.js';
+import type { JsonObject } from '../shared/json-object.js';
 import type { ApiContext } from './context.js';
-import { pageEnvelope, pageNumber, PAGE_SIZE } from './paging.js';
-import { FieldReader } from './ride-input.js';
+import { filledText, recordId, wholeNumber } from './field-rules.js';
+import { pageEnvelope, pageNumber } from './paging.js';
 import { publicUser } from './public-user.js';
-import type { UserRow } from './users.js';
+import { createRatingStore, type RatingRow } from './rating-store.js';
+import type { UserRow } from './user-store.js';
 
-const REVIEW_MAX = 1000;
-
-interface RatingRow {
-  id: number;
-  from_user_id: number | null;
-  to_user_id: number;
-  booking_id: number | null;
-  rating: number;
-  review: string;
-  created_at: string;
-}
+const RATING = v.object({ rating: wholeNumber(1, 5), review: filledText(1000) });
 
 function userId(text: string | undefined): number {
-  const id = /^\d{1,15}$/.test(text ?? '') ? Number(text) : 0;
+  const id = recordId(text);
   if (id < 1) throw new HttpError(404, 'No such user');
   return id;
 }
 
 export function registerRatingRoutes(router: Router, { db, auth, users }: ApiContext): void {
-  const received = db.prepare<[number, number, number], RatingRow>(
-    'SELECT * FROM ratings WHERE to_user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-  );
-  const summary = db.prepare<[number], { rounded_rating: number; total: number }>(
-    'SELECT rating AS rounded_rating, COUNT(*) AS total FROM ratings WHERE to_user_id = ? GROUP BY rating ORDER BY rating DESC',
-  );
-  const unratedBooking = db.prepare<[number, number], { id: number }>(`
-    SELECT b.id FROM bookings b JOIN rides r ON r.id = b.ride_id
-    WHERE b.customer_id = ? AND r.user_id = ? AND b.status = 'complete'
-      AND NOT EXISTS (SELECT 1 FROM ratings WHERE booking_id = b.id)
-    ORDER BY b.id LIMIT 1`);
-  const insert = db.prepare<[number, number, number, number, string]>(
-    'INSERT INTO ratings (from_user_id, to_user_id, booking_id, rating, review) VALUES (?, ?, ?, ?, ?)',
-  );
-  const refreshAverage = db.prepare<[number]>(`
-    UPDATE users SET
-      ratings = COALESCE((SELECT ROUND(AVG(rating), 2) FROM ratings WHERE to_user_id = users.id), 0),
-      ratingscount = (SELECT COUNT(*) FROM ratings WHERE to_user_id = users.id),
-      updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-    WHERE id = ?`);
+  const ratings = createRatingStore(db);
 
   function record(row: RatingRow) {
     const from = row.from_user_id === null ? undefined : users.byId(row.from_user_id);
@@ -53,7 +28,7 @@ export function registerRatingRoutes(router: Router, { db, auth, users }: ApiCon
 
   function reviewsOf(id: number, query: URLSearchParams) {
     const page = pageNumber(query);
-    return pageEnvelope(received.all(id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(record), page);
+    return pageEnvelope(ratings.received(id, page).map(record), page);
   }
 
   function existing(id: number): UserRow {
@@ -72,23 +47,18 @@ export function registerRatingRoutes(router: Router, { db, auth, users }: ApiCon
   router.get('user/ratings/:id/summary', ({ req, params }) => {
     auth.requireUser(req);
     const user = existing(userId(params.id));
-    const items = summary.all(user.id);
+    const items = ratings.counts(user.id);
     const total = items.reduce((sum, item) => sum + item.total, 0);
     const average = total === 0 ? 0 : items.reduce((sum, item) => sum + item.rounded_rating * item.total, 0) / total;
     return { average_rating: Math.round(average * 100) / 100, total_ratings: total, summary: items };
   });
 
-  const rate = db.transaction((rater: UserRow, ratedId: number, body: Record<string, unknown>) => {
-    const input = FieldReader.ofBody(body);
-    const rating = input.integer('rating', 1, 5);
-    const review = input.text('review', REVIEW_MAX);
-    input.assertValid();
+  const rate = db.transaction((rater: UserRow, ratedId: number, body: JsonObject) => {
+    const { rating, review } = readBody(RATING, body);
     const rated = existing(ratedId);
-    const booking = rater.role === 'customer' && rated.role === 'driver' ? unratedBooking.get(rater.id, rated.id) : undefined;
-    if (!booking) input.fail('rating', 'There is no completed ride with this driver left to rate.', 0);
-    input.assertValid();
-    insert.run(rater.id, rated.id, booking!.id, rating, review);
-    refreshAverage.run(rated.id);
+    const booking = rater.role === 'customer' && rated.role === 'driver' ? ratings.unratedBooking(rater.id, rated.id) : undefined;
+    if (booking === undefined) throw invalidData({ rating: ['There is no completed ride with this driver left to rate.'] });
+    ratings.rate(rater.id, rated.id, booking, rating, review);
   });
 
   router.post('user/ratings/:id', ({ req, params, body }) => {

@@ -1,11 +1,10 @@
-import { HttpError } from '../http/errors.js';
+import * as v from 'valibot';
+import { bodyFields, checkFields, invalidData, validInput } from '../http/input.js';
 import type { Router } from '../http/router.js';
 import type { ApiContext } from './context.js';
-import { emailAddress } from './email-rule.js';
+import { emailAddress, httpAddress, optionalText, requiredText } from './field-rules.js';
 import { hashPassword } from './passwords.js';
-import { newReferCode } from './refer-code.js';
-import type { UserRow } from './users.js';
-import { httpAddress, Validator } from './validate.js';
+import type { UserRow } from './user-store.js';
 
 const MIN_PASSWORD = 6;
 
@@ -14,55 +13,40 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /** POST register: a new, unverified customer; signing in waits for the phone verification. */
-export function registerRegistrationRoutes(router: Router, { db, users, pending, limits }: ApiContext): void {
-  const emailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
-  const mobileTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile_number = ?');
-  const insert = db.prepare(`
-    INSERT INTO users (role, name, email, corporate_email, mobile_number, password_hash, image_url, refer_code)
-    VALUES ('customer', @name, @email, @corporate_email, @mobile_number, @password_hash, @image_url, @refer_code)`);
-
-  router.post('register', async ({ req, body }) => {
-    const input = new Validator(body);
-    const name = input.requiredString('name', { max: 255 });
-    const email = input.requiredString('email', {
-      max: 254,
-      check: (value) => emailAddress(value) ?? (emailTaken.get(value) ? 'has already been taken' : undefined),
-    });
-    const corporateEmail = input.optionalString('corporate_email', { max: 254, check: emailAddress }) ?? '';
-    const mobileNumber = input.requiredString('mobile_number', {
-      max: 32,
-      check: (value) => (mobileTaken.get(value) ? 'has already been taken' : undefined),
-    });
-    const password = input.requiredString('password', {
+export function registerRegistrationRoutes(router: Router, { users, pending, limits }: ApiContext): void {
+  const taken = (isTaken: (value: string) => boolean) => (value: string) => (isTaken(value) ? 'has already been taken' : undefined);
+  const emailTaken = taken((email) => users.byEmail(email) !== undefined);
+  const REGISTRATION = v.object({
+    name: requiredText({ max: 255 }),
+    email: requiredText({ max: 254, check: (value) => emailAddress(value) ?? emailTaken(value) }),
+    corporate_email: optionalText({ max: 254, check: emailAddress }),
+    mobile_number: requiredText({ max: 32, check: taken(users.mobileTaken) }),
+    password: requiredText({
       max: 1024,
       check: (value) => (value.length < MIN_PASSWORD ? `must be at least ${MIN_PASSWORD} characters` : undefined),
-    });
-    const role = input.optionalString('role', { max: 32, check: (value) => (value === 'customer' ? undefined : 'must be customer') });
-    const imageUrl = input.optionalString('image_url', { max: 2048, check: httpAddress }) ?? '';
-    if (role === '') input.requiredString('role', { max: 32 });
+    }),
+    // Given, it is the one role that registers.
+    role: optionalText({ max: 32, filled: true, check: (value) => (value === 'customer' ? undefined : 'must be customer') }),
+    image_url: optionalText({ max: 2048, check: httpAddress }),
+  });
+
+  router.post('register', async ({ req, body }) => {
+    const input = checkFields(REGISTRATION, bodyFields(body));
     // Counted before the answer, which tells whether the address or number is taken.
     limits.enforce('register', req, typeof body['email'] === 'string' ? body['email'].slice(0, 254) : '');
-    input.assertValid();
+    const { name, email, corporate_email = '', mobile_number, password, image_url = '' } = validInput(input);
 
     const passwordHash = await hashPassword(password);
-    let id: number | bigint;
+    let id: number;
     try {
-      ({ lastInsertRowid: id } = insert.run({
-        name,
-        email,
-        corporate_email: corporateEmail,
-        mobile_number: mobileNumber,
-        password_hash: passwordHash,
-        image_url: imageUrl,
-        refer_code: newReferCode(db),
-      }));
+      id = users.insertCustomer({ name, email, corporate_email, mobile_number, password_hash: passwordHash, image_url });
     } catch (error) {
       // Another registration took the address or number while the password was being hashed.
       if (!isUniqueViolation(error)) throw error;
-      const field = emailTaken.get(email) ? 'email' : 'mobile_number';
-      throw new HttpError(422, 'The given data was invalid.', { [field]: [`The ${field.replace('_', ' ')} field has already been taken.`] });
+      const field = users.byEmail(email) ? 'email' : 'mobile_number';
+      throw invalidData({ [field]: [`The ${field.replace('_', ' ')} field has already been taken.`] });
     }
-    const user = users.byId(Number(id)) as UserRow;
+    const user = users.byId(id) as UserRow;
     pending.open(user);
     return { user: users.record(user) };
   });

@@ -1,5 +1,5 @@
 import type { Ledger } from './ledger.js';
-import type { BookingRow } from './ride-records.js';
+import type { BookingRow } from './booking-store.js';
 
 /** What the money steps of a booking read of it. */
 export type BookingFare = Pick<BookingRow, 'id' | 'customer_id' | 'price_minor' | 'address_from' | 'address_to'>;

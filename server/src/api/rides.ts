@@ -1,57 +1,75 @@
-import { HttpError } from '../http/errors.js';
+import * as v from 'valibot';
+import { HttpError, type FieldErrors } from '../http/errors.js';
+import { invalidData, readBody, readQuery } from '../http/input.js';
 import type { Router } from '../http/router.js';
+import type { JsonObject } from '../shared/json-object.js';
+import { createBookingStore } from './booking-store.js';
 import type { ApiContext } from './context.js';
-import { pageEnvelope, pageNumber, PAGE_SIZE } from './paging.js';
-import { FieldReader } from './ride-input.js';
-import { createRideRecords, type BookingRow } from './ride-records.js';
+import { calendarDate, coordinate, dateAndTime, filledText, recordId, timeOfDay, wholeNumber } from './field-rules.js';
+import { pageEnvelope, pageNumber } from './paging.js';
+import { createRideRecords } from './ride-records.js';
 import { holdRideFare, releaseRideFare } from './ride-payment.js';
 import { createRideSearch, dateDayBit } from './ride-search.js';
+import { createRideStore } from './ride-store.js';
 
 const MAX_SEATS = 50;
 const ADDRESS_MAX = 500;
 // The earliest calendar date anywhere on Earth lags UTC by twelve hours.
 const EARLIEST_ZONE_MS = 12 * 3600 * 1000;
 
+const SEARCH = v.object({
+  lat_from: coordinate(90),
+  long_from: coordinate(180),
+  lat_to: coordinate(90),
+  long_to: coordinate(180),
+  date: calendarDate(),
+  time: timeOfDay(),
+  seats: wholeNumber(1, MAX_SEATS),
+});
+
+const BOOKING = v.object({
+  provider_id: wholeNumber(1, Number.MAX_SAFE_INTEGER),
+  seats: wholeNumber(1, MAX_SEATS),
+  ride_on: dateAndTime(),
+  address_from: filledText(ADDRESS_MAX),
+  latitude_from: coordinate(90),
+  longitude_from: coordinate(180),
+  address_to: filledText(ADDRESS_MAX),
+  latitude_to: coordinate(90),
+  longitude_to: coordinate(180),
+});
+
 function earliestLocalDate(now = Date.now()): string {
   return new Date(now - EARLIEST_ZONE_MS).toISOString().slice(0, 10);
+}
+
+/** "08:15:00" for 495. */
+function clockTime(minute: number): string {
+  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
 }
 
 export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiContext): void {
   const records = createRideRecords(db);
   const search = createRideSearch(db);
-  const bookedSeats = db.prepare<[number, string], { booked: number | null }>(
-    `SELECT SUM(seats) AS booked FROM bookings WHERE ride_id = ? AND ride_date = ? AND status NOT IN ('rejected', 'cancelled')`,
-  );
-  const insertBooking = db.prepare(`
-    INSERT INTO bookings (customer_id, ride_id, seats, price_minor, ride_date, ride_on,
-      address_from, latitude_from, longitude_from, address_to, latitude_to, longitude_to)
-    VALUES (@customer_id, @ride_id, @seats, @price_minor, @ride_date, @ride_on,
-      @address_from, @latitude_from, @longitude_from, @address_to, @latitude_to, @longitude_to)`);
-  const bookingById = db.prepare<[number], BookingRow>('SELECT * FROM bookings WHERE id = ?');
-  const bookingsOf = db.prepare<[number, number, number], BookingRow>(
-    'SELECT * FROM bookings WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-  );
-  const cancel = db.prepare<[number]>(
-    `UPDATE bookings SET status = 'cancelled', updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
-  );
+  const rides = createRideStore(db);
+  const bookings = createBookingStore(db);
 
   router.get('customer/providers', ({ req, query }) => {
     auth.requireUser(req);
-    const input = FieldReader.ofQuery(query);
-    const params = {
-      latFrom: input.coordinate('lat_from', 90),
-      lngFrom: input.coordinate('long_from', 180),
-      latTo: input.coordinate('lat_to', 90),
-      lngTo: input.coordinate('long_to', 180),
-      date: input.date('date'),
-      minute: input.time('time'),
-      seats: input.integer('seats', 1, MAX_SEATS),
-    };
-    input.assertValid();
+    const input = readQuery(SEARCH, query);
     const page = pageNumber(query);
-    const matches = search({ ...params, page });
-    const rides = matches.map((match) => {
-      const ride = records.rideById(match.rideId)!;
+    const matches = search({
+      latFrom: input.lat_from,
+      lngFrom: input.long_from,
+      latTo: input.lat_to,
+      lngTo: input.long_to,
+      date: input.date,
+      minute: input.time,
+      seats: input.seats,
+      page,
+    });
+    const found = matches.map((match) => {
+      const ride = rides.byId(match.rideId)!;
       // The seats one booking may take are those still free on the searched day.
       return records.provider(ride, {
         seats_available: match.freeSeats,
@@ -60,52 +78,35 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
         pickup_distance: Math.round(match.pickupKm * 1000) / 1000,
       });
     });
-    return pageEnvelope(rides, page);
+    return pageEnvelope(found, page);
   });
 
-  const book = db.transaction((customerId: number, body: Record<string, unknown>) => {
-    const input = FieldReader.ofBody(body);
-    const rideId = input.integer('provider_id', 1, Number.MAX_SAFE_INTEGER);
-    const seats = input.integer('seats', 1, MAX_SEATS);
-    const rideOn = input.text('ride_on', 16);
-    const [dateText = '', timeText = ''] = rideOn.split(' ');
-    const date = rideOn === '' ? '' : input.date('ride_on', dateText);
-    const minute = rideOn === '' || date === '' ? Number.NaN : input.time('ride_on', timeText);
-    const place = {
-      address_from: input.text('address_from', ADDRESS_MAX),
-      latitude_from: input.coordinate('latitude_from', 90),
-      longitude_from: input.coordinate('longitude_from', 180),
-      address_to: input.text('address_to', ADDRESS_MAX),
-      latitude_to: input.coordinate('latitude_to', 90),
-      longitude_to: input.coordinate('longitude_to', 180),
-    };
-    input.assertValid();
+  const book = db.transaction((customerId: number, body: JsonObject) => {
+    const { provider_id: rideId, seats, ride_on: rideOn, ...place } = readBody(BOOKING, body);
+    const { date, minute } = rideOn;
 
-    const ride = records.rideById(rideId);
-    if (!ride) input.fail('provider_id', 'The selected ride does not exist.', 0);
-    else if (date < earliestLocalDate()) input.fail('ride_on', 'The ride date must not be in the past.', 0);
-    else if ((ride.day_bits & dateDayBit(date)) === 0) input.fail('ride_on', 'The ride does not run on that day.', 0);
-    input.assertValid();
+    const ride = rides.byId(rideId);
+    if (!ride) throw invalidData({ provider_id: ['The selected ride does not exist.'] });
+    if (date < earliestLocalDate()) throw invalidData({ ride_on: ['The ride date must not be in the past.'] });
+    if ((ride.day_bits & dateDayBit(date)) === 0) throw invalidData({ ride_on: ['The ride does not run on that day.'] });
 
-    const free = ride!.seats_available - (bookedSeats.get(rideId, date)?.booked ?? 0);
-    if (seats > free) input.fail('seats', free > 0 ? `Only ${free} seats are free on that day.` : 'No seats are free on that day.', 0);
-    const priceMinor = ride!.price_minor * seats;
+    const errors: FieldErrors = {};
+    const free = ride.seats_available - bookings.bookedSeats(rideId, date);
+    if (seats > free) errors['seats'] = [free > 0 ? `Only ${free} seats are free on that day.` : 'No seats are free on that day.'];
+    const priceMinor = ride.price_minor * seats;
     const shortfall = ledger.shortfall(customerId, priceMinor);
-    if (shortfall) input.fail('wallet', shortfall, 0);
-    input.assertValid();
+    if (shortfall) errors['wallet'] = [shortfall];
+    if (Object.keys(errors).length > 0) throw invalidData(errors);
 
-    const hours = String(Math.floor(minute / 60)).padStart(2, '0');
-    const minutes = String(minute % 60).padStart(2, '0');
-    const { lastInsertRowid } = insertBooking.run({
+    const booking = bookings.insert({
       customer_id: customerId,
       ride_id: rideId,
       seats,
       price_minor: priceMinor,
       ride_date: date,
-      ride_on: `${date} ${hours}:${minutes}:00`,
+      ride_on: `${date} ${clockTime(minute)}`,
       ...place,
     });
-    const booking = bookingById.get(Number(lastInsertRowid))!;
     holdRideFare(ledger, booking);
     return booking;
   });
@@ -118,24 +119,23 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
   router.get('customer/ride', ({ req, query }) => {
     const customer = auth.requireUser(req);
     const page = pageNumber(query);
-    return pageEnvelope(bookingsOf.all(customer.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(records.booking), page);
+    return pageEnvelope(bookings.ofCustomer(customer.id, page).map(records.booking), page);
   });
 
   // The status change and the release of the fare commit together.
   const cancelBooking = db.transaction((customerId: number, id: number) => {
-    const booking = id > 0 ? bookingById.get(id) : undefined;
+    const booking = id > 0 ? bookings.byId(id) : undefined;
     if (!booking || booking.customer_id !== customerId) throw new HttpError(404, 'No such booking');
     if (booking.status !== 'pending') {
       throw new HttpError(422, 'Only a pending booking can be cancelled.', { status: [`The booking is ${booking.status}.`] });
     }
-    cancel.run(id);
+    bookings.setStatus(id, 'pending', 'cancelled');
     releaseRideFare(ledger, booking, 'cancelled');
-    return bookingById.get(id)!;
+    return bookings.byId(id)!;
   });
 
   router.post('customer/ride/:id/cancel', ({ req, params }) => {
     const customer = auth.requireUser(req);
-    const id = /^\d{1,15}$/.test(params.id ?? '') ? Number(params.id) : 0;
-    return records.booking(cancelBooking(customer.id, id));
+    return records.booking(cancelBooking(customer.id, recordId(params.id)));
   });
 }

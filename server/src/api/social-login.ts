@@ -1,8 +1,12 @@
+import * as v from 'valibot';
 import { HttpError } from '../http/errors.js';
+import { readBody } from '../http/input.js';
 import type { Router } from '../http/router.js';
 import type { ApiContext } from './context.js';
+import { requiredText } from './field-rules.js';
 import type { IdentityVerifier } from './identity-token.js';
-import { Validator } from './validate.js';
+
+const IDENTITY = v.object({ token: requiredText({ max: 8192 }) });
 
 /**
  * POST social/login: signs in the customer whose verified e-mail address an identity token of the
@@ -10,9 +14,7 @@ import { Validator } from './validate.js';
  */
 export function registerSocialLoginRoutes(router: Router, { auth, users, pending }: ApiContext, verifier: IdentityVerifier | undefined): void {
   router.post('social/login', async ({ body }) => {
-    const input = new Validator(body);
-    const token = input.requiredString('token', { max: 8192 });
-    input.assertValid();
+    const { token } = readBody(IDENTITY, body);
     if (!verifier) throw new HttpError(401, 'Social sign-in is not available on this server.');
 
     let email: string | undefined;

@@ -1,34 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { createLedger } from './ledger.js';
 import { minorToAmount } from './money.js';
-
-export interface UserRow {
-  id: number;
-  role: string;
-  name: string;
-  email: string;
-  corporate_email: string;
-  mobile_number: string;
-  mobile_verified: number;
-  password_hash: string | null;
-  image_url: string;
-  profession: string;
-  refer_code: string;
-  fcm_registration_id: string;
-  ratings: number;
-  ratingscount: number;
-  created_at: string;
-  updated_at: string;
-}
-
-interface WalletRow {
-  id: number;
-  user_id: number;
-  balance_minor: number;
-  held_minor: number;
-  created_at: string;
-  updated_at: string;
-}
+import { createUserStore, type UserRow } from './user-store.js';
+import { createWalletStore, type WalletRow } from './wallet-store.js';
 
 export interface WalletRecord {
   id: number;
@@ -44,13 +18,6 @@ export interface WalletRecord {
 
 export type UserRecord = Omit<UserRow, 'password_hash'> & { wallet: WalletRecord | null };
 
-/** The fields a customer may change on their own record. */
-export interface UserChanges {
-  image_url?: string;
-  profession?: string;
-  fcm_registration_id?: string;
-}
-
 function walletRecord(row: WalletRow, heldBookings: number): WalletRecord {
   return {
     id: row.id,
@@ -63,39 +30,18 @@ function walletRecord(row: WalletRow, heldBookings: number): WalletRecord {
   };
 }
 
+/** The accounts, and the account as the app receives it. */
 export function createUsers(db: Database) {
   const ledger = createLedger(db);
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const walletOf = db.prepare<[number], WalletRow>('SELECT * FROM wallets WHERE user_id = ?');
-  const update = db.prepare<{ id: number; image_url: string | null; profession: string | null; fcm_registration_id: string | null }>(`
-    UPDATE users SET
-      image_url = COALESCE(@image_url, image_url),
-      profession = COALESCE(@profession, profession),
-      fcm_registration_id = COALESCE(@fcm_registration_id, fcm_registration_id),
-      updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-    WHERE id = @id`);
-
+  const wallets = createWalletStore(db);
   return {
-    byId: (id: number): UserRow | undefined => byId.get(id),
-    /** E-mail addresses compare without regard to case. */
-    byEmail: (email: string): UserRow | undefined => byEmail.get(email),
+    ...createUserStore(db),
 
-    /** The account as the app receives it: every column but the password hash, with the wallet. */
+    /** Every column but the password hash, with the wallet. */
     record(row: UserRow): UserRecord {
       const { password_hash: _hidden, ...fields } = row;
-      const wallet = walletOf.get(row.id);
+      const wallet = wallets.walletOf(row.id);
       return { ...fields, wallet: wallet ? walletRecord(wallet, ledger.held(row.id).bookings) : null };
-    },
-
-    update(id: number, changes: UserChanges): void {
-      if (Object.values(changes).every((value) => value === undefined)) return;
-      update.run({
-        id,
-        image_url: changes.image_url ?? null,
-        profession: changes.profession ?? null,
-        fcm_registration_id: changes.fcm_registration_id ?? null,
-      });
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
-import { DEFAULT_BODY_LIMIT } from '../http/json.js';
+import { DEFAULT_BODY_LIMIT, readFormBody } from '../http/json.js';
 import type { Mount } from '../http/mounts.js';
 import { sendJson } from '../http/reply.js';
 import type { Refusal, RequestLimits } from '../http/request-limits.js';
@@ -21,18 +21,6 @@ function publishableKey(req: IncomingMessage, form: URLSearchParams): string {
   }
   if (!PUBLISHABLE_KEY.test(key)) throw invalidRequest(401, `Invalid API Key provided: ${key.slice(0, 8)}****`);
   return key;
-}
-
-async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > DEFAULT_BODY_LIMIT) throw invalidRequest(413, 'The request body is too large.');
-    chunks.push(buffer);
-  }
-  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
 }
 
 function cardFields(form: URLSearchParams): CardFields {
@@ -56,7 +44,7 @@ export function createCardService(db: Database, log: (line: string) => void, lim
   const tokens = createCardTokens(db);
 
   async function createToken(req: IncomingMessage): Promise<object> {
-    const form = await readForm(req);
+    const form = await readFormBody(req, DEFAULT_BODY_LIMIT, () => invalidRequest(413, 'The request body is too large.'));
     const refusal = limits.take('cardTokens', req, publishableKey(req, form));
     if (refusal) throw new RateLimited(refusal);
     const card = checkCard(cardFields(form), new Date());

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../api/passwords.js';
 import { newReferCode } from '../api/refer-code.js';
+import { createUserStore } from '../api/user-store.js';
 import { dayBits, startMinute } from '../api/ride-search.js';
 import { initials } from '../shared/initials.js';
 
@@ -155,6 +156,7 @@ function insertPeople(db: Database, people: SeedPerson[], role: 'driver' | 'cust
   const insert = db.prepare(`
     INSERT INTO users (role, name, email, mobile_number, mobile_verified, password_hash, image_url, profession, refer_code)
     VALUES (@role, @name, @email, @mobile, 1, @password_hash, @image_url, @profession, @refer_code)`);
+  const users = createUserStore(db);
   return people.map(({ colour, ...person }, index) =>
     Number(
       insert.run({
@@ -162,7 +164,7 @@ function insertPeople(db: Database, people: SeedPerson[], role: 'driver' | 'cust
         role,
         password_hash: passwordHashes[index] ?? null,
         image_url: avatarDataUrl(person.name, colour),
-        refer_code: newReferCode(db),
+        refer_code: newReferCode(users.referCodeTaken),
       }).lastInsertRowid,
     ),
   );

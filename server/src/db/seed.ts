@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../api/passwords.js';
 import { newReferCode } from '../api/refer-code.js';
+import { createUserStore } from '../api/user-store.js';
 import { localRealtimeNamespace } from '../http/local-app-config.js';
 import { insertBookings } from './seed-bookings.js';
 import { insertConversations } from './seed-chats.js';
@@ -66,7 +67,8 @@ function insertAccounts(db: Database, accounts: HashedAccount[]): void {
   const insertUser = db.prepare(`
     INSERT INTO users (role, name, email, corporate_email, mobile_number, mobile_verified, password_hash, profession, refer_code)
     VALUES (@role, @name, @email, @corporate_email, @mobile_number, @mobile_verified, @password_hash, @profession, @refer_code)`);
-  for (const account of accounts) insertUser.run({ ...account, refer_code: newReferCode(db) });
+  const users = createUserStore(db);
+  for (const account of accounts) insertUser.run({ ...account, refer_code: newReferCode(users.referCodeTaken) });
 }
 
 function insertInfo(db: Database): void {

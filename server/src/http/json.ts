@@ -1,7 +1,6 @@
 import type { IncomingMessage } from 'node:http';
+import { isJsonObject, type JsonObject } from '../shared/json-object.js';
 import { HttpError } from './errors.js';
-
-export type JsonObject = Record<string, unknown>;
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
@@ -33,6 +32,11 @@ function bodyTooLarge(limit: number): HttpError {
   return new HttpError(413, `The request body is larger than ${limit} bytes`, undefined, { Connection: 'close' });
 }
 
+/** Reads a url-encoded form body. */
+export async function readFormBody(req: IncomingMessage, limit: number, tooLarge?: () => Error): Promise<URLSearchParams> {
+  return new URLSearchParams((await readBodyBytes(req, limit, tooLarge)).toString('utf8'));
+}
+
 /** Reads the request body as JSON. An empty body reads as an empty object. */
 export async function readJsonBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<unknown> {
   const text = (await readBodyBytes(req, limit)).toString('utf8');
@@ -42,10 +46,6 @@ export async function readJsonBody(req: IncomingMessage, limit = DEFAULT_BODY_LI
   } catch {
     throw new HttpError(400, 'The request body is not valid JSON');
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function asJsonObject(value: unknown): JsonObject {

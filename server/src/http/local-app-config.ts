@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isJsonObject } from '../shared/json-object.js';
 
 // The stack serves the app of the local configuration and shares that app's realtime tree.
 const LOCAL_APP_CONFIG = new URL('../../../config/local.json', import.meta.url);
@@ -10,8 +11,8 @@ export interface FirebaseProject {
 
 export function localFirebaseProject(): FirebaseProject {
   const config: unknown = JSON.parse(readFileSync(LOCAL_APP_CONFIG, 'utf8'));
-  const firebase = typeof config === 'object' && config !== null ? (config as Record<string, unknown>)['firebaseConfig'] : undefined;
-  const { projectId, databaseURL } = (typeof firebase === 'object' && firebase !== null ? firebase : {}) as Record<string, unknown>;
+  const firebase = isJsonObject(config) ? config['firebaseConfig'] : undefined;
+  const { projectId, databaseURL } = isJsonObject(firebase) ? firebase : {};
   if (typeof projectId !== 'string' || typeof databaseURL !== 'string') throw new Error('config/local.json lacks firebaseConfig.projectId or databaseURL');
   return { projectId, databaseURL };
 }

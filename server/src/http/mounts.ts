@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { HttpError } from './errors.js';
 import type { OriginPolicy } from './origin-policy.js';
 import { endSocketWithError, sendError } from './reply.js';
-import { requestUrl } from './request-url.js';
+import { requestUrl, requestUrlIfValid } from './request-url.js';
 
 /**
  * A sub-service plugged into the stack. Each hook returns true when it has taken the request
@@ -74,12 +74,8 @@ export function logRequest(req: IncomingMessage, res: ServerResponse, log: (line
   const started = process.hrtime.bigint();
   res.once('close', () => {
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
-    let path = '?';
-    try {
-      path = requestUrl(req).pathname;
-    } catch {
-      // A malformed address is logged as "?"; it was answered 400 already.
-    }
+    // A malformed address is logged as "?"; it was answered 400 already.
+    const path = requestUrlIfValid(req)?.pathname ?? '?';
     const outcome = res.writableFinished ? String(res.statusCode) : `${res.statusCode} aborted`;
     log(`${req.method} ${path} ${outcome} ${ms.toFixed(1)}ms`);
   });

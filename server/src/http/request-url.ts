@@ -10,3 +10,12 @@ export function requestUrl(req: IncomingMessage): URL {
     throw new HttpError(400, 'The request address is malformed');
   }
 }
+
+/** The request's address, or undefined when it is malformed (for services that let others answer it). */
+export function requestUrlIfValid(req: IncomingMessage): URL | undefined {
+  try {
+    return requestUrl(req);
+  } catch {
+    return undefined;
+  }
+}

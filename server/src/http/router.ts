@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './errors.js';
-import { asJsonObject, readJsonBody, type JsonObject } from './json.js';
+import type { JsonObject } from '../shared/json-object.js';
+import { asJsonObject, readJsonBody } from './json.js';
 import { sendError, sendJson } from './reply.js';
 import { requestUrl } from './request-url.js';
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { isJsonObject, type JsonObject } from '../shared/json-object.js';
 import { normalizeText } from './text-match.js';
 
 /** A populated place of the gazetteer. `population` is 0 where the gazetteer gives none (quarters, new towns). */
@@ -24,8 +25,8 @@ function readJson(moduleFile: string): unknown {
   return JSON.parse(readFileSync(require.resolve(moduleFile), 'utf8')) as unknown;
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+function record(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
 }
 
 function text(value: unknown): string {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { sendJson } from '../http/reply.js';
 
 const SMALLEST_GZIPPED = 1024;
 
@@ -44,14 +45,7 @@ export function sendBody(req: IncomingMessage, res: ServerResponse, body: Body):
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
+/** The web services answer any page, as the vendor's do. */
 export function sendMapsJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    'Access-Control-Allow-Origin': '*',
-  });
-  res.end(text);
+  sendJson(res, status, body, { 'Access-Control-Allow-Origin': '*' });
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from '../http/errors.js';
+import { readFormBody } from '../http/json.js';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -48,15 +49,8 @@ export function redirect(res: ServerResponse, location: string): void {
 const FORM_LIMIT = 8 * 1024;
 
 /** The fields of a url-encoded form post. */
-export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > FORM_LIMIT) throw new HttpError(413, 'The form is too large', undefined, { Connection: 'close' });
-    chunks.push(chunk as Buffer);
-  }
-  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+export function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  return readFormBody(req, FORM_LIMIT, () => new HttpError(413, 'The form is too large', undefined, { Connection: 'close' }));
 }
 
 /**

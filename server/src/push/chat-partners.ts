@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Json } from '../realtime/node.js';
 import type { Path } from '../realtime/path.js';
+import { isJsonObject } from '../shared/json-object.js';
 
 /** Reads a value of the app's realtime tree. */
 export type TreeReader = (path: Path) => Json;
@@ -24,7 +25,7 @@ export function createChatPartners(db: Database, readTree: TreeReader) {
   function ownersOf(playerId: string): Set<string> {
     const owners = new Set(ownersByRecord.all(playerId).map((row) => String(row.id)));
     const registered = readTree(PLAYER_IDS);
-    if (typeof registered === 'object' && registered !== null && !Array.isArray(registered)) {
+    if (isJsonObject(registered)) {
       for (const [userId, value] of Object.entries(registered)) if (value === playerId) owners.add(userId);
     }
     return owners;

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isJsonObject, type JsonObject } from '../http/json.js';
+import { isJsonObject, type JsonObject } from '../shared/json-object.js';
 import type { SocketBudget } from '../http/socket-budget.js';
 import { KNOWN_APP_IDS } from './apps.js';
 import type { Delivery, PushStore } from './push-store.js';

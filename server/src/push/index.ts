@@ -7,7 +7,7 @@ import { readJsonBody } from '../http/json.js';
 import type { Service } from '../http/mounts.js';
 import type { OriginPolicy } from '../http/origin-policy.js';
 import { sendJson } from '../http/reply.js';
-import { requestUrl } from '../http/request-url.js';
+import { requestUrlIfValid } from '../http/request-url.js';
 import type { SocketBudget } from '../http/socket-budget.js';
 import { createChatPartners, type TreeReader } from './chat-partners.js';
 import { createDeviceChannel } from './device-channel.js';
@@ -17,14 +17,6 @@ import { createPushStore } from './push-store.js';
 export const NOTIFICATIONS_PATH = '/push/api/v1/notifications';
 export const DEVICE_CHANNEL_PATH = '/push/api/v1/device';
 const BODY_LIMIT = 128 * 1024;
-
-function pathOf(req: IncomingMessage): string | undefined {
-  try {
-    return requestUrl(req).pathname;
-  } catch {
-    return undefined;
-  }
-}
 
 export interface PushServiceContext {
   log: (line: string) => void;
@@ -44,7 +36,7 @@ export interface PushServiceContext {
 export function createPushService(db: Database, { log, auth, policy, budget, readTree }: PushServiceContext): Service {
   const store = createPushStore(db);
   const channel = createDeviceChannel(store, budget, log);
-    const partners = createChatPartners(db, readTree);
+  const partners = createChatPartners(db, readTree);
 
   async function postNotification(req: IncomingMessage): Promise<object> {
     let senderId: number;
@@ -75,7 +67,7 @@ export function createPushService(db: Database, { log, auth, policy, budget, rea
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
-      if (pathOf(req) !== NOTIFICATIONS_PATH) throw new PushError(404, ['Not found']);
+      if (requestUrlIfValid(req)?.pathname !== NOTIFICATIONS_PATH) throw new PushError(404, ['Not found']);
       if (req.method !== 'POST') throw new PushError(405, ['Use POST to create a notification']);
       sendJson(res, 200, await postNotification(req));
     } catch (error) {
@@ -89,14 +81,14 @@ export function createPushService(db: Database, { log, auth, policy, budget, rea
 
   return {
     handleRequest(req, res) {
-      const path = pathOf(req);
+      const path = requestUrlIfValid(req)?.pathname;
       if (path === undefined || (path !== '/push' && !path.startsWith('/push/'))) return false;
       if (!policy.answerCors(req, res)) void answer(req, res);
       return true;
     },
 
     handleUpgrade(req, socket, head) {
-      if (pathOf(req) !== DEVICE_CHANNEL_PATH) return false;
+      if (requestUrlIfValid(req)?.pathname !== DEVICE_CHANNEL_PATH) return false;
       channel.handleUpgrade(req, socket, head);
       return true;
     },

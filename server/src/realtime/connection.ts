@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { SocketBudget } from '../http/socket-budget.js';
+import { isJsonObject, type JsonObject } from '../shared/json-object.js';
 import type { RealtimeDatabase } from './database.js';
 import { RealtimeError } from './errors.js';
 import { FrameJoiner } from './frames.js';
@@ -7,7 +8,7 @@ import type { Peer } from './listens.js';
 import { contains, parsePath, pathText, type Path } from './path.js';
 import { loadsAllData, parseQuery, type ParsedQuery } from './query.js';
 
-type Body = Record<string, unknown>;
+type Body = JsonObject;
 
 interface DisconnectOp {
   path: Path;
@@ -29,10 +30,6 @@ export interface ConnectionContext {
   budget: SocketBudget;
   limits: OnDisconnectLimits;
   log: (line: string) => void;
-}
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function bad(message: string): RealtimeError {
@@ -64,7 +61,7 @@ function tokenClaims(cred: unknown): Body | null {
   if (parts.length !== 3) return null;
   try {
     const claims: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    return isRecord(claims) ? claims : null;
+    return isJsonObject(claims) ? claims : null;
   } catch {
     return null;
   }
@@ -128,7 +125,7 @@ export class Connection implements Peer {
   }
 
   private dispatch(message: unknown): void {
-    if (!isRecord(message) || !isRecord(message.d) || (message.t !== 'c' && message.t !== 'd')) {
+    if (!isJsonObject(message) || !isJsonObject(message.d) || (message.t !== 'c' && message.t !== 'd')) {
       this.complain('Malformed message: expected {"t":"c"|"d","d":{...}}');
       return;
     }
@@ -138,7 +135,7 @@ export class Connection implements Peer {
       return;
     }
     const { r, a, b } = inner;
-    if (typeof r !== 'number' || typeof a !== 'string' || !isRecord(b)) {
+    if (typeof r !== 'number' || typeof a !== 'string' || !isJsonObject(b)) {
       this.complain('Malformed request: expected {"r":number,"a":string,"b":{...}}');
       return;
     }

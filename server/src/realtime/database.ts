@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { isJsonObject } from '../shared/json-object.js';
 import { RealtimeError } from './errors.js';
 import { hashNode } from './hash.js';
 import { ListenRegistry, type Peer } from './listens.js';
@@ -14,7 +15,7 @@ function context(path: Path, now: number) {
 
 /** Relative update paths ("a/b"), checked: none may lie at or under another. */
 function mergePaths(base: Path, data: unknown): { path: Path; raw: unknown }[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new RealtimeError('invalid_data', 'An update must be an object of paths to values');
   }
   const entries = Object.entries(data).map(([rel, raw]) => {

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DEFAULT_NETWORK_SETTINGS } from '../http/network-settings.js';
 import { endSocketWithError } from '../http/reply.js';
+import { requestUrlIfValid } from '../http/request-url.js';
 import { SocketBudget } from '../http/socket-budget.js';
 import { Connection, type OnDisconnectLimits } from './connection.js';
 import { RealtimeDatabase } from './database.js';
@@ -28,14 +29,6 @@ export interface RealtimeServer {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean;
   close(): Promise<void>;
-}
-
-function requestUrl(req: IncomingMessage): URL | undefined {
-  try {
-    return new URL(req.url ?? '/', 'http://localhost');
-  } catch {
-    return undefined;
-  }
 }
 
 /** The realtime database: its WebSocket protocol on `/.ws` and its REST form on `/<path>.json?ns=`. */
@@ -97,7 +90,7 @@ export function createRealtimeServer(db: Database, opts: RealtimeOptions): Realt
     database,
 
     handleUpgrade(req, socket, head) {
-      const url = requestUrl(req);
+      const url = requestUrlIfValid(req);
       if (url?.pathname !== '/.ws') return false;
       const ns = url.searchParams.get('ns') ?? '';
       if (ns.length > MAX_NAMESPACE_CHARS) {
@@ -109,7 +102,7 @@ export function createRealtimeServer(db: Database, opts: RealtimeOptions): Realt
     },
 
     handleRequest(req, res) {
-      const url = requestUrl(req);
+      const url = requestUrlIfValid(req);
       if (!url || !url.searchParams.has('ns') || !url.pathname.endsWith('.json')) return false;
       void handleRest(database, req, res, url, log);
       return true;

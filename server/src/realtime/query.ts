@@ -1,3 +1,4 @@
+import { isJsonObject } from '../shared/json-object.js';
 import { RealtimeError } from './errors.js';
 import { childAt, type Children, type TreeNode } from './node.js';
 import { MAX_NAME, MIN_NAME, compareKeys, compareValues } from './order.js';
@@ -49,8 +50,8 @@ function parseBound(q: Record<string, unknown>, value: string, name: string, inc
 
 /** Checks a wire query object; a form this server does not know is refused, never guessed at. */
 export function parseQuery(raw: unknown): ParsedQuery {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw refuse('A query must be an object');
-  const q = raw as Record<string, unknown>;
+  if (!isJsonObject(raw)) throw refuse('A query must be an object');
+  const q = raw;
   const unknown = Object.keys(q).filter((field) => !FIELDS.has(field));
   if (unknown.length > 0) throw refuse(`Unsupported query fields: ${unknown.join(', ')}`);
   const index = parseIndex(q.i);

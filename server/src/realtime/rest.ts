@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from '../http/errors.js';
 import { readBodyBytes } from '../http/json.js';
+import { sendJson } from '../http/reply.js';
 import type { RealtimeDatabase } from './database.js';
 import { RealtimeError } from './errors.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
@@ -82,9 +83,7 @@ function send(res: ServerResponse, status: number, body: Json, silent: boolean):
     res.writeHead(204).end();
     return;
   }
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
+  sendJson(res, status, body);
 }
 
 const HTTP_STATUS: Record<string, number> = { too_big: 413, method_not_allowed: 405, datastale: 412, unsupported_media_type: 415 };

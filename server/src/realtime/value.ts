@@ -1,3 +1,4 @@
+import { isJsonObject } from '../shared/json-object.js';
 import { RealtimeError } from './errors.js';
 import type { Children, TreeNode } from './node.js';
 import { MAX_DEPTH, MAX_PATH_BYTES, keyProblem } from './path.js';
@@ -18,13 +19,9 @@ function invalid(message: string): RealtimeError {
   return new RealtimeError('invalid_data', message);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function serverValue(request: unknown, existing: TreeNode | null, now: number): TreeNode {
   if (request === 'timestamp') return now;
-  if (isRecord(request) && Object.keys(request).length === 1 && typeof request.increment === 'number') {
+  if (isJsonObject(request) && Object.keys(request).length === 1 && typeof request.increment === 'number') {
     const sum = (typeof existing === 'number' ? existing : 0) + request.increment;
     if (!Number.isFinite(sum)) throw invalid('Increment overflows');
     return sum;
@@ -54,8 +51,8 @@ function leaf(value: unknown): TreeNode | null {
  * (the value now stored at the same place), and keys, depth and sizes are checked.
  */
 export function toNode(value: unknown, existing: TreeNode | null, ctx: ValueContext): TreeNode | null {
-  if (!isRecord(value) && !Array.isArray(value)) return leaf(value);
-  if (isRecord(value)) {
+  if (!isJsonObject(value) && !Array.isArray(value)) return leaf(value);
+  if (isJsonObject(value)) {
     if ('.sv' in value) return serverValue(value['.sv'], existing, ctx.now);
     if ('.value' in value) return toNode(value['.value'], existing, ctx);
   }

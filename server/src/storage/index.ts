@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from '../http/errors.js';
 import { readBodyBytes } from '../http/json.js';
 import type { Mount } from '../http/mounts.js';
+import { sendJson } from '../http/reply.js';
 import { requestUrl } from '../http/request-url.js';
 import { IMAGE_TYPES, imageTypeOf } from './image-types.js';
 import { boundaryOf, parseMultipart } from './multipart.js';
@@ -14,19 +15,6 @@ const MAX_BODY_BYTES = MAX_OBJECT_BYTES + 64 * 1024;
 const MAX_NAME_BYTES = 1024;
 
 const objectTooLarge = () => new HttpError(413, `The object is larger than ${MAX_OBJECT_BYTES} bytes`, undefined, { Connection: 'close' });
-
-/** Errors in the file store's own shape, which its client maps to its error codes. */
-function sendStorageJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    ...headers,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
-}
 
 function resource(object: StoredObject) {
   return {
@@ -129,13 +117,14 @@ export function createStorageService(filesDir: string, log: (line: string) => vo
   return async (req, res, path) => {
     try {
       const answer = await route(req, res, path);
-      if (answer !== undefined) sendStorageJson(res, 200, answer);
+      if (answer !== undefined) sendJson(res, 200, answer);
     } catch (error) {
       if (!(error instanceof HttpError)) log(`storage: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       if (res.headersSent) return void res.destroy();
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : 'Internal error';
-      sendStorageJson(res, status, { error: { code: status, message } }, error instanceof HttpError ? error.headers : {});
+      // Errors in the file store's own shape, which its client maps to its error codes.
+      sendJson(res, status, { error: { code: status, message } }, error instanceof HttpError ? error.headers : {});
     }
   };
 }

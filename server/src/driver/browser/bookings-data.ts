@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject } from '../../shared/json-object.js';
+
 // The records of the bookings page, read from the driver API, and what each status allows.
 
 export interface BookingCustomer {
@@ -45,17 +47,12 @@ export function statusLabel(status: string): string {
   return STATUS_LABELS[status] ?? status;
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number.NaN);
 
 function readBooking(value: unknown): DriverBooking | undefined {
-  if (!isObject(value) || !isObject(value['customer'])) return undefined;
+  if (!isJsonObject(value) || !isJsonObject(value['customer'])) return undefined;
   const customer = value['customer'];
   const booking: DriverBooking = {
     id: number(value['id']),
@@ -77,7 +74,7 @@ function readBooking(value: unknown): DriverBooking | undefined {
 
 /** The bookings of one page answer; an answer of another shape is an error. */
 export function readBookingsPage(answer: unknown): DriverBooking[] {
-  const items = isObject(answer) ? answer['data'] : undefined;
+  const items = isJsonObject(answer) ? answer['data'] : undefined;
   if (!Array.isArray(items)) throw new Error('The server answered the bookings in an unexpected form.');
   return items.map(readBooking).filter((booking): booking is DriverBooking => booking !== undefined);
 }
@@ -85,7 +82,7 @@ export function readBookingsPage(answer: unknown): DriverBooking[] {
 /** The `currency` value of the settings list, '' when there is none. */
 export function readCurrency(answer: unknown): string {
   if (!Array.isArray(answer)) return '';
-  const entry = answer.find((item): item is Json => isObject(item) && item['key'] === 'currency');
+  const entry = answer.find((item): item is JsonObject => isJsonObject(item) && item['key'] === 'currency');
   return entry ? text(entry['value']) : '';
 }
 

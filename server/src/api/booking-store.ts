@@ -1,0 +1,63 @@
+import type { Database } from 'better-sqlite3';
+import { pageWindow } from './paging.js';
+
+export interface BookingRow {
+  id: number;
+  customer_id: number;
+  ride_id: number;
+  status: string;
+  seats: number;
+  price_minor: number;
+  ride_date: string;
+  ride_on: string;
+  address_from: string;
+  latitude_from: number;
+  longitude_from: number;
+  address_to: string;
+  latitude_to: number;
+  longitude_to: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type NewBooking = Omit<BookingRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
+
+/** The customers' bookings of rides. */
+export function createBookingStore(db: Database) {
+  const byId = db.prepare<[number], BookingRow>('SELECT * FROM bookings WHERE id = ?');
+  const ofCustomer = db.prepare<[number, number, number], BookingRow>('SELECT * FROM bookings WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
+  const bookedSeats = db.prepare<[number, string], { booked: number | null }>(
+    `SELECT SUM(seats) AS booked FROM bookings WHERE ride_id = ? AND ride_date = ? AND status NOT IN ('rejected', 'cancelled')`,
+  );
+  const insert = db.prepare<NewBooking>(`
+    INSERT INTO bookings (customer_id, ride_id, seats, price_minor, ride_date, ride_on,
+      address_from, latitude_from, longitude_from, address_to, latitude_to, longitude_to)
+    VALUES (@customer_id, @ride_id, @seats, @price_minor, @ride_date, @ride_on,
+      @address_from, @latitude_from, @longitude_from, @address_to, @latitude_to, @longitude_to)`);
+  const setStatus = db.prepare<[string, number, string]>(
+    `UPDATE bookings SET status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = ?`,
+  );
+
+  return {
+    byId: (id: number): BookingRow | undefined => byId.get(id),
+
+    /** One page of the customer's bookings, newest first. */
+    ofCustomer(customerId: number, page: number): BookingRow[] {
+      const { limit, offset } = pageWindow(page);
+      return ofCustomer.all(customerId, limit, offset);
+    },
+
+    /** The seats that live bookings take on the ride that day. */
+    bookedSeats: (rideId: number, date: string): number => bookedSeats.get(rideId, date)?.booked ?? 0,
+
+    /** Writes a pending booking; answers it as stored. */
+    insert(booking: NewBooking): BookingRow {
+      return byId.get(Number(insert.run(booking).lastInsertRowid))!;
+    },
+
+    /** Moves the booking from `current` to `next`; false when it is no longer in `current`. */
+    setStatus(id: number, current: string, next: string): boolean {
+      return setStatus.run(next, id, current).changes === 1;
+    },
+  };
+}
