@@ -1,5 +1,6 @@
 import { inject, Injectable, type Signal, signal, type WritableSignal } from '@angular/core';
 import { Chat } from '../models/chat.models';
+import { NOTIFY_DELAY_MS } from '../models/chat-push.models';
 import { chatKeyOf, conversationPath, newMessage, playerIdOf, playerIdPath, resendMessage, writeDelivered, writeInboxEntries, writeMessage } from '../models/chat-tree.models';
 import { Constants } from '../models/constants.models';
 import { Message, partnerSide, sameUserId } from '../models/message.models';
@@ -11,7 +12,6 @@ import { PushMessages } from './push-messages';
 import { type ChildReport, RealtimeDatabase } from './realtime-database';
 import { Session } from './session.service';
 
-export const NOTIFY_DELAY_MS = 2000;
 // How many of the newest messages are read once on opening, to catch up with what came while closed.
 const CATCH_UP = 100;
 

@@ -2,6 +2,7 @@ import { limitToLast, onChildAdded, onChildChanged, push, query, ref, type Datab
 import {
   chatKeyOf, conversationPath, newMessage, writeDelivered, writeInboxEntries, writeMessage,
 } from '../../../../src/models/chat-tree.models.js';
+import { NOTIFY_DELAY_MS } from '../../../../src/models/chat-push.models.js';
 import { Message, sameUserId, timeDiffOf } from '../../../../src/models/message.models.js';
 import { type ChatPartner, pictureOf } from './chat-partner.js';
 import { announceMessages, readPlayerId } from './console-push.js';
@@ -9,7 +10,6 @@ import { treeWriterOf } from './realtime.js';
 import { el, type DriverSession } from './session.js';
 import type { ConsoleConfig } from './stack-config.js';
 
-const NOTIFY_AFTER_MS = 2000;
 // The console shows the recent part of a conversation; older messages stay in the tree.
 const SHOWN_MESSAGES = 200;
 
@@ -77,7 +77,7 @@ export function openConversation(db: Database, config: ConsoleConfig, session: D
   function markDelivered(message: Message): void {
     if (sameUserId(message.senderId, driver.id)) {
       clearTimeout(notifyTimer);
-      notifyTimer = setTimeout(() => void notifyUndelivered(), NOTIFY_AFTER_MS);
+      notifyTimer = setTimeout(() => void notifyUndelivered(), NOTIFY_DELAY_MS);
       return;
     }
     if (message.delivered) return;
