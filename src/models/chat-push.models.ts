@@ -1,3 +1,6 @@
+/** Own messages still undelivered this long after the last of them are announced in one push message. */
+export const NOTIFY_DELAY_MS = 2000;
+
 /** A push message as `pushApiUrl` takes it; the app id is added on posting. */
 export interface PushMessage {
   include_player_ids: string[];

@@ -1,4 +1,4 @@
-import { Message, timeDiffOf } from './message.models';
+import { Message, partnerSide, timeDiffOf } from './message.models';
 
 /** One conversation as the chat screens see it. */
 export class Chat {
@@ -25,9 +25,7 @@ export class Chat {
 
   /** The conversation a message belongs to, seen from the signed-in user; `isRead` is left unset. */
   static fromMessage(message: Message, sentByMe: boolean, now = Date.now()): Chat {
-    const partner = sentByMe
-      ? { id: message.recipientId, name: message.recipientName, image: message.recipientImage, status: message.recipientStatus }
-      : { id: message.senderId, name: message.senderName, image: message.senderImage, status: message.senderStatus };
+    const partner = partnerSide(message, sentByMe);
     return Object.assign(new Chat(), {
       chatId: partner.id,
       myId: sentByMe ? message.senderId : message.recipientId,

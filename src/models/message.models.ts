@@ -81,6 +81,21 @@ export class Message {
   }
 }
 
+/** One side of a message: who sent it or who it is for, as the message names them. */
+export interface MessageParty {
+  id: UserId;
+  name?: string;
+  image?: string;
+  status?: string;
+}
+
+/** The other side of a message, seen from its sender (`sentByMe`) or its recipient. */
+export function partnerSide(message: Message, sentByMe: boolean): MessageParty {
+  return sentByMe
+    ? { id: message.recipientId, name: message.recipientName, image: message.recipientImage, status: message.recipientStatus }
+    : { id: message.senderId, name: message.senderName, image: message.senderImage, status: message.senderStatus };
+}
+
 /** A user id as a number or its decimal text count as the same user. */
 export function sameUserId(a: UserId | null | undefined, b: UserId | null | undefined): boolean {
   if (a == null || b == null) return false;

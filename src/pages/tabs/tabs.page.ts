@@ -7,6 +7,7 @@ import { IonTabs } from '../../app/ion-tabs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { car, card, chatbubbles, person, search } from 'ionicons/icons';
+import { writePlayerId } from '../../models/chat-tree.models';
 import { Constants } from '../../models/constants.models';
 import { IS_DEVICE } from '../../platform/device';
 import { PREFERENCES } from '../../platform/preferences';
@@ -60,14 +61,13 @@ export class TabsPage {
     if (!user) return;
     // Neither the push channel nor the realtime client is needed to draw the tab.
     whenIdle(() => {
-      void this.push.playerId().then(async (playerId) => {
+      void this.push.playerId().then((playerId) => {
         if (!playerId) return;
         this.client.updateUser({ fcm_registration_id: playerId }).subscribe({
           next: (answer) => console.debug('update_user', answer),
           error: (failure: unknown) => console.debug('update_user', failure),
         });
-        const [db, { ref, set }] = await Promise.all([this.realtime.database(), import('firebase/database')]);
-        await set(ref(db, `${Constants.REF_USERS_FCM_IDS}/${user.id}`), playerId);
+        return writePlayerId(this.realtime, user.id, playerId);
       }).catch((error: unknown) => console.debug('user_fcm_ids', error));
     });
   }

@@ -1,4 +1,4 @@
-import { type Message, sameUserId } from '../../../../src/models/message.models.js';
+import { type Message, partnerSide, sameUserId } from '../../../../src/models/message.models.js';
 import { api, ApiError } from './session.js';
 
 /** The customer on the other side of a conversation, as the console shows and addresses them. */
@@ -22,10 +22,8 @@ export function pictureOf(address: string | undefined): string | undefined {
 
 /** The partner's side of a conversation's message. */
 export function partnerFromMessage(message: Message, driverId: number): ChatPartner {
-  const mine = sameUserId(message.senderId, driverId);
-  return mine
-    ? { id: message.recipientId, name: message.recipientName ?? '', image: message.recipientImage, status: message.recipientStatus }
-    : { id: message.senderId, name: message.senderName ?? '', image: message.senderImage, status: message.senderStatus };
+  const partner = partnerSide(message, sameUserId(message.senderId, driverId));
+  return { ...partner, name: partner.name ?? '' };
 }
 
 interface CustomerReply {

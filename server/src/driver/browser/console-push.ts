@@ -1,10 +1,11 @@
-import { get, ref, set, type Database } from 'firebase/database';
-import { Constants } from '../../../../src/models/constants.models.js';
+import { get, ref, type Database } from 'firebase/database';
+import { playerIdOf, playerIdPath, writePlayerId } from '../../../../src/models/chat-tree.models.js';
 import type { Message } from '../../../../src/models/message.models.js';
 import type { PreferencesStore } from '../../../../src/platform/preferences.js';
 import { DeviceChannelPushReceiver } from '../../../../src/platform/push-device-channel.js';
 import { chatPushMessage } from '../../../../src/models/chat-push.models.js';
 import { postChatPush } from '../../push/chat-push.js';
+import { treeWriterOf } from './realtime.js';
 import { endOnRefusal, type DriverSession } from './session.js';
 import type { ConsoleConfig } from './stack-config.js';
 
@@ -24,14 +25,13 @@ export async function registerConsoleDevice(config: ConsoleConfig, session: Driv
   // Messages show as notifications or banners; the inbox already lists what they announce.
   await receiver.start(config.pushAppId, '', { received: () => undefined, opened: () => undefined });
   const playerId = await receiver.playerId();
-  if (playerId) await set(ref(db, `${Constants.REF_USERS_FCM_IDS}/${session.user.id}`), playerId);
+  if (playerId) await writePlayerId(treeWriterOf(db), session.user.id, playerId);
   return playerId;
 }
 
 /** The player id a user's device registered, or null. */
-export async function playerIdOf(db: Database, userId: number | string): Promise<string | null> {
-  const value: unknown = (await get(ref(db, `${Constants.REF_USERS_FCM_IDS}/${userId}`))).val();
-  return typeof value === 'string' && value !== '' ? value : null;
+export async function readPlayerId(db: Database, userId: number | string): Promise<string | null> {
+  return playerIdOf((await get(ref(db, playerIdPath(userId)))).val());
 }
 
 /** Announces `msgs` (newest first) to a player with the app's chat push message. */

@@ -1,15 +1,15 @@
+import { limitToLast, onChildAdded, onChildChanged, push, query, ref, type Database, type Unsubscribe } from 'firebase/database';
 import {
-  limitToLast, onChildAdded, onChildChanged, push, query, ref, set, type Database, type Unsubscribe,
-} from 'firebase/database';
-import { Constants } from '../../../../src/models/constants.models.js';
-import { Helper } from '../../../../src/models/helper.models.js';
+  chatKeyOf, conversationPath, newMessage, writeDelivered, writeInboxEntries, writeMessage,
+} from '../../../../src/models/chat-tree.models.js';
+import { NOTIFY_DELAY_MS } from '../../../../src/models/chat-push.models.js';
 import { Message, sameUserId, timeDiffOf } from '../../../../src/models/message.models.js';
 import { type ChatPartner, pictureOf } from './chat-partner.js';
-import { announceMessages, playerIdOf } from './console-push.js';
+import { announceMessages, readPlayerId } from './console-push.js';
+import { treeWriterOf } from './realtime.js';
 import { el, type DriverSession } from './session.js';
 import type { ConsoleConfig } from './stack-config.js';
 
-const NOTIFY_AFTER_MS = 2000;
 // The console shows the recent part of a conversation; older messages stay in the tree.
 const SHOWN_MESSAGES = 200;
 
@@ -28,8 +28,9 @@ export interface ConversationView {
 export function openConversation(db: Database, config: ConsoleConfig, session: DriverSession, initial: ChatPartner): ConversationView {
   const driver = session.user;
   let partner = initial;
-  const chatKey = Helper.getChatChild(String(driver.id), partner.id);
-  const chatPath = `${Constants.REF_CHAT}/${chatKey}`;
+  const chatKey = chatKeyOf(driver.id, partner.id);
+  const chatPath = conversationPath(chatKey);
+  const tree = treeWriterOf(db);
   const messages = new Map<string, { message: Message; node: HTMLElement }>();
   const announced = new Set<string>();
   let notifyTimer: ReturnType<typeof setTimeout> | undefined;
@@ -76,11 +77,11 @@ export function openConversation(db: Database, config: ConsoleConfig, session: D
   function markDelivered(message: Message): void {
     if (sameUserId(message.senderId, driver.id)) {
       clearTimeout(notifyTimer);
-      notifyTimer = setTimeout(() => void notifyUndelivered(), NOTIFY_AFTER_MS);
+      notifyTimer = setTimeout(() => void notifyUndelivered(), NOTIFY_DELAY_MS);
       return;
     }
     if (message.delivered) return;
-    set(ref(db, `${chatPath}/${message.id}/delivered`), true).catch((error: unknown) => console.debug('delivered', error));
+    writeDelivered(tree, chatKey, message.id).catch((error: unknown) => console.debug('delivered', error));
   }
 
   async function notifyUndelivered(): Promise<void> {
@@ -91,7 +92,7 @@ export function openConversation(db: Database, config: ConsoleConfig, session: D
       .reverse();
     if (pending.length === 0) return;
     for (const message of pending) announced.add(message.id);
-    const playerId = await playerIdOf(db, partner.id);
+    const playerId = await readPlayerId(db, partner.id);
     if (!playerId) return;
     await announceMessages(config, session, playerId, pending.map((message) => Object.assign(new Message(), message, { delivered: true })));
   }
@@ -103,33 +104,12 @@ export function openConversation(db: Database, config: ConsoleConfig, session: D
       notice.textContent = 'Type a message!';
       return;
     }
-    const messageRef = push(ref(db, chatPath));
-    const image = pictureOf(driver.image_url ?? undefined);
-    const message = Object.assign(new Message(), {
-      id: messageRef.key!,
-      chatId: chatKey,
-      body,
-      dateTimeStamp: String(Date.now()),
-      delivered: false,
-      sent: true,
-      senderId: driver.id,
-      senderName: driver.name,
-      senderImage: image ?? 'image',
-      senderStatus: driver.email,
-      recipientId: partner.id,
-      recipientName: partner.name,
-      recipientImage: pictureOf(partner.image),
-      recipientStatus: partner.status,
-    });
-    const stored = Message.toStored(message);
+    const sender = { id: driver.id, name: driver.name, image: pictureOf(driver.image_url ?? undefined), status: driver.email };
+    const recipient = { ...partner, image: pictureOf(partner.image) };
+    const message = newMessage(push(ref(db, chatPath)).key!, chatKey, body, sender, recipient);
     field.value = '';
-    set(messageRef, stored)
-      .then(() =>
-        Promise.all([
-          set(ref(db, `${Constants.REF_INBOX}/${partner.id}/${driver.id}`), stored),
-          set(ref(db, `${Constants.REF_INBOX}/${driver.id}/${partner.id}`), stored),
-        ]),
-      )
+    writeMessage(tree, message)
+      .then(() => writeInboxEntries(tree, message))
       .catch((error: unknown) => {
         notice.textContent = 'The message could not be sent';
         if (field.value === '') field.value = body;

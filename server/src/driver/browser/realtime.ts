@@ -1,5 +1,6 @@
 import { initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, ref, set, type Database } from 'firebase/database';
+import type { TreeWriter } from '../../../../src/models/chat-tree.models.js';
 import type { ConsoleConfig } from './stack-config.js';
 
 /** The realtime tree the app uses; the stack serves it on this page's own host. */
@@ -11,4 +12,9 @@ export function connectRealtime(config: ConsoleConfig): Database {
   const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80);
   connectDatabaseEmulator(db, location.hostname, port);
   return db;
+}
+
+/** The firebase handle as the shared tree writes take it. */
+export function treeWriterOf(db: Database): TreeWriter {
+  return { write: (path, value) => set(ref(db, path), value) };
 }

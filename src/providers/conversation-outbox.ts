@@ -1,5 +1,5 @@
-import { Message } from '../../models/message.models';
-import type { CacheStore } from '../../platform/cache-store';
+import { Message } from '../models/message.models';
+import type { CacheStore } from '../platform/cache-store';
 
 /**
  * Own messages the server has not acknowledged yet. The realtime client keeps unacknowledged

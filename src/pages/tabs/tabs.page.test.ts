@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+import { Constants } from '../../models/constants.models';
+import { IS_DEVICE } from '../../platform/device';
+import { PREFERENCES } from '../../platform/preferences';
+import { PUSH_RECEIVER } from '../../platform/push';
+import { ClientService } from '../../providers/client.service';
+import { RealtimeDatabase } from '../../providers/realtime-database';
+import { Session } from '../../providers/session.service';
+import { firstScreenShown } from '../../providers/when-idle';
+import { TabsPage } from './tabs.page';
+
+function setup(onDevice: boolean, playerId: string | null) {
+  const write = vi.fn(async () => undefined);
+  const updateUser = vi.fn(() => of({}));
+  const asked = new Map([[Constants.KEY_ASKED_REFERRAL, 'true']]);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: IS_DEVICE, useValue: onDevice },
+      { provide: Session, useValue: { user: { id: 9, name: 'Dana' } } },
+      { provide: PREFERENCES, useValue: { get: (key: string) => asked.get(key) ?? null, set: vi.fn(), remove: vi.fn() } },
+      { provide: PUSH_RECEIVER, useValue: { playerId: async () => playerId } },
+      { provide: ClientService, useValue: { logActivity: () => of({}), updateUser } },
+      { provide: RealtimeDatabase, useValue: { write } },
+    ],
+  });
+  TestBed.runInInjectionContext(() => new TabsPage());
+  return { write, updateUser };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+describe('TabsPage player id registration', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('on a device writes the player id under the user in the realtime tree and in the profile', async () => {
+    const { write, updateUser } = setup(true, 'player-9');
+    firstScreenShown();
+    await vi.runAllTimersAsync();
+    expect(write.mock.calls).toEqual([['zembo/user_fcm_ids/9', 'player-9']]);
+    expect(updateUser.mock.calls).toEqual([[{ fcm_registration_id: 'player-9' }]]);
+  });
+
+  it.each([
+    ['off a device', false, 'player-9'],
+    ['without a player id', true, null],
+  ])('%s registers nothing', async (_case, onDevice, playerId) => {
+    const { write, updateUser } = setup(onDevice, playerId);
+    firstScreenShown();
+    await vi.runAllTimersAsync();
+    expect([write.mock.calls, updateUser.mock.calls]).toEqual([[], []]);
+  });
+});
