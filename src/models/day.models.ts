@@ -1,12 +1,7 @@
-const DAYS: [string, string][] = [
-  ['mon', 'Monday'],
-  ['tue', 'Tuesday'],
-  ['wed', 'Wednesday'],
-  ['thu', 'Thursday'],
-  ['fri', 'Friday'],
-  ['sat', 'Saturday'],
-  ['sun', 'Sunday'],
-];
+import { englishWeekday } from './display-forms';
+
+/** The backend's weekday codes, Monday first. */
+const CODES = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 
 /** One weekday. */
 export class Day {
@@ -17,8 +12,8 @@ export class Day {
     readonly displayName: string,
   ) {}
 
-  /** Seven fresh entries, Monday to Sunday. */
+  /** Seven fresh entries, Monday to Sunday, with their English names (1 January 2024 was a Monday). */
   static getDays(): Day[] {
-    return DAYS.map(([name, displayName]) => new Day(name, displayName));
+    return CODES.map((name, index) => new Day(name, englishWeekday(2024, 1, 1 + index)));
   }
 }

@@ -99,6 +99,7 @@ describe('small records', () => {
     expect(Day.getDays().map((day) => [day.name, day.selected])).toEqual([
       ['mon', false], ['tue', false], ['wed', false], ['thu', false], ['fri', false], ['sat', false], ['sun', false],
     ]);
+    expect(days.map((day) => day.displayName)).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']);
   });
 
   it('fills the five star entries from a summary and skips other star values', () => {

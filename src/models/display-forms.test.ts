@@ -1,4 +1,4 @@
-import { addZero, formatDate, formatDateTime, formatTime, parseTimestamp } from './display-forms';
+import { addZero, englishMonth, englishWeekday, formatDate, formatDateTime, formatTime, parseTimestamp } from './display-forms';
 
 describe('display forms', () => {
   it.each([
@@ -22,6 +22,24 @@ describe('display forms', () => {
     ['', ''],
   ])('formatDate(%s) is "%s"', (text, expected) => {
     expect(formatDate(text)).toBe(expected);
+  });
+
+  it('names the months in English, full and short, and nothing outside 1 to 12', () => {
+    const months = Array.from({ length: 12 }, (_, index) => index + 1);
+    expect(months.map((month) => englishMonth(month))).toEqual([
+      'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+    ]);
+    expect(months.map((month) => englishMonth(month, 'short'))).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+    expect([0, 13, 1.5, Number.NaN].map((month) => englishMonth(month))).toEqual(['', '', '', '']);
+  });
+
+  it.each([
+    [2019, 5, 10, 'Friday'],
+    [2019, 5, 12, 'Sunday'],
+    [2024, 2, 29, 'Thursday'],
+    [2026, 1, 4, 'Sunday'],
+  ])('names the weekday of %i-%i-%i %s', (year, month, day, weekday) => {
+    expect(englishWeekday(year, month, day)).toBe(weekday);
   });
 
   it('writes two digits below ten', () => {

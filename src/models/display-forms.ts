@@ -1,8 +1,3 @@
-export const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-];
-
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 
 /**
@@ -26,11 +21,33 @@ export function addZero(value: number): string {
   return value < 10 ? `0${value}` : `${value}`;
 }
 
+// The screens that write month and weekday names in English do so whatever the language: en-US is their table.
+let englishNames: Record<'long' | 'short' | 'weekday', Intl.DateTimeFormat> | undefined;
+
+function english(): NonNullable<typeof englishNames> {
+  return (englishNames ??= {
+    long: new Intl.DateTimeFormat('en-US', { month: 'long', timeZone: 'UTC' }),
+    short: new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' }),
+    weekday: new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'UTC' }),
+  });
+}
+
+/** The English name of month 1 to 12, "January" or "Jan"; the empty text for any other number. */
+export function englishMonth(month: number, width: 'long' | 'short' = 'long'): string {
+  if (!Number.isInteger(month) || month < 1 || month > 12) return '';
+  return english()[width].format(Date.UTC(2000, month - 1, 1));
+}
+
+/** The English weekday of a calendar date (month 1 to 12), the same in every time zone. */
+export function englishWeekday(year: number, month: number, day: number): string {
+  return english().weekday.format(Date.UTC(year, month - 1, day));
+}
+
 /** "5 January 2019". */
 export function formatDate(value: string | number | Date): string {
   const date = parseTimestamp(value);
   if (Number.isNaN(date.getTime())) return '';
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${date.getDate()} ${englishMonth(date.getMonth() + 1)} ${date.getFullYear()}`;
 }
 
 /** "09:30 am", "12:05 pm", "12:05 am", "01:30 pm". */
