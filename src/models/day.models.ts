@@ -1,7 +1,10 @@
-import { englishWeekday } from './display-forms';
-
 /** The backend's weekday codes, Monday first. */
 const CODES = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
+
+/** The English weekday of a calendar date (month 1 to 12), the same in every time zone and language. */
+export function englishWeekday(year: number, month: number, day: number): string {
+  return new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'UTC' }).format(Date.UTC(year, month - 1, day));
+}
 
 /** One weekday. */
 export class Day {

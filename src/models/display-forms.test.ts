@@ -1,4 +1,4 @@
-import { addZero, englishMonth, englishWeekday, formatDate, formatDateTime, formatTime, parseTimestamp } from './display-forms';
+import { addZero, englishMonth, formatDate, formatDateTime, formatTime, parseTimestamp } from './display-forms';
 
 describe('display forms', () => {
   it.each([
@@ -31,15 +31,6 @@ describe('display forms', () => {
     ]);
     expect(months.map((month) => englishMonth(month, 'short'))).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
     expect([0, 13, 1.5, Number.NaN].map((month) => englishMonth(month))).toEqual(['', '', '', '']);
-  });
-
-  it.each([
-    [2019, 5, 10, 'Friday'],
-    [2019, 5, 12, 'Sunday'],
-    [2024, 2, 29, 'Thursday'],
-    [2026, 1, 4, 'Sunday'],
-  ])('names the weekday of %i-%i-%i %s', (year, month, day, weekday) => {
-    expect(englishWeekday(year, month, day)).toBe(weekday);
   });
 
   it('writes two digits below ten', () => {

@@ -26,7 +26,7 @@ import { Global } from '../../providers/global';
 import { PushMessages } from '../../providers/push-messages';
 import { ChildReport, RealtimeDatabase } from '../../providers/realtime-database';
 import { Session } from '../../providers/session.service';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 import { onScrollTop } from '../scroll-top';
 import { ChatOutbox } from './chat-outbox';
 import { messageState } from './message-state';

@@ -1,4 +1,5 @@
-import { addZero, englishMonth, englishWeekday } from '../../models/display-forms';
+import { englishWeekday } from '../../models/day.models';
+import { addZero, englishMonth } from '../../models/display-forms';
 
 const WRITTEN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
 
