@@ -12,7 +12,7 @@ import { inputText } from './input-text';
   template: `
     <ion-item>
       <ion-input
-        [name]="name()"
+        [attr.name]="name()"
         [label]="label()"
         [labelPlacement]="labelPlacement()"
         [class.value-at-end]="labelPlacement() === 'start'"
