@@ -1,5 +1,5 @@
 import { PreferencesStore } from '../platform/preferences';
-import { formatDate, formatDateTime, formatTime, parseTimestamp } from '../providers/display-forms';
+import { formatDate, formatDateTime, formatTime, parseTimestamp } from './display-forms';
 import { Constants } from './constants.models';
 import { ProviderRecord, splitRideLists } from './ride.models';
 import { User } from './user.models';

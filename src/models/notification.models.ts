@@ -1,4 +1,4 @@
-import { MONTHS } from '../providers/display-forms';
+import { englishMonth } from './display-forms';
 
 /** A recorded push message. */
 export class MyNotification {
@@ -13,6 +13,6 @@ export class MyNotification {
 
   /** "January 5, 2019", in English whatever the language. */
   static formatDate(date: Date): string {
-    return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+    return `${englishMonth(date.getMonth() + 1)} ${date.getDate()}, ${date.getFullYear()}`;
   }
 }

@@ -1,4 +1,4 @@
-import { formatDate } from '../providers/display-forms';
+import { formatDate } from './display-forms';
 import { User } from './user.models';
 
 /** One review a user received. */

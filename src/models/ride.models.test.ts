@@ -1,6 +1,6 @@
 import { LocationRecord, normaliseRide, ProviderRecord, airConditioning, vehicleLine } from './ride.models';
 import { presetAppointment, AppointmentRecord } from './appointment.models';
-import { Day } from './day.models';
+import { Day, englishWeekday } from './day.models';
 import { RatingSummary } from './rating-summary.models';
 import { normaliseRatingSummary } from './review.models';
 import { AppointmentRequest } from './appointment-request.models';
@@ -99,6 +99,16 @@ describe('small records', () => {
     expect(Day.getDays().map((day) => [day.name, day.selected])).toEqual([
       ['mon', false], ['tue', false], ['wed', false], ['thu', false], ['fri', false], ['sat', false], ['sun', false],
     ]);
+    expect(days.map((day) => day.displayName)).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']);
+  });
+
+  it.each([
+    [2019, 5, 10, 'Friday'],
+    [2019, 5, 12, 'Sunday'],
+    [2024, 2, 29, 'Thursday'],
+    [2026, 1, 4, 'Sunday'],
+  ])('names the weekday of %i-%i-%i %s', (year, month, day, weekday) => {
+    expect(englishWeekday(year, month, day)).toBe(weekday);
   });
 
   it('fills the five star entries from a summary and skips other star values', () => {

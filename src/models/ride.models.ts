@@ -1,5 +1,5 @@
-import { ClientFailure } from '../providers/client.service';
-import { formatClock, formatDate } from '../providers/display-forms';
+import { unusableAnswer } from './client-failure.models';
+import { formatClock, formatDate } from './display-forms';
 import { User } from './user.models';
 
 /** One place of a ride. */
@@ -45,7 +45,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A record that lacks what the normalisation needs fails the whole call. */
 export function requireFields(record: unknown, fields: string[], answer: unknown): void {
-  if (!isRecord(record) || fields.some((field) => !isRecord(record[field]))) throw { status: 200, body: answer } satisfies ClientFailure;
+  if (!isRecord(record) || fields.some((field) => !isRecord(record[field]))) throw unusableAnswer(answer);
 }
 
 /** "13:05:00" reads "01:05 pm"; an empty or absent time stays as it is. */

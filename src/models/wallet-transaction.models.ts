@@ -1,4 +1,4 @@
-import { formatDateTime, formatTime } from '../providers/display-forms';
+import { formatDateTime, formatTime } from './display-forms';
 import { User } from './user.models';
 
 /** An item of the wallet history; `created_at` and `updated_at` arrive in their display forms. */

@@ -1,7 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
 import type { CardInfo } from '../models/card-info.models';
-import type { ClientFailure } from '../providers/client.service';
+import type { ClientFailure } from '../models/client-failure.models';
 import { serverMessage } from '../providers/server-message';
 
 /** A one-time card token; only its `id` goes to the backend. */

@@ -7,7 +7,8 @@ import { RateRequest } from '../models/rate-request.models';
 import { PREFERENCES } from '../platform/preferences';
 import { sessionInterceptor } from './session.interceptor';
 import { Session } from './session.service';
-import { ClientFailure, ClientService } from './client.service';
+import type { ClientFailure } from '../models/client-failure.models';
+import { ClientService } from './client.service';
 
 const driver = { id: 9, name: 'D', email: '', mobile_number: '' };
 const booking = { id: 4, status: 'pending', ride_on: '2019-05-10 08:00:00', created_at: '2019-05-01 09:00:00', updated_at: '2019-05-01 09:00:00', user: driver, provider: { id: 1, user_id: 9, user: driver } };

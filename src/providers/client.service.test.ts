@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
 import { SignInRequest } from '../models/signin-request.models';
 import { SignUpRequest } from '../models/signup-request.models';
-import { ClientFailure, ClientService, pageItems, queryText } from './client.service';
+import type { ClientFailure } from '../models/client-failure.models';
+import { ClientService, pageItems, queryText } from './client.service';
 import { sessionInterceptor } from './session.interceptor';
 import { Session } from './session.service';
 

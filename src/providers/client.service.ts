@@ -14,13 +14,8 @@ import { SignInReply, User } from '../models/user.models';
 import { BankDetail } from '../models/bank-detail.models';
 import { normaliseTransaction, WalletTransaction } from '../models/wallet-transaction.models';
 import { Constants } from '../models/constants.models';
+import { ClientFailure, unusableAnswer } from '../models/client-failure.models';
 import { OPEN_REQUEST } from './session.interceptor';
-
-/** A failed request: its HTTP status (0 without an answer) and its parsed body, if any. */
-export interface ClientFailure {
-  status: number;
-  body: unknown;
-}
 
 export interface Country {
   name: string;
@@ -51,7 +46,7 @@ export function bodyText(body: object | undefined): string {
 /** The items of one page of a list endpoint; an answer without a `data` array is a failure. */
 export function pageItems<T>(answer: unknown): T[] {
   const data = typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;
-  if (!Array.isArray(data)) throw { status: 200, body: answer } satisfies ClientFailure;
+  if (!Array.isArray(data)) throw unusableAnswer(answer);
   return data as T[];
 }
 

@@ -6,7 +6,8 @@ import { Constants } from '../models/constants.models';
 import { PREFERENCES } from '../platform/preferences';
 import { sessionInterceptor } from './session.interceptor';
 import { Session } from './session.service';
-import { ClientFailure, ClientService } from './client.service';
+import type { ClientFailure } from '../models/client-failure.models';
+import { ClientService } from './client.service';
 
 describe('ClientService wallet operations', () => {
   let client: ClientService;

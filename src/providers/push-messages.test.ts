@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
-import type { ClientFailure } from './client.service';
+import type { ClientFailure } from '../models/client-failure.models';
 import { newMessagesText } from '../models/chat-push.models';
 import { PushMessages } from './push-messages';
 import { sessionInterceptor } from './session.interceptor';

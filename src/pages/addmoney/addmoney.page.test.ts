@@ -1,9 +1,11 @@
+import { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/core/components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { APP_CONFIG, BaseAppConfig } from '../../app/app-config';
+import type { FormState } from '../../components/form-state';
 import { CardInfo } from '../../models/card-info.models';
 import { Constants } from '../../models/constants.models';
 import { CARD_SERVICE, CardRefusal, CardService, CardToken } from '../../platform/card-service';
@@ -72,7 +74,7 @@ async function setup({ token = async () => ({ id: 'tok_1' }), recharge = of({ st
   });
   const page = TestBed.runInInjectionContext(() => new AddMoneyPage());
   await flush();
-  const state = page as unknown as { amount: string; card: () => CardInfo };
+  const state = page as unknown as { amount: WritableSignal<string>; card: FormState<CardInfo> };
   return { page, state, calls, alerts, store, cards, walletRecharge };
 }
 
@@ -88,8 +90,8 @@ describe('AddMoneyPage.confirm', () => {
     ['10', { ...CARD, number: '4242424242' }, 'toast:fill_valid_card:bottom'],
   ])('refuses amount %j / %j with one toast and asks nobody', async (amount, card, toast) => {
     const { page, state, calls, cards } = await setup();
-    state.amount = amount;
-    Object.assign(state.card(), card);
+    state.amount.set(amount);
+    state.card.patch(card);
     page.confirm();
     expect(calls).toEqual([toast]);
     expect(cards.createCardToken).not.toHaveBeenCalled();
@@ -97,8 +99,8 @@ describe('AddMoneyPage.confirm', () => {
 
   it('tokenises the card, remembers it without the code and tops up with the token id and the amount as typed', async () => {
     const { page, state, calls, store } = await setup();
-    state.amount = '12.50';
-    Object.assign(state.card(), CARD);
+    state.amount.set('12.50');
+    state.card.patch(CARD);
     page.confirm();
     await flush();
     expect(calls).toEqual([
@@ -118,8 +120,8 @@ describe('AddMoneyPage.confirm', () => {
     [{}, ['toast:smthng_wrng:bottom', 'back:/tabs/wallet']],
   ])('a top-up answered with %j closes with "Something went wrong" and still remembers the card', async (answer, tail) => {
     const { page, state, calls, store } = await setup({ recharge: of(answer) });
-    Object.assign(state, { amount: '5' });
-    Object.assign(state.card(), CARD);
+    state.amount.set('5');
+    state.card.patch(CARD);
     page.confirm();
     await flush();
     expect(calls.slice(-2)).toEqual(tail);
@@ -128,8 +130,8 @@ describe('AddMoneyPage.confirm', () => {
 
   it('closes silently when the top-up fails', async () => {
     const { page, state, calls } = await setup({ recharge: throwError(() => ({ status: 422, body: {} })) });
-    state.amount = '5';
-    Object.assign(state.card(), CARD);
+    state.amount.set('5');
+    state.card.patch(CARD);
     page.confirm();
     await flush();
     expect(calls.slice(-2)).toEqual(['recharge:5:tok_1', 'back:/tabs/wallet']);
@@ -141,22 +143,22 @@ describe('AddMoneyPage.confirm', () => {
       token: async () => Promise.reject(new CardRefusal('Your card was declined.')),
       remembered,
     });
-    state.amount = '5';
-    Object.assign(state.card(), { ...CARD, number: '4000000000000002' });
+    state.amount.set('5');
+    state.card.patch({ ...CARD, number: '4000000000000002' });
     page.confirm();
     await flush();
     expect(alerts).toEqual([{ header: 'Error', message: 'Your card was declined.', buttons: ['Dismiss'] }]);
     expect(calls.slice(-2)).toEqual(['dismiss', 'toast:invalid_card:bottom']);
     expect(walletRecharge).not.toHaveBeenCalled();
-    expect(state.card().number).toBe('4000000000000002');
+    expect(state.card.value().number).toBe('4000000000000002');
     expect(JSON.parse(store.values.get(Constants.KEY_CARD_INFO)!)).toEqual(remembered);
   });
 
   it('shows a throttled card service\'s message without calling the card invalid', async () => {
     const body = { error: { type: 'rate_limit_error', message: 'Too many requests. Try again in 30 seconds.' } };
     const { page, state, calls, alerts } = await setup({ token: async () => Promise.reject(new CardRefusal(body.error.message, { status: 429, body })) });
-    state.amount = '5';
-    Object.assign(state.card(), CARD);
+    state.amount.set('5');
+    state.card.patch(CARD);
     page.confirm();
     await flush();
     expect(alerts).toEqual([{ header: 'Error', message: 'Too many requests. Try again in 30 seconds.', buttons: ['Dismiss'] }]);
@@ -165,14 +167,14 @@ describe('AddMoneyPage.confirm', () => {
 
   it('pre-fills the remembered card with an empty security code', async () => {
     const { state } = await setup({ remembered: { name: 'Ada', number: '4242424242424242', expMonth: '12', expYear: '34' } });
-    expect({ ...state.card() }).toEqual({ ...CARD, cvc: '' });
+    expect({ ...state.card.value() }).toEqual({ ...CARD, cvc: '' });
   });
 
   it('drops a token and a top-up that arrive after the screen is left', async () => {
     let resolveToken!: (token: CardToken) => void;
     const { page, state, calls, walletRecharge } = await setup({ token: () => new Promise((resolve) => (resolveToken = resolve)) });
-    state.amount = '5';
-    Object.assign(state.card(), CARD);
+    state.amount.set('5');
+    state.card.patch(CARD);
     page.confirm();
     page.ionViewWillLeave();
     resolveToken({ id: 'tok_late' });
@@ -184,8 +186,8 @@ describe('AddMoneyPage.confirm', () => {
   it('cancels a pending top-up when the screen is left', async () => {
     const answer = new Subject<{ status?: unknown }>();
     const { page, state, calls } = await setup({ recharge: answer });
-    state.amount = '5';
-    Object.assign(state.card(), CARD);
+    state.amount.set('5');
+    state.card.patch(CARD);
     page.confirm();
     await flush();
     page.ionViewWillLeave();

@@ -3,8 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,6 +12,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../app/app-config';
+import { FormField } from '../../components/form-field';
+import { FormState } from '../../components/form-state';
 import { CardInfo, parseRememberedCard, rememberedCard } from '../../models/card-info.models';
 import { Constants } from '../../models/constants.models';
 import { CARD_SERVICE, CardRefusal } from '../../platform/card-service';
@@ -21,7 +21,6 @@ import { PROTECTED_STORE } from '../../platform/protected-store';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
-import { inputText } from '../input-text';
 
 const WALLET = '/tabs/wallet';
 
@@ -30,13 +29,12 @@ const WALLET = '/tabs/wallet';
   selector: 'app-addmoney',
   templateUrl: 'addmoney.page.html',
   styleUrl: 'addmoney.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonFooter, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, FormField, IonFooter, IonButton, TranslatePipe],
   providers: [ClientService, Global],
 })
 export class AddMoneyPage {
-  protected readonly inputText = inputText;
-  protected amount = '';
-  protected readonly card = signal(new CardInfo());
+  protected readonly amount = signal('');
+  protected readonly card = new FormState(new CardInfo());
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly overlays = inject(OVERLAYS);
@@ -53,11 +51,11 @@ export class AddMoneyPage {
   }
 
   confirm(): void {
-    if (!(Number(this.amount) > 0)) {
+    if (!(Number(this.amount()) > 0)) {
       this.toast('fill_valid_amount');
       return;
     }
-    const card = this.card();
+    const card = this.card.value();
     if (!card.areFieldsFilled()) {
       this.toast('fill_valid_card');
       return;
@@ -85,7 +83,7 @@ export class AddMoneyPage {
   }
 
   addMoney(cardTokenId: string): void {
-    this.recharge = this.client.walletRecharge(this.amount, cardTokenId).subscribe({
+    this.recharge = this.client.walletRecharge(this.amount(), cardTokenId).subscribe({
       next: (answer) => {
         this.toast(answer.status ? 'amount_add_success' : 'smthng_wrng');
         this.close();
@@ -105,7 +103,7 @@ export class AddMoneyPage {
 
   private async prefillCard(): Promise<void> {
     const remembered = parseRememberedCard(await this.protectedStore.get(Constants.KEY_CARD_INFO));
-    if (remembered) this.card.set(Object.assign(new CardInfo(), remembered, { cvc: this.card().cvc }));
+    if (remembered) this.card.patch(remembered);
   }
 
   private async rememberCard(card: CardInfo): Promise<void> {

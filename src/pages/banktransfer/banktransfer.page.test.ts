@@ -1,8 +1,11 @@
+import { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { NEVER, Observable, of, throwError } from 'rxjs';
+import type { FormState } from '../../components/form-state';
+import type { BankDetail } from '../../models/bank-detail.models';
 import { Constants } from '../../models/constants.models';
 import { PREFERENCES, PreferencesStore } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
@@ -63,7 +66,7 @@ function setup({ stored = {}, balance = of({ balance: 100 }), update = of(BANK),
     ],
   });
   const page = TestBed.runInInjectionContext(() => new BankTransfer());
-  const state = page as unknown as { amount: string; bankDetail: () => Record<string, string> };
+  const state = page as unknown as { amount: WritableSignal<string>; bankDetail: FormState<BankDetail> };
   calls.length = 0;
   const press = (button: string) => {
     const found = (dialogs.at(-1)!.buttons as AlertButton[]).find((item) => item.text === button)!;
@@ -80,7 +83,7 @@ describe('BankTransfer', () => {
   it('uses the bank detail stored on the device without asking the backend', () => {
     const { state, client } = setup({ stored: { [Constants.KEY_BANK_DETAIL]: JSON.stringify(BANK) } });
     expect(client.bankDetail).not.toHaveBeenCalled();
-    expect(state.bankDetail()).toEqual(BANK);
+    expect(state.bankDetail.value()).toEqual(BANK);
   });
 
   it('fetches the bank detail when none is stored and keeps an answer with a bank name', () => {
@@ -95,7 +98,7 @@ describe('BankTransfer', () => {
     [{ bank_name: 'B', account_number: '1', ifsc: '' }, 'toast:valid_bank_ifsc'],
   ])('stops at the first empty bank field: %j', (fields, toast) => {
     const { page, state, calls, client } = setup();
-    Object.assign(state.bankDetail(), fields);
+    state.bankDetail.patch(fields);
     page.confirm();
     expect(calls).toEqual([toast]);
     expect(client.bankDetailUpdate).not.toHaveBeenCalled();
@@ -103,7 +106,7 @@ describe('BankTransfer', () => {
 
   it("saves the bank detail with the signed-in user's name and stores the answer", async () => {
     const { page, state, calls, prefs } = setup();
-    Object.assign(state.bankDetail(), { name: 'Typed', bank_name: 'First Bank', account_number: '0012345', ifsc: 'FB01' });
+    state.bankDetail.patch({ name: 'Typed', bank_name: 'First Bank', account_number: '0012345', ifsc: 'FB01' });
     page.confirm();
     await flush();
     expect(calls.slice(0, 3)).toEqual([
@@ -116,11 +119,11 @@ describe('BankTransfer', () => {
 
   it('keeps the form and the screen when the save fails', async () => {
     const { page, state, calls } = setup({ update: throwError(() => ({ status: 500, body: {} })) });
-    Object.assign(state.bankDetail(), { bank_name: 'B', account_number: '1', ifsc: 'x' });
+    state.bankDetail.patch({ bank_name: 'B', account_number: '1', ifsc: 'x' });
     page.confirm();
     await flush();
     expect(calls.at(-1)).toBe('dismiss');
-    expect(state.bankDetail()).toMatchObject({ bank_name: 'B' });
+    expect(state.bankDetail.value()).toMatchObject({ bank_name: 'B' });
   });
 
   describe('checkTransfer with a balance of 100', () => {
@@ -131,7 +134,7 @@ describe('BankTransfer', () => {
       ['', ['back:/tabs/wallet']],
     ])('amount %j', async (amount, expected) => {
       const { page, state, calls, client } = setup();
-      state.amount = amount;
+      state.amount.set(amount);
       await page.checkTransfer();
       expect(calls).toEqual(expected);
       expect(client.walletWithdraw).not.toHaveBeenCalled();
@@ -139,7 +142,7 @@ describe('BankTransfer', () => {
 
     it('amount 50 then No closes the screen without withdrawing', async () => {
       const { page, state, calls, client, press } = setup();
-      state.amount = '50';
+      state.amount.set('50');
       await page.checkTransfer();
       press('no');
       expect(calls).toEqual(['dialog:transfer_title', 'back:/tabs/wallet']);
@@ -148,7 +151,7 @@ describe('BankTransfer', () => {
 
     it('amount 50 then Yes withdraws the amount as typed and closes', async () => {
       const { page, state, calls, press } = setup();
-      state.amount = '50';
+      state.amount.set('50');
       await page.checkTransfer();
       press('yes');
       expect(calls).toEqual(['dialog:transfer_title', 'loading:just_a_mmnt', 'withdraw:50', 'dismiss', 'back:/tabs/wallet']);
@@ -157,7 +160,7 @@ describe('BankTransfer', () => {
 
   it('closes without a dialog when the balance has not arrived', async () => {
     const { page, state, calls } = setup({ balance: NEVER });
-    state.amount = '50';
+    state.amount.set('50');
     await page.checkTransfer();
     expect(calls).toEqual(['back:/tabs/wallet']);
   });
@@ -178,8 +181,8 @@ describe('BankTransfer', () => {
 
   it('drops answers that arrive after the screen is left', () => {
     const { page, calls } = setup({ update: NEVER });
-    const { state } = { state: page as unknown as { bankDetail: () => Record<string, string> } };
-    Object.assign(state.bankDetail(), { bank_name: 'B', account_number: '1', ifsc: 'x' });
+    const { state } = { state: page as unknown as { bankDetail: FormState<BankDetail> } };
+    state.bankDetail.patch({ bank_name: 'B', account_number: '1', ifsc: 'x' });
     page.confirm();
     page.ionViewWillLeave();
     expect(calls).toEqual(['loading:just_a_mmnt', expect.stringMatching(/^update:/), 'dismiss']);

@@ -5,14 +5,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import { FormField } from '../../components/form-field';
+import { FormState } from '../../components/form-state';
 import { BankDetail, hasBankName, parseStoredBankDetail } from '../../models/bank-detail.models';
 import { Constants } from '../../models/constants.models';
 import { Helper } from '../../models/helper.models';
@@ -21,7 +21,6 @@ import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { refusalMessage } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
-import { inputText } from '../input-text';
 
 const WALLET = '/tabs/wallet';
 
@@ -30,14 +29,13 @@ const WALLET = '/tabs/wallet';
   selector: 'app-banktransfer',
   templateUrl: 'banktransfer.page.html',
   styleUrl: 'banktransfer.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonFooter, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, FormField, IonFooter, IonButton, TranslatePipe],
   providers: [ClientService, Global],
 })
 export class BankTransfer {
-  protected readonly inputText = inputText;
-  protected readonly bankDetail = signal<BankDetail>({});
+  protected readonly bankDetail = new FormState<BankDetail>({});
   protected readonly balance = signal(0);
-  protected amount = '0';
+  protected readonly amount = signal('0');
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly overlays = inject(OVERLAYS);
@@ -52,13 +50,13 @@ export class BankTransfer {
   constructor() {
     const stored = this.prefs.get(Constants.KEY_BANK_DETAIL);
     if (Helper.isEmpty(stored)) this.refreshBankDetail();
-    else this.bankDetail.set(parseStoredBankDetail(stored) ?? {});
+    else this.bankDetail.replace(parseStoredBankDetail(stored) ?? {});
     this.global.showToast(this.translate.instant('refreshing'));
     this.refreshBalance();
   }
 
   confirm(): void {
-    const detail = this.bankDetail();
+    const detail = this.bankDetail.value();
     for (const [field, toast] of [
       ['bank_name', 'valid_bank_name'],
       ['account_number', 'valid_bank_account_number'],
@@ -94,7 +92,7 @@ export class BankTransfer {
   /** With a known balance and an amount it covers, asks before withdrawing; otherwise closes. */
   async checkTransfer(): Promise<void> {
     const balance = Number(this.balance());
-    const amount = Number(this.amount);
+    const amount = Number(this.amount());
     if (!(balance > 0 && amount > 0)) {
       this.close();
       return;
@@ -119,7 +117,7 @@ export class BankTransfer {
   initTransfer(): void {
     this.global.presentLoading(this.translate.instant('just_a_mmnt'));
     this.track(
-      this.client.walletWithdraw(this.amount).subscribe({
+      this.client.walletWithdraw(this.amount()).subscribe({
         next: (answer) => {
           this.balance.set(answer.balance || 0);
           this.global.dismissLoading();
@@ -143,11 +141,6 @@ export class BankTransfer {
     this.global.dismissLoading();
   }
 
-  /** Form edits change the shown record in place; the record itself is replaced only by the backend. */
-  protected edit(field: 'bank_name' | 'account_number' | 'ifsc', event: Event): void {
-    this.bankDetail()[field] = inputText(event);
-  }
-
   private refreshBankDetail(): void {
     this.track(
       this.client.bankDetail().subscribe({
@@ -168,7 +161,7 @@ export class BankTransfer {
 
   private keepBankDetail(answer: unknown): void {
     if (!hasBankName(answer)) return;
-    this.bankDetail.set(answer);
+    this.bankDetail.replace(answer);
     this.prefs.set(Constants.KEY_BANK_DETAIL, JSON.stringify(answer));
   }
 

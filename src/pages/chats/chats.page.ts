@@ -22,7 +22,7 @@ import { ChatInbox } from '../../providers/chat-inbox';
 import { ChatReadMarks } from '../../providers/chat-read-marks';
 import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 import { scrollTopOf } from '../scroll-top';
 import { rowOffsets, visibleRange } from '../visible-range';
 import { cachedChats, chatPicture, newestFirst } from './cached-chats';

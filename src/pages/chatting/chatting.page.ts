@@ -19,7 +19,7 @@ import { Chat } from '../../models/chat.models';
 import { Message } from '../../models/message.models';
 import { Conversation, ConversationService } from '../../providers/conversation';
 import { Global } from '../../providers/global';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 import { onScrollTop } from '../scroll-top';
 import { messageState } from './message-state';
 

@@ -1,4 +1,4 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
@@ -22,7 +22,7 @@ function setup(refused = false) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new CodePage());
-  return { page, calls, referralRefer, type: (code: string) => ((page as unknown as { code: string }).code = code) };
+  return { page, calls, referralRefer, type: (code: string) => (page as unknown as { code: WritableSignal<string | undefined> }).code.set(code) };
 }
 
 describe('CodePage', () => {

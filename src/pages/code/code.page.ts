@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -8,7 +8,7 @@ import { close } from 'ionicons/icons';
 import { Helper } from '../../models/helper.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 
 /** How the prompt opens as a modal: its dialog is named by the prompt's question. */
 export function codePromptOptions(translate: TranslateService) {
@@ -24,7 +24,7 @@ export function codePromptOptions(translate: TranslateService) {
   providers: [ClientService, Global],
 })
 export class CodePage {
-  protected code: string | undefined;
+  protected readonly code = signal<string | undefined>(undefined);
   protected readonly inputText = inputText;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
@@ -40,12 +40,13 @@ export class CodePage {
   }
 
   verifyReferral(): void {
-    if (Helper.isEmpty(this.code)) {
+    const code = this.code();
+    if (Helper.isEmpty(code)) {
       this.global.showToast(this.translate.instant('invalid_referral'));
       return;
     }
     this.global.presentLoading(this.translate.instant('referral_verifying'));
-    this.client.referralRefer(this.code ?? '').subscribe({
+    this.client.referralRefer(code ?? '').subscribe({
       next: () => this.finish('referral_verified'),
       error: (failure: unknown) => {
         console.debug('refer', failure);

@@ -1,12 +1,9 @@
-const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-];
+import { englishMonth } from '../../models/display-forms';
 
 /** "2019-05-03" reads "3 May", from the digits written, in every time zone. */
 export function shownDate(date: string): string {
   const [, month, day] = date.split('-');
-  return `${Number(day)} ${MONTHS[Number(month) - 1] ?? ''}`;
+  return `${Number(day)} ${englishMonth(Number(month))}`;
 }
 
 /** The fare of a seat count, without the rounding noise of binary fractions. */

@@ -1,7 +1,6 @@
-import { addZero } from '../../providers/display-forms';
+import { englishWeekday } from '../../models/day.models';
+import { addZero, englishMonth } from '../../models/display-forms';
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WRITTEN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
 
 /** The chooser's first value: the device's local date and time now, written as local ISO text. */
@@ -18,8 +17,7 @@ export function travelMoment(value: string): { date: string; time: string; day: 
   if (!match) return null;
   const [, year, month, day, hours, minutes] = match.map(Number) as [number, number, number, number, number, number];
   if (hours > 23 || minutes > 59) return null;
-  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
-  return { date: `${match[1]}-${match[2]}-${match[3]}`, time: `${match[4]}:${match[5]}`, day: WEEKDAYS[weekday]! };
+  return { date: `${match[1]}-${match[2]}-${match[3]}`, time: `${match[4]}:${match[5]}`, day: englishWeekday(year, month, day) };
 }
 
 /** The chooser's locale for a language: its names, with the digits that the rest of the app shows. */
@@ -32,7 +30,7 @@ export function chooserText(value: string, language = 'en'): string {
   const match = WRITTEN.exec(value);
   if (!match) return '';
   const [, year, month, day, hours, minutes] = match as unknown as [string, string, string, string, string, string];
-  if (language === 'en') return `${day} ${SHORT_MONTHS[Number(month) - 1] ?? ''}, ${hours}:${minutes}`;
+  if (language === 'en') return `${day} ${englishMonth(Number(month), 'short')}, ${hours}:${minutes}`;
   return new Intl.DateTimeFormat(chooserLocale(language), { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'UTC' })
     .format(Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes)));
 }

@@ -1,10 +1,6 @@
 import { Query } from '../../providers/client.service';
+import { englishMonth } from '../../models/display-forms';
 import { SearchValues } from '../ride-parts/ride-values';
-
-const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-];
 
 /** The search parameters after `page`, in the backend's order. */
 export function rideQuery(values: SearchValues): Query {
@@ -22,5 +18,5 @@ export function rideQuery(values: SearchValues): Query {
 /** "2019-05-03" reads "03 May": the day as written and the month's English name. */
 export function headerDate(date: string): string {
   const [, month, day] = date.split('-');
-  return `${day ?? ''} ${MONTHS[Number(month) - 1] ?? ''}`;
+  return `${day ?? ''} ${englishMonth(Number(month))}`;
 }

@@ -1,3 +1,4 @@
+import { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -34,7 +35,11 @@ function setup(answer: Observable<SignInReply> = throwError(() => ({ status: 401
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
-  const form = (page as unknown as { request: { email: string; password: string } }).request;
+  const view = page as unknown as { email: WritableSignal<string>; password: WritableSignal<string> };
+  const form = {
+    fill: ({ email, password }: { email: string; password: string }) => (view.email.set(email), view.password.set(password)),
+    typed: () => ({ email: view.email(), password: view.password() }),
+  };
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
@@ -50,7 +55,7 @@ describe('LoginPage.requestSignIn', () => {
     ['demo@carpool.test', '', 'toast:enter_password'],
   ])('refuses %j / %j with one toast and sends nothing', (email, password, toast) => {
     const { page, form, calls, login } = setup();
-    Object.assign(form, { email, password });
+    form.fill({ email, password });
     page.requestSignIn();
     expect(calls).toEqual([toast]);
     expect(login).not.toHaveBeenCalled();
@@ -58,29 +63,29 @@ describe('LoginPage.requestSignIn', () => {
 
   it('sends a one-character password as typed', () => {
     const { page, form, login } = setup();
-    Object.assign(form, { email: 'demo@carpool.test', password: ' ' });
+    form.fill({ email: 'demo@carpool.test', password: ' ' });
     page.requestSignIn();
     expect(login).toHaveBeenCalledWith(expect.objectContaining({ email: 'demo@carpool.test', password: ' ', role: 'customer' }));
   });
 
   it('shows one error alert for any failure and keeps the form', () => {
     const { page, form, calls } = setup();
-    Object.assign(form, { email: 'demo@carpool.test', password: 'wrong' });
+    form.fill({ email: 'demo@carpool.test', password: 'wrong' });
     page.requestSignIn();
     expect(calls).toEqual(['loading:loging_in', 'dismiss', 'alert:invalid_credentials']);
-    expect(form).toMatchObject({ email: 'demo@carpool.test', password: 'wrong' });
+    expect(form.typed()).toMatchObject({ email: 'demo@carpool.test', password: 'wrong' });
   });
 
   it('shows the server\'s message instead of the credentials text when sign-in is throttled', () => {
     const { page, form, calls } = setup(throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })));
-    Object.assign(form, { email: 'demo@carpool.test', password: 'wrong' });
+    form.fill({ email: 'demo@carpool.test', password: 'wrong' });
     page.requestSignIn();
     expect(calls).toEqual(['loading:loging_in', 'dismiss', `alert:${isolatedText('Too many attempts. Try again in 60 seconds.')}`]);
   });
 
   it.each([1, '1'])('stores a verified account (%j) and opens the main screen', async (verified) => {
     const { page, form, calls, flush } = setup(of({ user: { ...user, mobile_verified: verified }, token: 't' }));
-    Object.assign(form, { email: 'demo@carpool.test', password: 'demo1234' });
+    form.fill({ email: 'demo@carpool.test', password: 'demo1234' });
     page.requestSignIn();
     await flush();
     expect(calls).toEqual(['loading:loging_in', 'dismiss', 'stored', 'root:/tabs/myride:{}']);
@@ -88,7 +93,7 @@ describe('LoginPage.requestSignIn', () => {
 
   it.each([0, undefined])('sends an unverified account (%j) to phone verification with nothing stored', async (verified) => {
     const { page, form, calls, signIn, flush } = setup(of({ user: { ...user, mobile_verified: verified }, token: 't' }));
-    Object.assign(form, { email: 'new@carpool.test', password: 'demo1234' });
+    form.fill({ email: 'new@carpool.test', password: 'demo1234' });
     page.requestSignIn();
     await flush();
     expect(signIn).not.toHaveBeenCalled();

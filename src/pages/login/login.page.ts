@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,7 +19,7 @@ import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 
 /** Sign-in with e-mail and password. */
 @Component({
@@ -30,7 +30,8 @@ import { inputText } from '../input-text';
   providers: [ClientService, Global],
 })
 export class LoginPage {
-  protected readonly request = new SignInRequest();
+  protected readonly email = signal('');
+  protected readonly password = signal('');
   protected readonly inputText = inputText;
   private readonly emailInput = viewChild.required<IonInput>('emailInput');
   private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
@@ -53,16 +54,17 @@ export class LoginPage {
   }
 
   requestSignIn(): void {
-    if (!isValidEmail(this.request.email)) {
+    const request: SignInRequest = { ...new SignInRequest(), email: this.email(), password: this.password() };
+    if (!isValidEmail(request.email)) {
       this.global.showToast(this.translate.instant('invalid_email'));
       return;
     }
-    if (this.request.password.length === 0) {
+    if (request.password.length === 0) {
       this.global.showToast(this.translate.instant('enter_password'));
       return;
     }
     this.global.presentLoading(this.translate.instant('loging_in'));
-    this.client.login(this.request).subscribe({
+    this.client.login(request).subscribe({
       next: (reply) => {
         this.global.dismissLoading();
         void this.enter(reply);

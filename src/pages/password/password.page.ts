@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +14,7 @@ import { isValidEmail } from '../../models/user.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 
 /** Starts a password reset; the backend's mail carries it on. */
 @Component({
@@ -25,19 +25,20 @@ import { inputText } from '../input-text';
   providers: [ClientService, Global],
 })
 export class PasswordPage {
-  protected email = '';
+  protected readonly email = signal('');
   protected readonly inputText = inputText;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly translate = inject(TranslateService);
 
   requestReset(): void {
-    if (!isValidEmail(this.email)) {
+    const email = this.email();
+    if (!isValidEmail(email)) {
       this.global.showToast(this.translate.instant('invalid_email'));
       return;
     }
     this.global.presentLoading(this.translate.instant('rqst_reset_password'));
-    this.client.forgetPassword({ email: this.email }).subscribe({
+    this.client.forgetPassword({ email }).subscribe({
       next: () => {
         this.global.dismissLoading();
         this.global.showToast(this.translate.instant('check_mail'));

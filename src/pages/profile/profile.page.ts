@@ -4,13 +4,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { FormField } from '../../components/form-field';
 import { Helper } from '../../models/helper.models';
 import { hasRatings, User } from '../../models/user.models';
 import { FILE_CHOOSER } from '../../platform/file-chooser';
@@ -19,7 +18,6 @@ import { ClientService } from '../../providers/client.service';
 import { FirebaseClient } from '../../providers/firebase.service';
 import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
-import { inputText } from '../input-text';
 import { compressedPicture, isPicture } from '../picture';
 import { StarRow } from '../ride-parts/star-row';
 
@@ -28,7 +26,7 @@ import { StarRow } from '../ride-parts/star-row';
   selector: 'app-profile',
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, StarRow, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, FormField, IonButton, StarRow, TranslatePipe],
   providers: [ClientService, Global, FirebaseClient],
 })
 export class ProfilePage {
@@ -36,7 +34,6 @@ export class ProfilePage {
   /** The screen's copy; the stored record changes only through the backend's answers. */
   protected readonly user = signal<User | null>(this.session.user ? { ...this.session.user } : null);
   protected readonly uploading = signal(false);
-  protected readonly inputText = inputText;
   protected readonly hasRatings = hasRatings;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);

@@ -24,7 +24,7 @@ import { isRecord, STARS, vehicleLine } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 import { refusalMessage } from '../../providers/server-message';
 
 const MYRIDE_URL = '/tabs/myride';

@@ -23,7 +23,7 @@ import { PREFERENCES } from '../../platform/preferences';
 import { Global } from '../../providers/global';
 import { GoogleMaps } from '../../providers/google-maps';
 import { LatLngLiteral, MapsMarker, MapsNamespace, PlacePrediction } from '../../providers/maps-api';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 
 const TAP_GUARD_MS = 2000;
 const TOAST = { duration: 5000, position: 'bottom' } as const;

@@ -1,5 +1,5 @@
 import { SignUpRequest } from '../../models/signup-request.models';
-import { callingCodePrefix, firstFailingRule, fullMobileNumber, namesOf, registrationMessage } from './signup-form';
+import { callingCodePrefix, emptySignup, firstFailingRule, fullMobileNumber, namesOf, registrationMessage, signUpRequest } from './signup-form';
 
 function form(fields: Partial<SignUpRequest>): SignUpRequest {
   return Object.assign(new SignUpRequest(), {
@@ -27,6 +27,16 @@ describe('sign-up rules', () => {
     ['e-mail and password failing: the e-mail', { email: 'x', password: '1' }, '1', 'invalid_email'],
   ])('%s', (_case, fields, confirmation, expected) => {
     expect(firstFailingRule(form(fields), confirmation)).toBe(expected);
+  });
+});
+
+describe('the request made from the form', () => {
+  it('joins the names with one blank, takes the rest as typed and a picture only once uploaded', () => {
+    const fields = { ...emptySignup(), firstName: 'Ra', mobile_number: ' 0501234567', email: 'ra@carpool.test ', corporate_email: 'ra@x.co', password: 'secret', confirmation: 'other', callingCode: '971' };
+    expect(JSON.parse(JSON.stringify(signUpRequest(fields, undefined)))).toEqual({
+      name: 'Ra ', email: 'ra@carpool.test ', corporate_email: 'ra@x.co', password: 'secret', mobile_number: ' 0501234567', role: 'customer',
+    });
+    expect(signUpRequest(fields, 'http://files.test/a.png').image_url).toBe('http://files.test/a.png');
   });
 });
 

@@ -1,6 +1,30 @@
 import { isValidEmail } from '../../models/user.models';
 import { SignUpRequest } from '../../models/signup-request.models';
 
+/** The sign-up form as typed; the request is made from it when the form is sent. */
+export interface SignupFields {
+  firstName: string;
+  lastName: string;
+  callingCode: string;
+  mobile_number: string;
+  email: string;
+  corporate_email: string;
+  password: string;
+  confirmation: string;
+}
+
+export function emptySignup(): SignupFields {
+  return { firstName: '', lastName: '', callingCode: '', mobile_number: '', email: '', corporate_email: '', password: '', confirmation: '' };
+}
+
+/** The registration the rules look at: both names joined by one blank, the rest as typed, a picture only once uploaded. */
+export function signUpRequest(fields: SignupFields, imageUrl: string | undefined): SignUpRequest {
+  const { mobile_number, email, corporate_email, password } = fields;
+  const request = Object.assign(new SignUpRequest(), { name: `${fields.firstName} ${fields.lastName}`, mobile_number, email, corporate_email, password });
+  if (imageUrl !== undefined) request.image_url = imageUrl;
+  return request;
+}
+
 /** The form's rules in order; the key of the first failing rule's toast, or null when all pass. */
 export function firstFailingRule(request: SignUpRequest, confirmation: string): string | null {
   const rules: [boolean, string][] = [

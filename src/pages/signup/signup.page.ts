@@ -18,16 +18,18 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { navigationState, readNavigationState } from '../../app/navigation';
+import { FormState } from '../../components/form-state';
 import { SignUpRequest } from '../../models/signup-request.models';
 import { FILE_CHOOSER } from '../../platform/file-chooser';
 import { IMAGE_RESIZER } from '../../platform/image-resizer';
-import { ClientFailure, ClientService, Country } from '../../providers/client.service';
+import { ClientFailure } from '../../models/client-failure.models';
+import { ClientService, Country } from '../../providers/client.service';
 import { FirebaseClient } from '../../providers/firebase.service';
 import { Global } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 import { compressedPicture, isPicture } from '../picture';
-import { callingCodePrefix, firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrationMessage } from './signup-form';
+import { callingCodePrefix, emptySignup, firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrationMessage, signUpRequest } from './signup-form';
 
 /** Registration of a new customer; phone verification follows. */
 @Component({
@@ -41,15 +43,11 @@ import { callingCodePrefix, firstFailingRule, fullMobileNumber, isSocialProfile,
   providers: [ClientService, Global, FirebaseClient],
 })
 export class SignupPage {
-  protected readonly request = new SignUpRequest();
+  protected readonly form = new FormState(emptySignup());
   protected readonly inputText = inputText;
   protected readonly callingCodePrefix = callingCodePrefix;
   /** The code stands where a number written left to right begins: on the left in either direction. */
   protected readonly codeSlot = document.documentElement.dir === 'rtl' ? 'end' : 'start';
-  protected firstName = '';
-  protected lastName = '';
-  protected confirmation = '';
-  protected readonly callingCode = signal('');
   protected readonly countries = signal<Country[]>([]);
   protected readonly imageUrl = signal<string | undefined>(undefined);
   private readonly client = inject(ClientService);
@@ -64,13 +62,13 @@ export class SignupPage {
     addIcons({ camera });
     const social = readNavigationState(inject(Router), isSocialProfile)?.user;
     if (social) {
-      [this.firstName, this.lastName] = namesOf(social.displayName);
-      this.request.email = social.email ?? '';
+      const [firstName, lastName] = namesOf(social.displayName);
+      this.form.patch({ firstName, lastName, email: social.email ?? '' });
     }
     this.client.getCountries().subscribe({
       next: (countries) => {
         this.countries.set(countries);
-        this.callingCode.set(countries[0]?.callingCodes[0] ?? '');
+        this.form.edit('callingCode', countries[0]?.callingCodes[0] ?? '');
       },
       error: (failure: unknown) => console.debug('countries', failure),
     });
@@ -94,7 +92,6 @@ export class SignupPage {
     try {
       const url = await this.firebase.uploadFile(await compressedPicture(file, this.resizer));
       this.global.dismissLoading();
-      this.request.image_url = url;
       this.imageUrl.set(url);
       this.global.showToast(this.translate.instant('uploading_success'));
     } catch (error) {
@@ -105,18 +102,18 @@ export class SignupPage {
   }
 
   validateSignupForm(): void {
-    this.request.name = `${this.firstName} ${this.lastName}`;
-    const failing = firstFailingRule(this.request, this.confirmation);
+    const fields = this.form.value();
+    const request = signUpRequest(fields, this.imageUrl());
+    const failing = firstFailingRule(request, fields.confirmation);
     if (failing) {
       this.global.showToast(this.translate.instant(failing));
       return;
     }
-    this.requestSignUp();
+    this.requestSignUp({ ...request, mobile_number: fullMobileNumber(request.mobile_number, fields.callingCode) });
   }
 
-  requestSignUp(): void {
+  requestSignUp(request: SignUpRequest): void {
     this.global.presentLoading(this.translate.instant('signing_up'));
-    const request = { ...this.request, mobile_number: fullMobileNumber(this.request.mobile_number, this.callingCode()) };
     this.client.signUp(request).subscribe({
       next: (reply) => {
         this.global.dismissLoading();

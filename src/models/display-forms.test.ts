@@ -1,4 +1,4 @@
-import { addZero, formatDate, formatDateTime, formatTime, parseTimestamp } from './display-forms';
+import { addZero, englishMonth, formatDate, formatDateTime, formatTime, parseTimestamp } from './display-forms';
 
 describe('display forms', () => {
   it.each([
@@ -22,6 +22,15 @@ describe('display forms', () => {
     ['', ''],
   ])('formatDate(%s) is "%s"', (text, expected) => {
     expect(formatDate(text)).toBe(expected);
+  });
+
+  it('names the months in English, full and short, and nothing outside 1 to 12', () => {
+    const months = Array.from({ length: 12 }, (_, index) => index + 1);
+    expect(months.map((month) => englishMonth(month))).toEqual([
+      'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+    ]);
+    expect(months.map((month) => englishMonth(month, 'short'))).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+    expect([0, 13, 1.5, Number.NaN].map((month) => englishMonth(month))).toEqual(['', '', '', '']);
   });
 
   it('writes two digits below ten', () => {

@@ -1,8 +1,3 @@
-export const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-];
-
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 
 /**
@@ -26,18 +21,29 @@ export function addZero(value: number): string {
   return value < 10 ? `0${value}` : `${value}`;
 }
 
+/**
+ * The English name of month 1 to 12, "January" or "Jan"; the empty text for any other number. Screens that write
+ * month names in English do so whatever the language, so en-US is their table.
+ */
+export function englishMonth(month: number, width: 'long' | 'short' = 'long'): string {
+  if (!Number.isInteger(month) || month < 1 || month > 12) return '';
+  return new Intl.DateTimeFormat('en-US', { month: width }).format(new Date(2000, month - 1));
+}
+
+/** One display form of a timestamp, or the empty text when it reads as no date. */
+function shown(value: string | number | Date, form: (date: Date) => string): string {
+  const date = parseTimestamp(value);
+  return Number.isNaN(date.getTime()) ? '' : form(date);
+}
+
 /** "5 January 2019". */
 export function formatDate(value: string | number | Date): string {
-  const date = parseTimestamp(value);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return shown(value, (date) => `${date.getDate()} ${englishMonth(date.getMonth() + 1)} ${date.getFullYear()}`);
 }
 
 /** "09:30 am", "12:05 pm", "12:05 am", "01:30 pm". */
 export function formatTime(value: string | number | Date): string {
-  const date = parseTimestamp(value);
-  if (Number.isNaN(date.getTime())) return '';
-  return formatClock(date.getHours(), date.getMinutes());
+  return shown(value, (date) => formatClock(date.getHours(), date.getMinutes()));
 }
 
 /** The 12-hour clock as people read it: noon and midnight are 12, not 00. */
@@ -51,8 +57,6 @@ export function formatClock(hours: number, minutes: number): string {
  * amounts and other dates beside it (ar-EG would otherwise write Arabic-Indic ones).
  */
 export function formatDateTime(value: string | number | Date, locale: string | null): string {
-  const date = parseTimestamp(value);
-  if (Number.isNaN(date.getTime())) return '';
   const options: Intl.DateTimeFormatOptions = {
     weekday: 'short',
     month: 'short',
@@ -61,9 +65,11 @@ export function formatDateTime(value: string | number | Date, locale: string | n
     minute: '2-digit',
     numberingSystem: 'latn',
   };
-  try {
-    return new Intl.DateTimeFormat(locale || 'en-US', options).format(date);
-  } catch {
-    return new Intl.DateTimeFormat('en-US', options).format(date);
-  }
+  return shown(value, (date) => {
+    try {
+      return new Intl.DateTimeFormat(locale || 'en-US', options).format(date);
+    } catch {
+      return new Intl.DateTimeFormat('en-US', options).format(date);
+    }
+  });
 }
