@@ -164,6 +164,10 @@ export class MyridePage {
     void this.nav.navigateForward('/chatting', navigationState({ chat }));
   }
 
+  openReceipt(booking: AppointmentRecord): void {
+    void this.nav.navigateForward('/receipt', navigationState({ bookingId: booking.id }));
+  }
+
   rate(booking: AppointmentRecord): void {
     void this.nav.navigateForward('/raterider', navigationState({ appointment: booking }));
   }
