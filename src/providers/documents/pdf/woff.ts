@@ -6,7 +6,7 @@ const SFNT_ENTRY = 16;
 
 /** zlib-wrapped data inflated by the platform's decompression stream. */
 async function inflate(data: Uint8Array): Promise<Uint8Array> {
-  const source = new ReadableStream<Uint8Array>({
+  const source = new ReadableStream<BufferSource>({
     start(controller) {
       controller.enqueue(data);
       controller.close();
