@@ -8,7 +8,7 @@ const SFNT_ENTRY = 16;
 async function inflate(data: Uint8Array): Promise<Uint8Array> {
   const source = new ReadableStream<BufferSource>({
     start(controller) {
-      controller.enqueue(data);
+      controller.enqueue(data as BufferSource);
       controller.close();
     },
   });
