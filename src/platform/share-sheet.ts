@@ -35,9 +35,8 @@ function base64Of(bytes: Uint8Array): string {
 
 /** Closing the share sheet without choosing is the person's answer, not a failure. */
 function isDismissal(error: unknown): boolean {
-  const name = error instanceof Error ? error.name : '';
-  const message = error instanceof Error ? error.message : String(error);
-  return name === 'AbortError' || /cancel/i.test(message);
+  const { name, message } = typeof error === 'object' && error !== null ? (error as { name?: unknown; message?: unknown }) : {};
+  return name === 'AbortError' || /cancel/i.test(String(message ?? error));
 }
 
 /**
