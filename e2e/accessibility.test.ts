@@ -42,7 +42,7 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
     await visit(page, 'ridemap', () => booking.locator('.places').click(), 'app-ridemap .gm-marker img');
     await page.locator('app-myride ion-segment-button[value="History"]').click();
     await visit(page, 'raterider', () => page.locator('app-myride ion-button.rate').first().click(), 'app-raterider .stars');
-    await visit(page, 'receipt', () => page.locator('app-myride ion-button.receipt').first().click(), 'app-receipt .rows');
+    await visit(page, 'receipt', () => page.locator('app-myride button.receipt').first().click(), 'app-receipt .rows');
     await expectAccessible(page, 'myride past');
 
     await tab(page, 'findride');

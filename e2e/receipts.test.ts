@@ -19,7 +19,7 @@ function completedRide(stack: Stack) {
 async function openReceipt(page: Page, bookingId: number): Promise<void> {
   await signIn(page, DEMO);
   await page.locator('app-myride ion-segment-button[value="History"]').click();
-  await page.locator(`app-myride .booking-card[data-booking-id="${bookingId}"] ion-button.receipt`).click();
+  await page.locator(`app-myride .booking-card[data-booking-id="${bookingId}"] button.receipt`).click();
   await expect(page.locator('app-receipt .rows')).toBeVisible();
 }
 
@@ -30,8 +30,8 @@ test('a completed ride’s receipt shows the booking and its payment, and downlo
   await signIn(page, DEMO);
   await page.locator('app-myride ion-segment-button[value="History"]').click();
   // Only completed rides have a receipt.
-  await expect(page.locator('app-myride .booking-card:has(ion-button.job-status) ion-button.receipt')).toHaveCount(0);
-  await page.locator(`app-myride .booking-card[data-booking-id="${ride.id}"] ion-button.receipt`).click();
+  await expect(page.locator('app-myride .booking-card:has(ion-button.job-status) button.receipt')).toHaveCount(0);
+  await page.locator(`app-myride .booking-card[data-booking-id="${ride.id}"] button.receipt`).click();
 
   const rows = page.locator('app-receipt .row');
   await expect(rows.filter({ hasText: 'Booking no.' }).locator('dd')).toHaveText(String(ride.id));

@@ -1,5 +1,4 @@
 import * as v from 'valibot';
-import type { ClientFailure } from '../providers/client.service';
 import { MINOR_AMOUNT } from './money.models';
 
 const RECEIPT = v.object({
@@ -23,7 +22,8 @@ export type RideReceipt = v.InferOutput<typeof RECEIPT>;
 /** The receipt in the answer; an answer of another shape fails the call. */
 export function readReceipt(answer: unknown): RideReceipt {
   const read = v.safeParse(RECEIPT, answer);
-  if (!read.success) throw { status: 200, body: answer } satisfies ClientFailure;
+  // An answer that lacks what the screens read fails like a refused request.
+  if (!read.success) throw { status: 200, body: answer };
   return read.output;
 }
 

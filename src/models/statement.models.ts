@@ -1,5 +1,4 @@
 import * as v from 'valibot';
-import type { ClientFailure } from '../providers/client.service';
 import { MINOR_AMOUNT } from './money.models';
 
 export const STATEMENT_KINDS = ['opening', 'recharge', 'withdraw', 'ride', 'referral', 'hold', 'release'] as const;
@@ -40,7 +39,8 @@ export type StatementLine = WalletStatement['transactions'][number];
 
 export function readStatement(answer: unknown): WalletStatement {
   const read = v.safeParse(STATEMENT, answer);
-  if (!read.success) throw { status: 200, body: answer } satisfies ClientFailure;
+  // An answer that lacks what the screens read fails like a refused request.
+  if (!read.success) throw { status: 200, body: answer };
   return read.output;
 }
 

@@ -5,13 +5,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { readNavigationState } from '../../app/navigation';
+import { DocumentRows } from '../../components/document-rows';
+import { LoadStatus } from '../../components/load-status';
 import type { RideReceipt } from '../../models/receipt.models';
 import { isRecord } from '../../models/ride.models';
 import { ClientService, type ClientFailure } from '../../providers/client.service';
@@ -32,7 +33,7 @@ function isReceiptValue(value: unknown): value is { bookingId: number } {
   selector: 'app-receipt',
   templateUrl: 'receipt.page.html',
   styleUrl: 'receipt.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonSpinner, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe, LoadStatus, DocumentRows],
   providers: [ClientService, Global, DocumentExport],
 })
 export class ReceiptPage {

@@ -6,11 +6,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import { DocumentRows } from '../../components/document-rows';
+import { LoadStatus } from '../../components/load-status';
 import { moneyText } from '../../models/money.models';
 import { monthOfDate, monthsBack, type WalletStatement } from '../../models/statement.models';
 import { ClientService } from '../../providers/client.service';
@@ -27,7 +28,7 @@ type FileKind = 'csv' | 'pdf';
   selector: 'app-statement',
   templateUrl: 'statement.page.html',
   styleUrl: 'statement.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption, IonButton, IonSpinner, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption, IonButton, TranslatePipe, LoadStatus, DocumentRows],
   providers: [ClientService, Global, DocumentExport],
 })
 export class StatementPage {
