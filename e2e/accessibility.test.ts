@@ -42,6 +42,7 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
     await visit(page, 'ridemap', () => booking.locator('.places').click(), 'app-ridemap .gm-marker img');
     await page.locator('app-myride ion-segment-button[value="History"]').click();
     await visit(page, 'raterider', () => page.locator('app-myride ion-button.rate').first().click(), 'app-raterider .stars');
+    await visit(page, 'receipt', () => page.locator('app-myride button.receipt').first().click(), 'app-receipt .rows');
     await expectAccessible(page, 'myride past');
 
     await tab(page, 'findride');
@@ -73,6 +74,7 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
     await visit(page, 'wallet', async () => undefined, 'app-wallet .transaction', false);
     await visit(page, 'addmoney', () => page.locator('app-wallet ion-button.add-money').click(), 'app-addmoney ion-input');
     await visit(page, 'banktransfer', () => page.locator('app-wallet ion-button.send-money').click(), 'app-banktransfer ion-input');
+    await visit(page, 'statement', () => page.locator('app-wallet ion-button.statement').click(), 'app-statement .lines');
     await tab(page, 'more');
     await visit(page, 'more', async () => undefined, 'app-more .header', false);
     const entry = (n: number) => () => page.locator('app-more ion-item').nth(n).click();

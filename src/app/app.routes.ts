@@ -42,5 +42,7 @@ export const routes: Routes = [
   { path: 'chatting', canMatch: [signedIn], loadComponent: () => import('../pages/chatting/chatting.page').then((m) => m.ChattingPage) },
   { path: 'raterider', canMatch: [signedIn], loadComponent: () => import('../pages/raterider/raterider.page').then((m) => m.RateriderPage) },
   { path: 'reviews', canMatch: [signedIn], loadComponent: () => import('../pages/reviews/reviews.page').then((m) => m.ReviewsPage) },
+  { path: 'receipt', canMatch: [signedIn], loadComponent: () => import('../pages/receipt/receipt.page').then((m) => m.ReceiptPage) },
+  { path: 'statement', canMatch: [signedIn], loadComponent: () => import('../pages/statement/statement.page').then((m) => m.StatementPage) },
   { path: '**', redirectTo: 'login' },
 ];

@@ -5,6 +5,8 @@ import { APP_CONFIG } from '../app/app-config';
 import type { AppointmentRecord } from '../models/appointment.models';
 import type { AppointmentRequest } from '../models/appointment-request.models';
 import type { RateRequest } from '../models/rate-request.models';
+import type { RideReceipt } from '../models/receipt.models';
+import type { WalletStatement } from '../models/statement.models';
 import type { RatingSummaryResponse, ReviewRecord } from '../models/review.models';
 import type { ProviderRecord } from '../models/ride.models';
 import { PREFERENCES } from '../platform/preferences';
@@ -62,6 +64,11 @@ let rideForms: Promise<RideForms> | undefined;
 /** An answer passed through its normalisation, whose code loads with the first ride or rating answer. */
 function normalised<T>(answer: Observable<unknown>, form: (forms: RideForms, body: unknown) => T): Observable<T> {
   return answer.pipe(switchMap((body) => (rideForms ??= import('./ride-normalisers')).then((forms) => form(forms, body))));
+}
+
+/** An answer narrowed by a reader whose code (and the schema library's) loads with the first such answer. */
+function readWith<T>(answer: Observable<unknown>, reader: () => Promise<(body: unknown) => T>): Observable<T> {
+  return answer.pipe(switchMap((body) => reader().then((read) => read(body))));
 }
 
 /**
@@ -148,6 +155,12 @@ export class ClientService {
     return this.send('POST', 'api/customer/ride', { body: request });
   }
 
+  /** The receipt of one of the customer's completed rides; 404 for any other booking. */
+  rideReceipt(id: number): Observable<RideReceipt> {
+    const answer = this.send('GET', `api/customer/ride/${id}/receipt`);
+    return readWith(answer, () => import('../models/receipt.models').then((forms) => forms.readReceipt));
+  }
+
   // Ratings and reviews
 
   userReviews(page: string, userId: string): Observable<ReviewRecord[]> {
@@ -178,6 +191,12 @@ export class ClientService {
         return pageItems<WalletTransaction>(answer).map((transaction) => normaliseTransaction(transaction, locale));
       }),
     );
+  }
+
+  /** A month ("2026-03") of the wallet, cut at midnight in `timeZone`. */
+  walletStatement(month: string, timeZone: string): Observable<WalletStatement> {
+    const answer = this.send('GET', 'api/wallet/statement', { query: [['month', month], ['time_zone', timeZone]] });
+    return readWith(answer, () => import('../models/statement.models').then((forms) => forms.readStatement));
   }
 
   walletBalance(): Observable<{ balance?: number }> {

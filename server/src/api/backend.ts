@@ -11,7 +11,9 @@ import { createLedger } from './ledger.js';
 import { registerOnboardingRoutes } from './onboarding.js';
 import type { PendingVerifications } from './pending-verifications.js';
 import { registerRatingRoutes } from './ratings.js';
+import { registerReceiptRoutes } from './receipts.js';
 import { registerRideRoutes } from './rides.js';
+import { registerStatementRoutes } from './statement.js';
 import { createUsers } from './users.js';
 import { registerWalletRoutes } from './wallet.js';
 
@@ -34,6 +36,8 @@ export function createBackend(db: Database, { log, outboxDir, auth, pending, lim
   registerRideRoutes(router, context);
   registerRatingRoutes(router, context);
   registerWalletRoutes(router, context);
+  registerReceiptRoutes(router, context);
+  registerStatementRoutes(router, context);
   registerDriverBookingRoutes(router, context);
   return (req, res, path) => router.handle(req, res, path);
 }

@@ -5,6 +5,11 @@ import { createWalletStore } from './wallet-store.js';
 
 export type TransactionKind = 'opening' | 'recharge' | 'withdraw' | 'ride' | 'referral' | 'hold';
 
+/** How receipts and statements name a ledger record. */
+export function ledgerReference(transactionId: number): string {
+  return `TX-${String(transactionId).padStart(8, '0')}`;
+}
+
 export interface LedgerEntry {
   kind: TransactionKind;
   title: string;

@@ -67,6 +67,20 @@ const SHOWN_ACCESSIBLE = [
   'verified', 'fewer_seats', 'more_seats', 'locate_me', 'search', 'send', 'close', 'unread',
   'change_picture', 'add_picture', 'rating_out_of_5', 'done', 'clear', 'choose_date_time',
 ];
+// shown by the receipt and statement screens and written into their files, in all three tables
+const SHOWN_DOCUMENTS = [
+  'receipt', 'receipt_title', 'receipt_booking', 'receipt_ride_on', 'receipt_pickup',
+  'receipt_drop', 'receipt_passenger', 'receipt_driver', 'receipt_vehicle', 'receipt_seats',
+  'receipt_paid_with', 'receipt_wallet', 'receipt_paid_at', 'receipt_reference',
+  'receipt_not_paid', 'receipt_unavailable', 'download_pdf', 'download_csv', 'document_failed',
+  'making_document', 'document_issued', 'page_of', 'document_loading', 'try_again', 'statement',
+  'statement_title', 'statement_month', 'statement_opening', 'statement_closing', 'statement_in',
+  'statement_out', 'statement_held', 'statement_period', 'statement_empty', 'statement_note',
+  'statement_type', 'statement_description', 'statement_reference', 'statement_balance',
+  'statement_booking', 'statement_referral_from', 'statement_kind_opening',
+  'statement_kind_recharge', 'statement_kind_withdraw', 'statement_kind_ride',
+  'statement_kind_referral', 'statement_kind_hold', 'statement_kind_release',
+];
 // not shown, in all three tables
 const UNSHOWN_ALL = [
   'app_title', 'skip', 'finish', 'chat_text1', 'chat_text2', 'con_popup_text', 'change',
@@ -97,17 +111,17 @@ const COUNTED = ['held_for_bookings'];
 const PLURAL_FORMS = { en: ['one', 'other'], ar: ['one', 'two', 'few', 'many', 'other'], es: ['one', 'other'] };
 const countedKeys = (lang: keyof typeof PLURAL_FORMS) => COUNTED.flatMap((base) => PLURAL_FORMS[lang].map((form) => `${base}_${form}`));
 
-const SHOWN = [...SHOWN_ALL, ...SHOWN_EN_AR, ...SHOWN_EN, ...SHOWN_NEW, ...SHOWN_ACCESSIBLE];
+const SHOWN = [...SHOWN_ALL, ...SHOWN_EN_AR, ...SHOWN_EN, ...SHOWN_NEW, ...SHOWN_ACCESSIBLE, ...SHOWN_DOCUMENTS];
 const ALL_KEYS = [...SHOWN, ...UNSHOWN_ALL, ...UNSHOWN_EN_AR, ...UNSHOWN_EN];
 const isCountedKey = (key: string) => COUNTED.some((base) => key.startsWith(`${base}_`));
 
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('translation key sets', () => {
-  it('the key list itself has 279 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(279);
-    expect(new Set(ALL_KEYS).size).toBe(279);
-    expect(SHOWN).toHaveLength(203);
+  it('the key list itself has 327 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(327);
+    expect(new Set(ALL_KEYS).size).toBe(327);
+    expect(SHOWN).toHaveLength(251);
   });
 
   it('the English table holds exactly the listed keys', () => {

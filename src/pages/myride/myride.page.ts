@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubbles, checkmarkCircle } from 'ionicons/icons';
+import { chatbubbles, checkmarkCircle, receiptOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { navigationState } from '../../app/navigation';
 import { onTabEntered } from '../../app/tab-entered';
@@ -100,7 +100,7 @@ export class MyridePage {
   private scrollLoader?: InfiniteScrollCustomEvent['target'];
 
   constructor() {
-    addIcons({ chatbubbles, checkmarkCircle });
+    addIcons({ chatbubbles, checkmarkCircle, receiptOutline });
     onTabEntered(MYRIDE_URL, () => this.entered(), () => this.left());
     const destroyRef = inject(DestroyRef);
     whenIdle(() => void this.addScrollHelpers(destroyRef));
@@ -162,6 +162,10 @@ export class MyridePage {
     const { Chat } = await import('../../models/chat.models');
     const chat = Chat.withDriver(booking.provider.user, booking.provider.profession, me.id);
     void this.nav.navigateForward('/chatting', navigationState({ chat }));
+  }
+
+  openReceipt(booking: AppointmentRecord): void {
+    void this.nav.navigateForward('/receipt', navigationState({ bookingId: booking.id }));
   }
 
   rate(booking: AppointmentRecord): void {

@@ -1,11 +1,15 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { documentTextOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { onTabEntered } from '../../app/tab-entered';
 import { Helper } from '../../models/helper.models';
@@ -29,7 +33,7 @@ export function withWallet(user: User): User {
   selector: 'app-wallet',
   templateUrl: 'wallet.page.html',
   styleUrl: 'wallet.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, TranslatePipe],
   providers: [ClientService],
 })
 export class WalletPage {
@@ -49,6 +53,7 @@ export class WalletPage {
   private pending: Subscription[] = [];
 
   constructor() {
+    addIcons({ documentTextOutline });
     onTabEntered(WALLET_URL, () => this.refresh(), () => this.cancelPending());
     inject(DestroyRef).onDestroy(() => this.cancelPending());
   }
@@ -82,6 +87,10 @@ export class WalletPage {
 
   sendToBank(): void {
     void this.nav.navigateForward('/banktransfer');
+  }
+
+  openStatement(): void {
+    void this.nav.navigateForward('/statement');
   }
 
   private cancelPending(): void {
