@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { MINOR_AMOUNT } from './money.models';
+import { unusableAnswer } from './client-failure.models';
 
 const RECEIPT = v.object({
   id: v.number(),
@@ -22,8 +23,7 @@ export type RideReceipt = v.InferOutput<typeof RECEIPT>;
 /** The receipt in the answer; an answer of another shape fails the call. */
 export function readReceipt(answer: unknown): RideReceipt {
   const read = v.safeParse(RECEIPT, answer);
-  // An answer that lacks what the screens read fails like a refused request.
-  if (!read.success) throw { status: 200, body: answer };
+  if (!read.success) throw unusableAnswer(answer);
   return read.output;
 }
 

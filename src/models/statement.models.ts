@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { MINOR_AMOUNT } from './money.models';
+import { unusableAnswer } from './client-failure.models';
 
 export const STATEMENT_KINDS = ['opening', 'recharge', 'withdraw', 'ride', 'referral', 'hold', 'release'] as const;
 export type StatementKind = (typeof STATEMENT_KINDS)[number];
@@ -39,8 +40,7 @@ export type StatementLine = WalletStatement['transactions'][number];
 
 export function readStatement(answer: unknown): WalletStatement {
   const read = v.safeParse(STATEMENT, answer);
-  // An answer that lacks what the screens read fails like a refused request.
-  if (!read.success) throw { status: 200, body: answer };
+  if (!read.success) throw unusableAnswer(answer);
   return read.output;
 }
 

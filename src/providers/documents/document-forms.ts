@@ -1,4 +1,4 @@
-import { parseTimestamp } from '../display-forms';
+import { parseTimestamp } from '../../models/display-forms';
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string;
 
