@@ -2,7 +2,7 @@ import { build, type BuildOptions } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
 /** What differs between the stack's browser scripts: their module form and what their sources import. */
-export type BundleOptions = Pick<BuildOptions, 'format' | 'globalName' | 'alias' | 'loader' | 'keepNames'>;
+export type BundleOptions = Pick<BuildOptions, 'format' | 'globalName' | 'loader' | 'keepNames'>;
 
 /**
  * Bundles the entry modules `<entry>.ts` of a browser folder, all at once on first use, and keeps the
