@@ -261,9 +261,13 @@ test.describe('offline', () => {
 
   test('a message typed offline shows at once and arrives once when the connection returns', async ({ page, context, browser, stack }) => {
     const ids = idsOf(stack);
-    const realtimeSockets: WebSocket[] = [];
+    // The page's realtime connections, each marked once the server has greeted it (only then does the SDK send).
+    const realtimeSockets: { socket: WebSocket; greeted: boolean }[] = [];
     page.on('websocket', (socket) => {
-      if (new URL(socket.url()).pathname === '/.ws') realtimeSockets.push(socket);
+      if (new URL(socket.url()).pathname !== '/.ws') return;
+      const entry = { socket, greeted: false };
+      socket.once('framereceived', () => (entry.greeted = true));
+      realtimeSockets.push(entry);
     });
     await openConversation(page);
     const driver = await openConsole(browser, stack, ids);
@@ -274,8 +278,8 @@ test.describe('offline', () => {
     await expect(mine).toHaveAttribute('data-pending', 'true');
     await expect(mine).toHaveAttribute('data-state', 'pending');
     await expect(mine.getByRole('img', { name: 'Sending' })).toBeVisible();
-    // With the page's realtime connections closed, nothing it wrote can still be on its way to the tree.
-    await expect.poll(() => realtimeSockets.every((socket) => socket.isClosed())).toBe(true);
+    // With every greeted connection closed, nothing the page wrote can still be on its way to the tree.
+    await expect.poll(() => realtimeSockets.every(({ socket, greeted }) => !greeted || socket.isClosed())).toBe(true);
     expect(await bodiesInTree(stack, ids, 'Typed in the tunnel')).toBe(0);
 
     await context.setOffline(false);
