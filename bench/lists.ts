@@ -1,6 +1,6 @@
 // The long lists of the signed-in customer: My Rides, the chat list and one conversation.
 import type { Database } from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/db/seed';
 import { startStack, type Stack } from '../server/src/http/server';
 import { launchBrowser, signInDemo, throttledPage } from './browser';

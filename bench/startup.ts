@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, Page, Response } from '@playwright/test';
 import { startStack } from '../server/src/http/server';
 import { launchBrowser, median, RUNS, throttledPage } from './browser';
 import type { BenchRow } from './types';

@@ -121,9 +121,12 @@ test.describe('a fresh install', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
+    // The main screen's idle-time start-up work (the device's player id in the profile) comes after its creation,
+    // where the prompt would have been offered.
+    const playerIdSaved = page.waitForRequest((request) => request.method() === 'PUT' && request.url().endsWith('/backend/api/user'));
     await signIn(page, { email: 'rana@carpool.test', password: 'secret1' });
     await expect(page).toHaveURL(/\/tabs\/myride$/);
-    await page.waitForTimeout(1000);
+    await playerIdSaved;
     await expect(page.locator('app-code')).toHaveCount(0);
   });
 });

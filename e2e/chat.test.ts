@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, WebSocket } from '@playwright/test';
 import type { Stack } from '../server/src/http/server';
 import { DEMO, expect, nextMondayMorning, signIn, test } from './fixtures';
 
@@ -112,8 +112,9 @@ test('a customer message reaches the driver and comes back delivered; one the cl
     (await fetch(`${stack.url}/zembo/inbox/${owner}/${other}.json?ns=${REALTIME_NS}`)).json() as Promise<{ body?: string } | null>;
   expect(await inbox(ids.driver, ids.customer)).toMatchObject({ body: 'Hello Priya, is the 08:30 ride on?', chatId: ids.chatKey });
   expect(await inbox(ids.customer, ids.driver)).toMatchObject({ body: 'Hello Priya, is the 08:30 ride on?' });
-  // Delivered before the notify timer ran out: nothing is announced.
-  await page.waitForTimeout(2500);
+  // Delivered before the notify timer runs out: nothing is announced (the one announcement below holds the later
+  // messages alone).
+  await page.clock.runFor(2500);
   expect(pushDeliveries(stack, driverPlayer)).toEqual([]);
 
   await driver.context().close();
@@ -244,15 +245,30 @@ test.describe('an Arabic device', () => {
 });
 
 test.describe('offline', () => {
-  async function expectArrivedOnce(driver: Page, stack: Stack, ids: Ids, text: string): Promise<void> {
+  /**
+   * The message reaches the tree and the console once. Once the app has let go of it, a later message of the app,
+   * which the server handles and the console shows after everything the app wrote before, finds it still alone.
+   */
+  async function expectArrivedOnce(page: Page, driver: Page, stack: Stack, ids: Ids, text: string): Promise<void> {
     await expect(driver.locator('.theirs', { hasText: text })).toHaveCount(1);
     await expect.poll(() => bodiesInTree(stack, ids, text)).toBe(1);
-    await driver.waitForTimeout(1000);
+    await expect(bubble(page, text)).toHaveAttribute('data-pending', 'false');
+    await typeAndSend(page, 'Back in signal');
+    await expect(driver.locator('.theirs', { hasText: 'Back in signal' })).toHaveCount(1);
     await expect(driver.locator('.theirs', { hasText: text })).toHaveCount(1);
+    expect(await bodiesInTree(stack, ids, text)).toBe(1);
   }
 
   test('a message typed offline shows at once and arrives once when the connection returns', async ({ page, context, browser, stack }) => {
     const ids = idsOf(stack);
+    // The page's realtime connections, each marked once the server has greeted it (only then does the SDK send).
+    const realtimeSockets: { socket: WebSocket; greeted: boolean }[] = [];
+    page.on('websocket', (socket) => {
+      if (new URL(socket.url()).pathname !== '/.ws') return;
+      const entry = { socket, greeted: false };
+      socket.once('framereceived', () => (entry.greeted = true));
+      realtimeSockets.push(entry);
+    });
     await openConversation(page);
     const driver = await openConsole(browser, stack, ids);
 
@@ -262,11 +278,12 @@ test.describe('offline', () => {
     await expect(mine).toHaveAttribute('data-pending', 'true');
     await expect(mine).toHaveAttribute('data-state', 'pending');
     await expect(mine.getByRole('img', { name: 'Sending' })).toBeVisible();
-    await page.waitForTimeout(1000);
+    // With every greeted connection closed, nothing the page wrote can still be on its way to the tree.
+    await expect.poll(() => realtimeSockets.every(({ socket, greeted }) => !greeted || socket.isClosed())).toBe(true);
     expect(await bodiesInTree(stack, ids, 'Typed in the tunnel')).toBe(0);
 
     await context.setOffline(false);
-    await expectArrivedOnce(driver, stack, ids, 'Typed in the tunnel');
+    await expectArrivedOnce(page, driver, stack, ids, 'Typed in the tunnel');
     await expect(mine).toHaveAttribute('data-pending', 'false');
     await expect(mine).toHaveAttribute('data-delivered', 'true');
     await expect(mine).toHaveAttribute('data-state', 'delivered');
@@ -277,9 +294,12 @@ test.describe('offline', () => {
     const ids = idsOf(stack);
     // The realtime connection stays away across the reload while the page itself loads again.
     let realtimeBlocked = false;
+    let refused = 0;
     await page.routeWebSocket(/\/\.ws/, (socket) => {
-      if (realtimeBlocked) void socket.close();
-      else socket.connectToServer();
+      if (realtimeBlocked) {
+        refused++;
+        void socket.close();
+      } else socket.connectToServer();
     });
     await openConversation(page);
     const driver = await openConsole(browser, stack, ids);
@@ -291,14 +311,16 @@ test.describe('offline', () => {
     await context.setOffline(false);
 
     // A reload starts on the tabs; the conversation is opened again.
+    const refusedBefore = refused;
     await page.reload();
     await openFromProfile(page);
     await expect(bubble(page, 'Sent before the reload')).toHaveAttribute('data-pending', 'true');
-    await page.waitForTimeout(1000);
+    // The reloaded page has asked for the realtime connection and been refused: the message has no way to the tree.
+    await expect.poll(() => refused).toBeGreaterThan(refusedBefore);
     expect(await bodiesInTree(stack, ids, 'Sent before the reload')).toBe(0);
 
     realtimeBlocked = false;
-    await expectArrivedOnce(driver, stack, ids, 'Sent before the reload');
+    await expectArrivedOnce(page, driver, stack, ids, 'Sent before the reload');
     await expect(bubble(page, 'Sent before the reload')).toHaveAttribute('data-pending', 'false');
     await expect(bubble(page, 'Sent before the reload')).toHaveCount(1);
     await driver.context().close();

@@ -29,9 +29,11 @@ async function sendAsApp(stack: Stack, message: { id: string; senderId: number; 
   await writeTree(stack, `zembo/inbox/${message.senderId}/${message.recipientId}`, stored);
 }
 
-/** The drivers' console in a browser of its own, signed in. */
+/** The drivers' console in a browser of its own, signed in, on a clock the test can move on. */
 async function openConsole(browser: Browser, stack: Stack, account: { email: string; password: string }, address: string): Promise<Page> {
   const page = await (await browser.newContext({ baseURL: stack.url })).newPage();
+  await page.clock.install();
+  await page.clock.resume();
   await page.goto(address);
   await page.locator('input[name=email]').fill(account.email);
   await page.locator('input[name=password]').fill(account.password);
@@ -164,7 +166,8 @@ test('the console lists a customer’s message, marks it delivered, and announce
   expect(await readTree(stack, `zembo/inbox/${customer}/${omar}`)).toMatchObject({ body: 'No hurry', senderName: 'Omar Haddad' });
 
   await expect.poll(() => pushesTo(stack, playerId).length, { timeout: 8000 }).toBe(1);
-  await driver.waitForTimeout(2500);
+  // Past another notify delay, the announced messages are not announced again.
+  await driver.clock.runFor(2500);
   const [push] = pushesTo(stack, playerId);
   expect(pushesTo(stack, playerId)).toHaveLength(1);
   expect(push!.contents.en).toBe('You have 2 new messages');

@@ -175,3 +175,21 @@ test('without libraries=places the script offers no places library', async ({ pa
   });
   expect(offered).toEqual({ maps: 'function', places: 'undefined' });
 });
+
+test("the script keeps its Leaflet to itself: the page's own L stays as it was", async ({ page }) => {
+  await page.goto(base);
+  const kept = await page.evaluate(async () => {
+    const w = window as PageWindow;
+    const own = { owner: 'the page' };
+    w.L = own;
+    await new Promise<void>((resolve) => {
+      w.secondInit = resolve;
+      const script = document.createElement('script');
+      script.src = '/maps/api/js?callback=secondInit';
+      document.head.appendChild(script);
+    });
+    new google.maps.Map(document.getElementById('map'), { center: { lat: 25.2, lng: 55.27 }, zoom: 10 });
+    return w.L === own;
+  });
+  expect(kept).toBe(true);
+});

@@ -211,9 +211,15 @@ test('My Reviews pages through every received review to the end', async ({ page,
   await scrollReviews(page, 'bottom');
   await expect.poll(() => pages).toContain(String(Math.ceil(total / 10) + 1));
   const asked = pages.length;
+  const loader = page.locator('app-reviews ion-infinite-scroll');
+  await loader.evaluate((element) => {
+    element.setAttribute('data-asked', '0');
+    element.addEventListener('ionInfinite', () => element.setAttribute('data-asked', String(Number(element.getAttribute('data-asked')) + 1)));
+  });
   await scrollReviews(page, 'top');
   await scrollReviews(page, 'bottom');
-  await page.waitForTimeout(500);
+  // The list asked for more, and the screen, which decides at once, sent nothing.
+  await expect(loader).toHaveAttribute('data-asked', /^[1-9]\d*$/);
   expect(pages).toHaveLength(asked);
   expect(new Set(pages).size).toBe(pages.length);
 });

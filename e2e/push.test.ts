@@ -40,13 +40,21 @@ async function openNotifications(page: Page): Promise<void> {
 
 const rows = (page: Page) => page.locator('app-notification .row');
 
+// The device's clock: every message is received on this day.
+const RECEIVED_ON = { at: new Date(2026, 2, 2, 12, 0), shown: 'March 2, 2026' };
+
+async function startClock(page: Page): Promise<void> {
+  await page.clock.install({ time: RECEIVED_ON.at });
+  await page.clock.resume();
+}
+
 async function expectRows(page: Page, texts: string[]): Promise<void> {
   await expect(rows(page).locator('.text')).toHaveText(texts);
-  await expect(rows(page).locator('.time')).toHaveText(texts.map(() => today()));
+  await expect(rows(page).locator('.time')).toHaveText(texts.map(() => RECEIVED_ON.shown));
 }
-const today = () => new Date().toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
 
 test('the device registers its player id, and a push message is recorded once and listed', async ({ page, stack }) => {
+  await startClock(page);
   await signIn(page, DEMO);
   await expect(page.locator('ion-tab-button', { hasText: 'My Rides' })).toBeVisible();
   const playerId = await playerIdOf(page);
@@ -73,6 +81,7 @@ test('the device registers its player id, and a push message is recorded once an
 });
 
 test('a message that arrives while the app is closed is recorded when opened, and logout empties the list', async ({ page, stack }) => {
+  await startClock(page);
   await signIn(page, DEMO);
   // The device registers on the sign-in screen already: leaving before the main screen would cut the sign-in short.
   await expect(page.locator('ion-tab-button', { hasText: 'My Rides' })).toBeVisible();

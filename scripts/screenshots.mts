@@ -1,7 +1,7 @@
 // Writes the README's pictures from a throw-away stack: npm run screenshots.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { nextMondayMorning } from '../e2e/calendar.js';
 import { chromiumPath } from '../e2e/chromium.js';
 import { DEMO_CUSTOMER } from '../server/src/db/seed.js';

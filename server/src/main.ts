@@ -34,7 +34,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+/** What a person can do about a failed start. */
+function explain(error: unknown): string {
+  if ((error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+    return `Port ${portFromEnvironment()} is in use by another program: stop that program, or start the stack on another port, for example PORT=8101 npm start`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(explain(error));
   process.exit(1);
 });

@@ -50,6 +50,13 @@ class Device {
     }
   }
 
+  /** Resolves once the server has answered a ping: every frame it sent before has arrived. */
+  async settled(): Promise<void> {
+    const pong = new Promise((resolve) => this.socket.once('pong', resolve));
+    this.socket.ping();
+    await pong;
+  }
+
   notifications(): Frame[] {
     return this.frames.filter((frame) => frame['type'] === 'notification');
   }
@@ -175,7 +182,7 @@ describe('push service', () => {
     await back.device.close();
 
     const later = await Device.register(stack, { player_id: playerId, device_key: deviceKey });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await later.device.settled();
     expect(later.device.notifications()).toEqual([]);
     await later.device.close();
   });

@@ -17,8 +17,8 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeClients, connectClient, startRealtime, waitFor, type Client, type RealtimeHarness } from './realtime-harness.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { closeClients, connectClient, fence, startRealtime, waitFor, type Client, type RealtimeHarness } from './realtime-harness.js';
 
 let server: RealtimeHarness;
 const clients: Client[] = [];
@@ -38,8 +38,6 @@ function chatPath(): string {
 function message(body: string, senderId: number) {
   return { body, senderId, delivered: false, sent: true, dateTimeStamp: String(Date.now()) };
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
   server = await startRealtime();
@@ -62,7 +60,7 @@ describe('chat shapes', () => {
     await waitFor(() => added.length === 1, 5000, 'the last message');
     for (const body of ['new 1', 'new 2']) await push(ref(sender.db, path), message(body, 7));
     await waitFor(() => added.length === 3, 5000, 'the new messages');
-    await pause(100);
+    await fence(sender, reader);
     expect(added).toEqual(['old 3', 'new 1', 'new 2']);
   });
 
@@ -82,7 +80,7 @@ describe('chat shapes', () => {
     await waitFor(() => changed.length === 1, 5000, 'the delivered mark');
     await update(ref(receiver.db, path), { [`${sent.key}/delivered`]: false });
     await waitFor(() => changed.length === 2, 5000, 'the second mark');
-    await pause(100);
+    await fence(receiver, sender);
     expect(changed).toEqual([
       { id: sent.key, delivered: true },
       { id: sent.key, delivered: false },
@@ -96,7 +94,8 @@ describe('chat shapes', () => {
     const got9: string[] = [];
     onChildAdded(ref(owner5.db, 'zembo/inbox/5'), (snap) => got5.push(`${snap.key}:${snap.val().body}`));
     onChildAdded(ref(owner9.db, 'zembo/inbox/9'), (snap) => got9.push(`${snap.key}:${snap.val().body}`));
-    await pause(200);
+    // Both listens are in place before the writes.
+    await Promise.all([fence(owner5), fence(owner9)]);
     const entry = message('see you at 8', 9);
     await Promise.all([set(ref(writer.db, 'zembo/inbox/5/9'), entry), set(ref(writer.db, 'zembo/inbox/9/5'), entry)]);
     await waitFor(() => got5.length === 1 && got9.length === 1, 5000, 'both inbox entries');
@@ -116,11 +115,17 @@ describe('fan-out', () => {
     const [a, b, reader] = [client(), client(), client()];
     const path = chatPath();
     const written: string[] = [];
-    for (let i = 0; i < 6; i++) {
-      written.push((await push(ref(i % 2 ? a.db : b.db, path), message(`m${i}`, i))).key ?? '');
-      // Keys carry each client's estimate of the server clock; writes closer together than the
-      // clients' estimates differ may sort either way, as with the cloud service.
-      await new Promise((resolve) => setTimeout(resolve, 60));
+    // Keys carry each client's estimate of the server clock, and writes closer together than the clients'
+    // estimates differ may sort either way, as with the cloud service. On one faked clock, which the clients
+    // connect under, their estimates agree exactly and each write comes a millisecond after the last.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (let i = 0; i < 6; i++) {
+        written.push((await push(ref(i % 2 ? a.db : b.db, path), message(`m${i}`, i))).key ?? '');
+        vi.setSystemTime(Date.now() + 1);
+      }
+    } finally {
+      vi.useRealTimers();
     }
     const snap = await get(ref(reader.db, path));
     const order: string[] = [];
@@ -140,7 +145,7 @@ describe('fan-out', () => {
     await waitFor(() => values.length === 1 && own.length === 1, 5000, 'the first values');
     await update(ref(writer.db, 'zembo'), { 'inbox/31/a': { body: 'x' }, 'inbox/31/b': { body: 'y' }, 'inbox/32/a': { body: 'z' } });
     await waitFor(() => values.length === 2, 5000, 'the update');
-    await pause(150);
+    await fence(writer, watcher);
     expect(values).toEqual([null, { a: { body: 'x' }, b: { body: 'y' } }]);
     expect(own).toEqual(values);
   });
@@ -160,7 +165,7 @@ describe('fan-out', () => {
     await waitFor(() => second.length === 3, 5000, 'the second change');
     off(meta);
     await set(ref(writer.db, 'zembo/meta/two'), 'c');
-    await pause(200);
+    await fence(writer, reader);
     expect(first).toEqual([null, 'a']);
     expect(second).toEqual([null, 'a', 'b']);
   });
@@ -186,7 +191,7 @@ describe('fan-out', () => {
     await remove(ref(writer.db, `${path}/ab`)); // ab leaves, r3 comes back
     await waitFor(() => windows.length === 3, 5000, 'ab leaving');
     await set(ref(writer.db, `${path}/r10/name`), 'outside the window'); // no change inside the window
-    await pause(200);
+    await fence(writer, reader);
     expect(windows).toEqual([
       ['r3', 'ab'],
       ['ab', 'r2'],

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, type Database as ClientDatabase } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, ref, set, type Database as ClientDatabase } from 'firebase/database';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRealtimeServer } from '../src/realtime/index.js';
@@ -71,4 +71,16 @@ export async function waitFor(check: () => boolean, ms = 5000, what = 'condition
     if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+let fenceCount = 0;
+
+/**
+ * Resolves once `reader` has had every event of what the server did before `writer`'s fence write: the server
+ * handles writes in order and sends each connection its messages in order, so nothing of before is still coming.
+ */
+export async function fence(writer: Client, reader: Client = writer): Promise<void> {
+  const path = `fences/${++fenceCount}`;
+  await set(ref(writer.db, path), true);
+  if ((await get(ref(reader.db, path))).val() !== true) throw new Error(`the fence ${path} did not reach the reader`);
 }

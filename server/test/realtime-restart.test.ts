@@ -17,9 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from '../src/http/server.js';
-import { closeClients, connectClient, startRealtime, waitFor, type Client, type RealtimeHarness } from './realtime-harness.js';
+import { closeClients, connectClient, fence, startRealtime, waitFor, type Client, type RealtimeHarness } from './realtime-harness.js';
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const clients: Client[] = [];
 let servers: (RealtimeHarness | Stack)[] = [];
 let dirs: string[] = [];
@@ -67,7 +66,7 @@ describe('restart of the stack', () => {
     await waitFor(() => added.length === 2, 5000, 'the offline write');
     await push(ref(writer.db, path), { body: 'after the restart' });
     await waitFor(() => added.length === 3, 5000, 'the new message');
-    await pause(200);
+    await fence(writer, reader);
     expect(added).toEqual(['two', 'written while the server was down', 'after the restart']);
     expect(removed).toEqual(['two', 'written while the server was down']);
     expect(metas).toEqual([null]);
@@ -96,7 +95,8 @@ describe('on-disconnect operations', () => {
     const dropped = Date.now();
     goOffline(leaver.db);
     await waitFor(() => (presence.at(-1) as { w?: { online?: boolean } } | null)?.w?.online === false, 5000, 'offline');
-    await pause(200);
+    // The server ran every on-disconnect write at once, before the first of their events went out.
+    await fence(watcher);
     const final = presence.at(-1) as { w: { online: boolean; lastSeen: number }; seen: object };
     expect(final.w.online).toBe(false);
     expect(final.w.lastSeen).toBeGreaterThanOrEqual(dropped - 5);

@@ -70,8 +70,8 @@ function start({ device = true, language = async () => 'en-US', user = null, sen
   return { app, http, values, navigateRoot, use, settle, pushStart };
 }
 
-/** Push reception starts once the browser is idle after the first screen. */
-const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 300));
+/** Push reception starts once the browser is idle after the first screen: on the faked clock, at most 3 s on. */
+const idle = () => vi.advanceTimersByTimeAsync(3000);
 
 describe('MyApp start-up', () => {
   afterEach(() => {
@@ -149,6 +149,9 @@ describe('MyApp start-up', () => {
 });
 
 describe('MyApp push set-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     ['a device with both identifiers', { device: true }, true],
     ['a device without a sender id', { device: true, senderId: '' }, false],

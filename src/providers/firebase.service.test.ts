@@ -1,15 +1,23 @@
 import { objectName } from './firebase.service';
 
 describe('objectName', () => {
-  it('is the long local date and time followed by a short suffix', () => {
-    const now = new Date(2026, 11, 23, 9, 14, 31);
-    expect(objectName(now, () => 0.5)).toBe(`${now.toString()} i00000`);
-    expect(now.toString()).toMatch(/^Wed Dec 23 2026 09:14:31 GMT[+-]\d{4}/);
+  const now = new Date(2026, 11, 23, 9, 14, 31);
+
+  it.each([
+    [0, '000000'],
+    [1 / 36 ** 6, '000001'],
+    [0.5, 'i00000'],
+    [(36 ** 6 - 1) / 36 ** 6, 'zzzzzz'],
+  ])('is the long local date and time followed by six base-36 digits of the draw %d: %s', (draw, suffix) => {
+    expect(objectName(now, () => draw)).toBe(`${now.toString()} ${suffix}`);
   });
 
-  it('differs for two uploads in the same second', () => {
-    const now = new Date();
-    const names = new Set(Array.from({ length: 50 }, () => objectName(now)));
-    expect(names.size).toBe(50);
+  it('differs for two uploads in the same second, drawing on Math.random', () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValueOnce(0.25).mockReturnValueOnce(0.75);
+    try {
+      expect([objectName(now), objectName(now)]).toEqual([`${now.toString()} 900000`, `${now.toString()} r00000`]);
+    } finally {
+      random.mockRestore();
+    }
   });
 });

@@ -1,5 +1,4 @@
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
+import { createBundles } from '../shared/browser-bundles.js';
 
 /** The console's scripts, one per page, each bundled from its entry module in ./browser. */
 export const CONSOLE_ENTRIES = ['bookings-page', 'chats-page'] as const;
@@ -9,29 +8,6 @@ export function isConsoleEntry(name: string): name is ConsoleEntry {
   return (CONSOLE_ENTRIES as readonly string[]).includes(name);
 }
 
-/** Bundles every entry once, on first use, and keeps the output in memory. */
 export function createConsoleBundles(): (entry: ConsoleEntry) => Promise<string> {
-  let bundles: Promise<Map<string, string>> | undefined;
-  const bundleAll = async () => {
-    const result = await build({
-      entryPoints: Object.fromEntries(CONSOLE_ENTRIES.map((name) => [name, fileURLToPath(new URL(`./browser/${name}.ts`, import.meta.url))])),
-      bundle: true,
-      write: false,
-      format: 'esm',
-      target: 'es2022',
-      minify: true,
-      outdir: '/',
-      logLevel: 'silent',
-    });
-    return new Map(result.outputFiles.map((file) => [file.path.replace(/^.*\/(.+)\.js$/, '$1'), file.text]));
-  };
-  return async (entry) => {
-    bundles ??= bundleAll().catch((error: unknown) => {
-      bundles = undefined;
-      throw error;
-    });
-    const text = (await bundles).get(entry);
-    if (text === undefined) throw new Error(`no bundle for ${entry}`);
-    return text;
-  };
+  return createBundles(new URL('./browser/', import.meta.url), CONSOLE_ENTRIES, { format: 'esm' });
 }

@@ -28,7 +28,7 @@ export function createMapsService({ log }: { log: (line: string) => void }): Map
   const scripts = new Map<string, Body>();
   const icons = new Map([...dotIcons()].map(([name, png]) => [name, prepareBody(png, 'image/png', LONG_CACHE)]));
 
-  function script(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): void {
+  async function script(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): Promise<void> {
     let query;
     try {
       query = parseScriptQuery(params);
@@ -43,7 +43,7 @@ export function createMapsService({ log }: { log: (line: string) => void }): Map
     const variant = JSON.stringify([query, key]);
     let body = scripts.get(variant);
     if (!body) {
-      body = prepareBody(buildScript(query, key), 'text/javascript; charset=utf-8', 'no-cache');
+      body = prepareBody(await buildScript(query, key), 'text/javascript; charset=utf-8', 'no-cache');
       if (scripts.size >= SCRIPT_VARIANTS_KEPT) scripts.delete(scripts.keys().next().value as string);
       scripts.set(variant, body);
     }

@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { createBundles } from '../shared/browser-bundles.js';
+import type { ScriptConfig } from './browser/script-config.js';
 import { keyIsMalformed } from './web-service.js';
 
-const require = createRequire(import.meta.url);
 // A callback is a global function's name, or a path of names ("app.maps.ready").
 const CALLBACK_FORM = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
 const LIBRARIES_OFFERED = ['places'];
@@ -26,37 +25,27 @@ export function parseScriptQuery(params: URLSearchParams): ScriptQuery {
   return { callback, libraries, keyRejected: keyIsMalformed(params.get('key')) };
 }
 
-function readText(file: string | URL): string {
-  return readFileSync(file, 'utf8');
-}
-
 /**
- * Builds the maps script for a query: Leaflet kept private inside it (the page's own `L` is left alone), its
- * stylesheet, and the API written over it, which calls the query's callback once loaded.
+ * Builds the maps script for a query: the API bundled with Leaflet and its stylesheet (kept private inside it: the
+ * page's own `L` is left alone), installed with the query's settings; it calls the query's callback once loaded.
  */
 export function createScriptBuilder() {
-  const leaflet = readText(require.resolve('leaflet/dist/leaflet.js')).replace(/^\/\/# sourceMappingURL=.*$/m, '');
-  const styles = readText(require.resolve('leaflet/dist/leaflet.css')) + readText(new URL('./browser/maps-api.css', import.meta.url));
-  const api = readText(new URL('./browser/maps-api.js', import.meta.url));
+  const bundle = createBundles(new URL('./browser/', import.meta.url), ['maps-api'], {
+    format: 'iife',
+    globalName: 'mapsApi',
+    loader: { '.css': 'text' },
+    // The API's classes keep their names, as the page sees them.
+    keepNames: true,
+  });
 
-  return function buildScript(query: ScriptQuery, key: string | null): string {
-    const config = {
+  return async function buildScript(query: ScriptQuery, key: string | null): Promise<string> {
+    const config: ScriptConfig = {
       callback: query.callback,
       places: query.libraries.includes('places'),
       unknownLibraries: query.libraries.filter((name) => !LIBRARIES_OFFERED.includes(name)),
       keyRejected: query.keyRejected,
       key,
-      styles,
     };
-    return [
-      '(function () {',
-      `var CONFIG = ${JSON.stringify(config)};`,
-      'var L = (function () { var module = { exports: {} }, exports = module.exports;',
-      leaflet,
-      'return module.exports; })().noConflict();',
-      api,
-      '})();',
-      '',
-    ].join('\n');
+    return ['(function () {', await bundle('maps-api'), `mapsApi.install(${JSON.stringify(config)});`, '})();', ''].join('\n');
   };
 }

@@ -1,23 +1,11 @@
 import type { Place } from './gazetteer.js';
 import { boxesMeet, clipLine, clipRing, type Box } from './clip.js';
 import { LAST_PLACEMENT_ZOOM, labelHalfExtent, placeLabels, type PlacedLabel } from './label-placement.js';
+import { EXTENT, MAX_ZOOM, type Tile, type TileLabel } from './tile-format.js';
 import type { Line, WorldShapes } from './world-shapes.js';
 
-export const MAX_ZOOM = 20;
-/** Tile coordinates run from 0 to EXTENT across a tile of 256 pixels. */
-export const EXTENT = 4096;
 const BUFFER = 64;
 const CACHED_TILES = 2000;
-
-/** A label as the browser draws it: text, x, y (tile units), font size, look. */
-type TileLabel = [string, number, number, number, number];
-
-export interface Tile {
-  land: number[][][];
-  coasts: number[][];
-  borders: number[][];
-  labels: TileLabel[];
-}
 
 function quantize(points: ArrayLike<number>, originX: number, originY: number, scale: number): number[] {
   const out: number[] = [];

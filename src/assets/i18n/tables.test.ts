@@ -1,3 +1,6 @@
+/// <reference types="node" />
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import enJson from './en.json';
 import arJson from './ar.json';
 import esJson from './es.json';
@@ -16,71 +19,65 @@ interface CountryRecord {
 }
 const countries = countriesJson as unknown as CountryRecord[];
 
-// shown by screens, in all three tables
-const SHOWN_ALL = [
-  'sign_in', 'phone', 'password', 'login', 'new_user', 'signup', 'forgot', 'or_continue', 'chats',
-  'code_text1', 'code_text2', 'code_text3', 'idnt_hv', 'continue', 'pick_location',
-  'drop_location', 'date', 'con_request', 'refer_earn', 'earn_text', 'location', 'list', 'help',
-  'fare_seat_info', 'find_ride', 'req_ride', 'reviews', 'more', 'view_profile', 'logout',
-  'my_reviews', 'notification', 't&c', 'rate_zembo', 'my_ride', 'message', 'my_profile', 'about',
-  'email', 'profession', 'rate_driver', 'rate_driver_text1', 'rate_driver_text2',
-  'rate_driver_text3', 'submit_rating', 'rider_profile', 'now', 'already_aaccount', 'f_name',
-  'l_name', 'c_password', 'c_password1', 't&v', 'con_ride', 'my_wallet', 'total_balance',
-  'add_money', 'send_money', 'wallet', 'seats', 'ur_location', 'whr_2_go', 'time', 'ur_ref_code',
+/** Where a key stands whole in a template or a call of the translation service. */
+const KEY_PLACES = [
+  /'([^'\n]+)'\s*\|\s*translate\b/g, // 'key' | translate
+  /\[translate\]="'([^'\n]+)'"/g, // [translate]="'key'"
+  /<[\w-]+\s(?:[^>]*\s)?translate(?:\s[^>]*)?>\s*([^<\s]+)\s*</g, // <span translate>key</span>
+  /\btranslate\.(?:instant|get|stream)\(\s*('[^'\n]+'|\[[^\]]*\])/g, // translate.instant('key'), translate.get(['a', 'b'])
+  /\bt\(\s*('[^'\n]+')/g, // t('key'): the translating function the document layouts are handed
 ];
-// shown by screens, English and Arabic originally
-const SHOWN_EN_AR = [
-  'fill_valid_card', 'card_number', 'card_name', 'card_month', 'card_year', 'card_cvv', 'rated',
-];
-// shown by screens, English originally
-const SHOWN_EN = [
-  'invalid_phone', 'email_corporate', 'loging_in', 'login_google', 'login_facebook',
-  'invalid_email', 'invalid_corporate_email', 'enter_password', 'invalid_name', 'invalid_password',
-  'invalid_password1', 'signing_up', 'invalid_credentials', 'just_a_mmnt', 'verify_usr',
-  'smthng_wrng', 'otp_verified', 'verify_otp_err', 'logout_message', 'logout_title', 'yes', 'no',
-  'no_rides_to_show', 'update', 'err_choose_image', 'uploading_image', 'uploading_fail',
-  'uploading_success', 'empty_chats', 'no_reviews_to_show', 'appointment_creating',
-  'appointment_creating_fail', 'appointment_creating_success', 'empty_notifications', 'cancel',
-  'job_pending', 'job_onway', 'job_ongoing', 'job_accepted', 'job_complete', 'job_rejected',
-  'job_cancelled', 'rate_now', 'fill_valid_amount', 'amount_add_success', 'verifying_card',
-  'invalid_card', 'insufficient_fund', 'transfer_title', 'transfer_message', 'send_to_bank',
-  'avsilble_wallet_blance', 'enter_bank_info', 'account_number', 'bank_code',
-  'enter_amount_transfer', 'enter_amount_transfer_in', 'proceed', 'refreshing', 'bank_name',
-  'valid_bank_name', 'valid_bank_account_number', 'your_email_address', 'forgot_password_text_1',
-  'forgot_password_text_2', 'forgot_password_text_3', 'submit', 'forgot_password', 'amount',
-  'pending', 'past', 'search_chat', 'ride_map', 'location_services_title',
-  'location_services_message', 'okay', 'share_message', 'referral_placeholder', 'invalid_referral',
-  'referral_verifying', 'referral_verified', 'referral_verify_error', 'share_error_facebook',
-  'share_error_whatsapp', 'share_error_twitter', 'share_error', 'copied_code', 'click_to_copy',
-  'just_moment', 'cancelride_message', 'cancelride_title', 'fare', 'faqs', 'social_create_title',
-  'social_create_message', 'otp_verification_interupted', 'verify_code_text', 'otp_verification',
-  'error', 'dismiss', 'something_went_wrong', 'valid_bank_ifsc', 'rqst_reset_password',
-  'check_mail',
-];
-// shown by screens, in no original table
-const SHOWN_NEW = [
-  'call', 'confirm', 'please_connect_to_the_internet', 'pull_refresh', 'save', 'session_ended',
-  'have_code', 'chat_hint', 'msg_pending', 'msg_sent', 'msg_delivered', 'no_place_found', 'own_pickup', 'leaves_at',
-];
-// shown by screens, added for screen readers and the date chooser, in all three tables
-const SHOWN_ACCESSIBLE = [
-  'verified', 'fewer_seats', 'more_seats', 'locate_me', 'search', 'send', 'close', 'unread',
-  'change_picture', 'add_picture', 'rating_out_of_5', 'done', 'clear', 'choose_date_time',
-];
-// shown by the receipt and statement screens and written into their files, in all three tables
-const SHOWN_DOCUMENTS = [
-  'receipt', 'receipt_title', 'receipt_booking', 'receipt_ride_on', 'receipt_pickup',
-  'receipt_drop', 'receipt_passenger', 'receipt_driver', 'receipt_vehicle', 'receipt_seats',
-  'receipt_paid_with', 'receipt_wallet', 'receipt_paid_at', 'receipt_reference',
-  'receipt_not_paid', 'receipt_unavailable', 'download_pdf', 'download_csv', 'document_failed',
-  'making_document', 'document_issued', 'page_of', 'document_loading', 'try_again', 'statement',
-  'statement_title', 'statement_month', 'statement_opening', 'statement_closing', 'statement_in',
-  'statement_out', 'statement_held', 'statement_period', 'statement_empty', 'statement_note',
-  'statement_type', 'statement_description', 'statement_reference', 'statement_balance',
-  'statement_booking', 'statement_referral_from', 'statement_kind_opening',
-  'statement_kind_recharge', 'statement_kind_withdraw', 'statement_kind_ride',
-  'statement_kind_referral', 'statement_kind_hold', 'statement_kind_release',
-];
+// A source that hands the translation a key through a variable: `item.title | translate`, `translate.instant(key)`.
+const THROUGH_VARIABLE = [/[\w)\]]\s*\|\s*translate\b/, /\btranslate\.(?:instant|get|stream)\(\s*[^'[\s)]/];
+
+const literalsOf = (text: string) => [...text.matchAll(/'([^'\n]+)'/g)].map((match) => match[1]!);
+
+/** Every template and module of the app, by path. */
+function readSources(dir: string, sources = new Map<string, string>()): Map<string, string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) readSources(path, sources);
+    else if (/\.(ts|html)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) sources.set(path, readFileSync(path, 'utf8'));
+  }
+  return sources;
+}
+
+/** A module with the modules of its own folder that it imports (a rule list, a menu); a template with its component. */
+function neighbourhood(path: string, sources: ReadonlyMap<string, string>): string[] {
+  if (path.endsWith('.html')) return [path, ...neighbourhood(path.replace(/\.html$/, '.ts'), sources)];
+  const imported = [...(sources.get(path) ?? '').matchAll(/from '(\.\/[^']+)'/g)].map((match) => join(dirname(path), `${match[1]}.ts`));
+  return [path, ...imported].filter((file) => sources.has(file));
+}
+
+/**
+ * The keys that the sources show: each one written whole where it is translated, and, around a source that hands
+ * the translation a key through a variable, every literal that names a key of the table.
+ */
+function shownKeys(sources: ReadonlyMap<string, string>, table: Table): Set<string> {
+  const keys = new Set<string>();
+  for (const [path, text] of sources) {
+    for (const place of KEY_PLACES) {
+      for (const [, found] of text.matchAll(place)) {
+        // A call names its key, or a list of keys, quoted; the other places give the key itself.
+        for (const key of /^['[]/.test(found!) ? literalsOf(found!) : [found!]) keys.add(key);
+      }
+    }
+    if (!THROUGH_VARIABLE.some((pattern) => pattern.test(text))) continue;
+    for (const file of neighbourhood(path, sources)) for (const literal of literalsOf(sources.get(file)!)) if (literal in table) keys.add(literal);
+  }
+  return keys;
+}
+
+// Families of keys that the code builds at run time, so that no source holds them whole: each prefix with the
+// endings it takes. (Counted texts, a key per plural form, are further down.)
+const BUILT_FAMILIES: Record<string, string[]> = {
+  // My Rides: the text of a booking's status, one of the backend's status values.
+  job_: ['pending', 'accepted', 'onway', 'ongoing', 'complete', 'rejected', 'cancelled'],
+  // Receipts and statements: the name of a ledger movement's kind.
+  statement_kind_: ['opening', 'recharge', 'withdraw', 'ride', 'referral', 'hold', 'release'],
+};
+const BUILT_KEYS = Object.entries(BUILT_FAMILIES).flatMap(([prefix, endings]) => endings.map((ending) => prefix + ending));
+
 // not shown, in all three tables
 const UNSHOWN_ALL = [
   'app_title', 'skip', 'finish', 'chat_text1', 'chat_text2', 'con_popup_text', 'change',
@@ -111,11 +108,34 @@ const COUNTED = ['held_for_bookings'];
 const PLURAL_FORMS = { en: ['one', 'other'], ar: ['one', 'two', 'few', 'many', 'other'], es: ['one', 'other'] };
 const countedKeys = (lang: keyof typeof PLURAL_FORMS) => COUNTED.flatMap((base) => PLURAL_FORMS[lang].map((form) => `${base}_${form}`));
 
-const SHOWN = [...SHOWN_ALL, ...SHOWN_EN_AR, ...SHOWN_EN, ...SHOWN_NEW, ...SHOWN_ACCESSIBLE, ...SHOWN_DOCUMENTS];
+const SHOWN = [...new Set([...shownKeys(readSources(join(process.cwd(), 'src')), en), ...BUILT_KEYS])];
 const ALL_KEYS = [...SHOWN, ...UNSHOWN_ALL, ...UNSHOWN_EN_AR, ...UNSHOWN_EN];
 const isCountedKey = (key: string) => COUNTED.some((base) => key.startsWith(`${base}_`));
 
 const sorted = (keys: string[]) => [...keys].sort();
+
+describe('shown keys', () => {
+  it('are read from templates, calls of the translation service and the literals around a key in a variable', () => {
+    const table = { a: 'A', i: 'I', j: 'J', k: 'K' };
+    const sources = new Map([
+      ['/app/menu/menu.page.html', `{{ 'a' | translate }} <b [attr.title]="'b' | translate: { n: 1 }"></b> <span class="x" translate>c</span>
+        <p [translate]="'d'"></p> {{ item.title | translate }}`],
+      ['/app/menu/menu.page.ts', `import { RULES } from './rules'; import { X } from '../other/other';
+        const entries = [{ title: 'i' }, { title: 'not_a_key' }]; translate.instant('e'); this.translate.get(['f', 'g']);`],
+      ['/app/menu/rules.ts', `export const RULES = ['j'];`],
+      ['/app/other/other.ts', `this.translate.stream('h'); prefs.get('k'); const unrelated = 'a_literal';`],
+    ]);
+    expect([...shownKeys(sources, table)].sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']);
+  });
+
+  it.each([
+    ['en', en],
+    ['ar', ar],
+    ['es', es],
+  ] as const)('each has a non-empty text in %s', (_, table) => {
+    expect(SHOWN.filter((key) => !table[key]?.trim())).toEqual([]);
+  });
+});
 
 describe('translation key sets', () => {
   it('the key list itself has 327 distinct keys', () => {
