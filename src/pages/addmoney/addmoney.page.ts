@@ -21,7 +21,7 @@ import { PROTECTED_STORE } from '../../platform/protected-store';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 
 const WALLET = '/tabs/wallet';
 

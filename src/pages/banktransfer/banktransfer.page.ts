@@ -21,7 +21,7 @@ import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { refusalMessage } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 
 const WALLET = '/tabs/wallet';
 

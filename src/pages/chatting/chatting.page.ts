@@ -26,8 +26,8 @@ import { Global } from '../../providers/global';
 import { PushMessages } from '../../providers/push-messages';
 import { ChildReport, RealtimeDatabase } from '../../providers/realtime-database';
 import { Session } from '../../providers/session.service';
-import { inputText } from '../input-text';
-import { onScrollTop } from '../scroll-top';
+import { inputText } from '../../components/input-text';
+import { onScrollTop } from '../../components/scroll-top';
 import { ChatOutbox } from './chat-outbox';
 import { messageState } from './message-state';
 

@@ -8,7 +8,7 @@ import { close } from 'ionicons/icons';
 import { Helper } from '../../models/helper.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 
 /** How the prompt opens as a modal: its dialog is named by the prompt's question. */
 export function codePromptOptions(translate: TranslateService) {

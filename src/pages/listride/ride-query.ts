@@ -1,5 +1,5 @@
 import { Query } from '../../providers/client.service';
-import { SearchValues } from '../ride-parts/ride-values';
+import { SearchValues } from '../../models/ride-values.models';
 
 const MONTHS = [
   'January', 'February', 'March', 'April', 'May', 'June',

@@ -19,7 +19,7 @@ import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 
 /** Sign-in with e-mail and password. */
 @Component({

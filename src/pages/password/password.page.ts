@@ -14,7 +14,7 @@ import { isValidEmail } from '../../models/user.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
-import { inputText } from '../input-text';
+import { inputText } from '../../components/input-text';
 
 /** Starts a password reset; the backend's mail carries it on. */
 @Component({

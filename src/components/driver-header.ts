@@ -1,0 +1,72 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { booleanAttribute, Component, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ProviderRecord, vehicleLine } from '../models/ride.models';
+
+/**
+ * How the header stands: `card`, in a list row of fixed height, each line cut to one; `head`, at the top of a
+ * screen, lines wrapping; `stacked`, centred one under the other.
+ */
+export type DriverHeaderLayout = 'card' | 'head' | 'stacked';
+
+/**
+ * A ride's driver: the picture (or the placeholder), the name with the verified mark, and the vehicle line.
+ * Content marked `below` goes under the vehicle line, other content after the name. With `opens`, the picture
+ * and the name are buttons that emit `open`. The name's size is `--driver-name-size`.
+ */
+@Component({
+  selector: 'app-driver-header',
+  imports: [NgTemplateOutlet, TranslatePipe],
+  host: { '[class.stacked]': "layout() === 'stacked'" },
+  template: `
+    @let user = ride().user;
+    <ng-template #picture>
+      <img class="picture" [src]="user.image_url || 'assets/imgs/empty_dp.png'" alt="" [width]="pictureSize()" [height]="pictureSize()" />
+    </ng-template>
+    <ng-template #identity>
+      <span class="name" [class.outside-line]="layout() === 'card'">
+        <bdi>{{ user.name }}</bdi>
+        @if (ride().is_verified === 1) {
+          <span class="verified-mark" role="img" [attr.aria-label]="'verified' | translate">✓</span>
+        }
+      </span>
+      <span class="vehicle" [class.outside-line]="layout() === 'card'" dir="auto">{{ vehicleLine(ride()) }}</span>
+      <ng-content select="[below]" />
+    </ng-template>
+    @if (opens()) {
+      <!-- The name beside it opens the same profile and names it for screen readers. -->
+      <button type="button" class="picture-button" tabindex="-1" aria-hidden="true" (click)="open.emit()">
+        <ng-container [ngTemplateOutlet]="picture" />
+      </button>
+      <button type="button" class="who" (click)="open.emit()"><ng-container [ngTemplateOutlet]="identity" /></button>
+    } @else {
+      <ng-container [ngTemplateOutlet]="picture" />
+      <span class="who"><ng-container [ngTemplateOutlet]="identity" /></span>
+    }
+    <ng-content />
+  `,
+  styles: `
+    :host { display: flex; align-items: center; gap: 12px; min-width: 0; }
+    :host(.stacked) { flex-direction: column; gap: 0; }
+    button { border: 0; padding: 0; background: none; font: inherit; color: inherit; text-align: start; cursor: pointer; }
+    .picture { display: block; flex: none; border-radius: 50%; object-fit: cover; }
+    :host(.stacked) .picture { margin: 12px auto 6px; }
+    .picture-button { flex: none; }
+    .who { display: flex; flex-direction: column; flex: 1; min-width: 0; }
+    :host(.stacked) .who { align-items: center; }
+    .name { font-weight: 700; font-size: var(--driver-name-size, 15px); }
+    .vehicle { font-size: var(--driver-vehicle-size, 12px); color: var(--ion-color-medium); }
+    .verified-mark {
+      margin-inline-start: 4px; display: inline-flex; align-items: center; justify-content: center; width: 15px; height: 15px;
+      border-radius: 50%; background: var(--ion-color-primary); color: #fff; font-size: 10px; font-weight: 700; vertical-align: 1px;
+    }
+  `,
+})
+export class DriverHeader {
+  readonly ride = input.required<ProviderRecord>();
+  readonly layout = input<DriverHeaderLayout>('head');
+  readonly pictureSize = input(48);
+  readonly opens = input(false, { transform: booleanAttribute });
+  readonly open = output<void>();
+  protected readonly vehicleLine = vehicleLine;
+}
