@@ -47,7 +47,8 @@ export type DriverHeaderLayout = 'card' | 'head' | 'stacked';
   `,
   styles: `
     :host { display: flex; align-items: center; gap: 12px; min-width: 0; }
-    :host(.stacked) { flex-direction: column; gap: 0; }
+    /* A block, so the picture's margin joins the one above it as it does for a picture standing alone. */
+    :host(.stacked) { display: block; }
     button { border: 0; padding: 0; background: none; font: inherit; color: inherit; text-align: start; cursor: pointer; }
     .picture { display: block; flex: none; border-radius: 50%; object-fit: cover; }
     :host(.stacked) .picture { margin: 12px auto 6px; }
@@ -56,6 +57,9 @@ export type DriverHeaderLayout = 'card' | 'head' | 'stacked';
     :host(.stacked) .who { align-items: center; }
     .name { font-weight: 700; font-size: var(--driver-name-size, 15px); }
     .vehicle { font-size: var(--driver-vehicle-size, 12px); color: var(--ion-color-medium); }
+    /* The vehicle line keeps its own direction (dir="auto") and stands on the start side of a right-to-left page too. */
+    :host-context([dir='rtl']) .vehicle { text-align: right; }
+    :host(.stacked) .vehicle { text-align: center; }
     .verified-mark {
       margin-inline-start: 4px; display: inline-flex; align-items: center; justify-content: center; width: 15px; height: 15px;
       border-radius: 50%; background: var(--ion-color-primary); color: #fff; font-size: 10px; font-weight: 700; vertical-align: 1px;
