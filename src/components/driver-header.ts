@@ -1,5 +1,4 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { booleanAttribute, Component, input, output } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProviderRecord, vehicleLine } from '../models/ride.models';
 
@@ -11,19 +10,17 @@ export type DriverHeaderLayout = 'card' | 'head' | 'stacked';
 
 /**
  * A ride's driver: the picture (or the placeholder), the name with the verified mark, and the vehicle line.
- * Content marked `below` goes under the vehicle line, other content after the name. With `opens`, the picture
- * and the name are buttons that emit `open`. The name's size is `--driver-name-size`.
+ * Content marked `below` goes under the vehicle line, other content after the name. On a button
+ * (`<button appDriverHeader>`) the whole header is the control. The name's size is `--driver-name-size`.
  */
 @Component({
-  selector: 'app-driver-header',
-  imports: [NgTemplateOutlet, TranslatePipe],
+  selector: 'app-driver-header, button[appDriverHeader]',
+  imports: [TranslatePipe],
   host: { '[class.stacked]': "layout() === 'stacked'" },
   template: `
     @let user = ride().user;
-    <ng-template #picture>
-      <img class="picture" [src]="user.image_url || 'assets/imgs/empty_dp.png'" alt="" [width]="pictureSize()" [height]="pictureSize()" />
-    </ng-template>
-    <ng-template #identity>
+    <img class="picture" [src]="user.image_url || 'assets/imgs/empty_dp.png'" alt="" [width]="pictureSize()" [height]="pictureSize()" />
+    <span class="who">
       <span class="name" [class.outside-line]="layout() === 'card'">
         <bdi>{{ user.name }}</bdi>
         @if (ride().is_verified === 1) {
@@ -32,27 +29,15 @@ export type DriverHeaderLayout = 'card' | 'head' | 'stacked';
       </span>
       <span class="vehicle" [class.outside-line]="layout() === 'card'" dir="auto">{{ vehicleLine(ride()) }}</span>
       <ng-content select="[below]" />
-    </ng-template>
-    @if (opens()) {
-      <!-- The name beside it opens the same profile and names it for screen readers. -->
-      <button type="button" class="picture-button" tabindex="-1" aria-hidden="true" (click)="open.emit()">
-        <ng-container [ngTemplateOutlet]="picture" />
-      </button>
-      <button type="button" class="who" (click)="open.emit()"><ng-container [ngTemplateOutlet]="identity" /></button>
-    } @else {
-      <ng-container [ngTemplateOutlet]="picture" />
-      <span class="who"><ng-container [ngTemplateOutlet]="identity" /></span>
-    }
+    </span>
     <ng-content />
   `,
   styles: `
     :host { display: flex; align-items: center; gap: 12px; min-width: 0; }
     /* A block, so the picture's margin joins the one above it as it does for a picture standing alone. */
     :host(.stacked) { display: block; }
-    button { border: 0; padding: 0; background: none; font: inherit; color: inherit; text-align: start; cursor: pointer; }
     .picture { display: block; flex: none; border-radius: 50%; object-fit: cover; }
     :host(.stacked) .picture { margin: 12px auto 6px; }
-    .picture-button { flex: none; }
     .who { display: flex; flex-direction: column; flex: 1; min-width: 0; }
     :host(.stacked) .who { align-items: center; }
     .name { font-weight: 700; font-size: var(--driver-name-size, 15px); }
@@ -70,7 +55,5 @@ export class DriverHeader {
   readonly ride = input.required<ProviderRecord>();
   readonly layout = input<DriverHeaderLayout>('head');
   readonly pictureSize = input(48);
-  readonly opens = input(false, { transform: booleanAttribute });
-  readonly open = output<void>();
   protected readonly vehicleLine = vehicleLine;
 }
