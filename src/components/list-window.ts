@@ -60,11 +60,13 @@ export class ListWindow<T> {
     destroyRef.onDestroy(() => cancelAnimationFrame(this.growFrame));
   }
 
-  /** The viewport follows the scroll area's size: it has none while its page is hidden. */
+  /** The viewport follows the scroll area's size while it shows; a hidden page has none, and keeps its rows. */
   private async measure(content: HTMLIonContentElement, destroyRef: DestroyRef): Promise<void> {
     const scroller = await content.getScrollElement();
     if (destroyRef.destroyed) return;
-    const observer = new ResizeObserver(() => this.viewport.set(scroller.clientHeight || window.innerHeight));
+    const observer = new ResizeObserver(() => {
+      if (scroller.clientHeight > 0) this.viewport.set(scroller.clientHeight);
+    });
     observer.observe(scroller);
     destroyRef.onDestroy(() => observer.disconnect());
   }
