@@ -207,6 +207,21 @@ test('the map waits behind its notice while offline and appears once the connect
   await expect(saveButton(page)).not.toHaveAttribute('disabled', '', { timeout: 20_000 });
 });
 
+test('a drawn map is covered while the connection is gone and uncovered once it has been back for a moment', async ({ page, context }) => {
+  await open(page, context);
+  await page.locator('app-findride .place.from').click();
+  await expect(saveButton(page)).not.toHaveAttribute('disabled', '', { timeout: 20_000 });
+  const notice = page.locator('app-selectarea .offline-notice');
+  await expect(notice).toBeHidden();
+
+  await context.setOffline(true);
+  await expect(notice).toBeVisible();
+  await context.setOffline(false);
+  const back = Date.now();
+  await expect(notice).toBeHidden({ timeout: 15_000 });
+  expect(Date.now() - back).toBeGreaterThanOrEqual(1900);
+});
+
 const STORED_PLACES = {
   zc_location_from: JSON.stringify({ name: 'Business Bay, Dubai', lat: 25.1854, lng: 55.2697 }),
   zc_location_to: JSON.stringify({ name: 'Dubai Marina, Dubai', lat: 25.0777, lng: 55.1391 }),

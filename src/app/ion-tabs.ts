@@ -5,9 +5,10 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
 /**
- * Ionic's `ion-tabs` for the router. The stock wrapper imports Ionic's barrel of every component
- * proxy, which drags every component used by any screen into the chunks the main screen loads;
- * this one imports only what it uses.
+ * Replaces `IonTabs` of `@ionic/angular/ion-tabs`: the stock wrapper imports Ionic's barrel of every
+ * component proxy, which drags every component used by any screen into the chunks the main screen
+ * loads; this one imports only what it uses. Its template and queries copy the stock ones over
+ * Ionic's internal base class: ion-tabs.test.ts checks it against the stock wrapper.
  */
 @Component({
   selector: 'ion-tabs',

@@ -4,8 +4,10 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize } from '@ionic/core/components';
 
 /**
- * Ionic's set-up without the modal and popover controllers that its stock provider registers
- * eagerly; screens that open a modal provide the controller themselves, so its code loads with them.
+ * Replaces `provideIonicAngular()` of `@ionic/angular`, which registers the modal and popover
+ * controllers eagerly and so puts their code in the start-up bundle; screens that open a modal
+ * provide the controller themselves, so its code loads with them. Built from the same pieces of
+ * `@ionic/angular/common`, which are Ionic's internals: ionic.test.ts checks it against the stock one.
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -1,81 +1,51 @@
-import { DestroyRef, inject, Injectable } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
 import { Connectivity } from './connectivity-service';
-import { LatLngLiteral, mapsNamespace, MapsMap, MapsNamespace } from './maps-api';
+import { mapsNamespace, MapsMap, MapsNamespace } from './maps-api';
 
 const CENTRE = { lat: 41.8719, lng: 12.5674 };
 const ZOOM = 9;
-/** Room around fitted points, in pixels, so that markers hanging above them stay inside. */
-const FIT_PADDING = 48;
-/** Points close together are shown at street level, not closer. */
-const MAX_FIT_ZOOM = 15;
 const ONLINE_SETTLE_MS = 2000;
 const CALLBACK = 'mapInit';
 
-/** The one map service: loads the maps script, draws the map of the screen that asked last, and covers it while offline. */
+/**
+ * The one map service: loads the maps script when a map area first asks for it, and says whether maps can be
+ * drawn, which is while the script is there and the device online. Each map area owns its element and notice.
+ */
 @Injectable({ providedIn: 'root' })
 export class GoogleMaps {
   private readonly config = inject(APP_CONFIG);
   private readonly connectivity = inject(Connectivity);
   private readonly destroyRef = inject(DestroyRef);
-  private mapElement?: HTMLElement;
-  private noticeElement?: HTMLElement;
-  private currentMap?: MapsMap;
-  private mapCreated = false;
+  private readonly scriptLoaded = signal(false);
+  private readonly online = signal(false);
+  /** Maps can be drawn; map areas cover their map with the offline notice while they cannot. */
+  readonly usable = computed(() => this.scriptLoaded() && this.online());
   private scriptRequested = false;
   private listening = false;
-  private complete?: () => void;
 
-  /** Resolves once a map exists in this map area; it never fails, it waits for the connection instead. */
-  init(mapElement: HTMLElement, noticeElement: HTMLElement): Promise<void> {
-    this.mapElement = mapElement;
-    this.noticeElement = noticeElement;
-    this.mapCreated = false;
-    const done = new Promise<void>((resolve) => (this.complete = resolve));
+  /**
+   * A map area wants a map: the script is requested when it is missing and the device online, and from now
+   * on the service follows the connection.
+   */
+  request(): void {
     this.listen();
-    if (!mapsNamespace()) {
-      this.showNotice();
-      if (this.connectivity.isOnline()) this.loadScript();
-    } else if (this.connectivity.isOnline()) {
-      this.createMap();
-    } else {
-      this.showNotice();
-    }
-    return done;
+    this.scriptLoaded.set(mapsNamespace() !== undefined);
+    this.online.set(this.connectivity.isOnline());
+    if (!this.scriptLoaded() && this.online()) this.loadScript();
   }
 
-  /** The map drawn last. */
-  map(): MapsMap {
-    if (!this.currentMap) throw new Error('No map has been drawn yet');
-    return this.currentMap;
+  /** A road map in `element`, at the starting centre and zoom. */
+  createMap(element: HTMLElement): MapsMap {
+    const maps = this.api();
+    return new maps.Map(element, { center: CENTRE, zoom: ZOOM, mapTypeId: maps.MapTypeId.ROADMAP });
   }
 
-  /** The maps namespace; only to be asked after `init` completed. */
+  /** The maps namespace; only to be asked once maps are usable. */
   api(): MapsNamespace {
     const maps = mapsNamespace();
     if (!maps) throw new Error('The maps script is not loaded');
     return maps;
-  }
-
-  /**
-   * Brings these points into view once the map area has its size: one point becomes the centre at the map's zoom,
-   * several are fitted. A map drawn since then is left alone.
-   */
-  showAll(points: LatLngLiteral[]): Promise<void> {
-    const map = this.currentMap;
-    const element = this.mapElement;
-    if (!map || !element || points.length === 0) return Promise.resolve();
-    return whenSized(element).then(() => {
-      if (map !== this.currentMap) return;
-      if (points.length === 1) {
-        map.setCenter(points[0]!);
-        return;
-      }
-      const bounds = new (this.api().LatLngBounds)();
-      points.forEach((point) => bounds.extend(point));
-      map.fitBounds(bounds, FIT_PADDING);
-      if ((map.getZoom() ?? 0) > MAX_FIT_ZOOM) map.setZoom(MAX_FIT_ZOOM);
-    });
   }
 
   /** A standard dot icon ("yellow-dot.png") on the maps service's host. */
@@ -92,7 +62,7 @@ export class GoogleMaps {
   private loadScript(): void {
     if (this.scriptRequested) return;
     this.scriptRequested = true;
-    (window as unknown as Record<string, unknown>)[CALLBACK] = () => this.createMap();
+    (window as unknown as Record<string, unknown>)[CALLBACK] = () => this.scriptLoaded.set(true);
     const script = document.createElement('script');
     script.src = `${this.config.mapsScriptUrl}?${this.scriptQuery()}`;
     script.async = true;
@@ -104,52 +74,21 @@ export class GoogleMaps {
     document.head.appendChild(script);
   }
 
-  private createMap(): void {
-    const maps = mapsNamespace();
-    if (!maps || !this.mapElement) return;
-    this.currentMap = new maps.Map(this.mapElement, { center: CENTRE, zoom: ZOOM, mapTypeId: maps.MapTypeId.ROADMAP });
-    this.mapCreated = true;
-    this.hideNotice();
-    const complete = this.complete;
-    this.complete = undefined;
-    complete?.();
-  }
-
+  /** A connection that returns is given time to settle before the script is asked for or maps are drawn. */
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
     const online = this.connectivity.watchOnline().subscribe(() =>
       setTimeout(() => {
-        if (!mapsNamespace()) this.loadScript();
-        else if (!this.mapCreated) this.createMap();
+        // The connection may have gone again meanwhile.
+        this.online.set(this.connectivity.isOnline());
+        if (this.online() && mapsNamespace() === undefined) this.loadScript();
       }, ONLINE_SETTLE_MS),
     );
-    const offline = this.connectivity.watchOffline().subscribe(() => this.showNotice());
+    const offline = this.connectivity.watchOffline().subscribe(() => this.online.set(false));
     this.destroyRef.onDestroy(() => {
       online.unsubscribe();
       offline.unsubscribe();
     });
   }
-
-  private showNotice(): void {
-    if (this.noticeElement) this.noticeElement.hidden = false;
-  }
-
-  private hideNotice(): void {
-    if (this.noticeElement) this.noticeElement.hidden = true;
-  }
-}
-
-/** Resolves once the element is laid out with a width and a height. */
-function whenSized(element: HTMLElement): Promise<void> {
-  const sized = () => element.clientWidth > 0 && element.clientHeight > 0;
-  if (sized()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new ResizeObserver(() => {
-      if (!sized()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(element);
-  });
 }

@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,6 +14,8 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { navigationState } from '../../app/navigation';
 import { onTabEntered } from '../../app/tab-entered';
+import { inputText } from '../../components/input-text';
+import { ListWindow } from '../../components/list-window';
 import { Chat } from '../../models/chat.models';
 import { Constants } from '../../models/constants.models';
 import { Message, sameUserId } from '../../models/message.models';
@@ -22,20 +24,16 @@ import { ChatInbox } from '../../providers/chat-inbox';
 import { ChatReadMarks } from '../../providers/chat-read-marks';
 import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
-import { inputText } from '../../components/input-text';
-import { scrollTopOf } from '../scroll-top';
-import { rowOffsets, visibleRange } from '../visible-range';
 import { cachedChats, chatPicture, newestFirst } from './cached-chats';
 
 const ROW_HEIGHT = 72;
-const OVERSCAN_PX = 600;
 
 /** The customer's conversations, newest first, from the device's copy and then the realtime inbox. */
 @Component({
   selector: 'app-chats',
   templateUrl: 'chats.page.html',
   styleUrl: 'chats.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, TranslatePipe, UpperCasePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, TranslatePipe, UpperCasePipe, ListWindow],
   providers: [Global],
 })
 export class ChatsPage {
@@ -43,22 +41,10 @@ export class ChatsPage {
   protected readonly searching = signal(false);
   protected readonly searchText = signal('');
   protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly rowPitch = () => ROW_HEIGHT;
   protected readonly chatPicture = chatPicture;
   protected readonly readMarks = inject(ChatReadMarks);
   private all: Chat[] = [];
-  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
-  private readonly scrollTop = scrollTopOf(this.contentElement);
-  private readonly viewport = signal(window.innerHeight);
-  private readonly offsets = computed(() => rowOffsets(this.shown().map(() => ROW_HEIGHT)));
-  private readonly range = computed(
-    () => visibleRange(this.offsets(), this.scrollTop(), this.viewport(), OVERSCAN_PX),
-    { equal: (a, b) => a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after },
-  );
-  protected readonly window = computed(() => {
-    const range = this.range();
-    return { ...range, chats: this.shown().slice(range.start, range.end) };
-  });
-  private readonly content = viewChild.required(IonContent);
   private readonly global = inject(Global);
   private readonly cache = inject(CACHE_STORE);
   private readonly session = inject(Session);
@@ -84,12 +70,6 @@ export class ChatsPage {
       () => (this.onTab = true),
       () => this.left(),
     );
-  }
-
-  ionViewDidEnter(): void {
-    void this.content()
-      .getScrollElement()
-      .then((element) => this.viewport.set(element.clientHeight || window.innerHeight));
   }
 
   enableSearch(): void {

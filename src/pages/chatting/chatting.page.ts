@@ -20,7 +20,7 @@ import { Message } from '../../models/message.models';
 import { Conversation, ConversationService } from '../../providers/conversation';
 import { Global } from '../../providers/global';
 import { inputText } from '../../components/input-text';
-import { onScrollTop } from '../scroll-top';
+import { onScrollTop } from '../../components/scroll-top';
 import { messageState } from './message-state';
 
 const SCROLL_MS = 300;

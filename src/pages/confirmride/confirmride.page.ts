@@ -12,15 +12,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, calendarOutline, checkmarkCircle, removeCircleOutline, timeOutline } from 'ionicons/icons';
+import { addCircleOutline, calendarOutline, removeCircleOutline, timeOutline } from 'ionicons/icons';
 import { readNavigationState } from '../../app/navigation';
+import { DriverHeader } from '../../components/driver-header';
 import { AppointmentRequest } from '../../models/appointment-request.models';
 import { Helper } from '../../models/helper.models';
-import { vehicleLine } from '../../models/ride.models';
+import { BookingValues, isBookingValues } from '../../models/ride-values.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { BookingValues, isBookingValues } from '../ride-parts/ride-values';
 import { fareOf, shownDate } from './booking-form';
 
 const TOAST = { duration: 2000, position: 'top' } as const;
@@ -30,7 +30,7 @@ const TOAST = { duration: 2000, position: 'top' } as const;
   selector: 'app-confirmride',
   templateUrl: 'confirmride.page.html',
   styleUrl: 'confirmride.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonIcon, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonIcon, IonButton, TranslatePipe, DriverHeader],
   providers: [ClientService, Global],
 })
 export class ConfirmridePage {
@@ -40,14 +40,13 @@ export class ConfirmridePage {
   protected readonly fare = signal(fareOf(this.ride?.price, this.values?.seats ?? 0));
   protected readonly currency = Helper.getSetting('currency', inject(PREFERENCES));
   protected readonly shownDate = this.values ? shownDate(this.values.date) : '';
-  protected readonly vehicleLine = vehicleLine;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
   constructor() {
-    addIcons({ checkmarkCircle, calendarOutline, timeOutline, addCircleOutline, removeCircleOutline });
+    addIcons({ calendarOutline, timeOutline, addCircleOutline, removeCircleOutline });
     if (!this.values) void this.nav.navigateRoot('/tabs/findride');
   }
 

@@ -21,7 +21,7 @@ import { Constants } from '../../models/constants.models';
 import { MyLocation } from '../../models/my-location.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { Global } from '../../providers/global';
-import { SearchValues } from '../ride-parts/ride-values';
+import { SearchValues } from '../../models/ride-values.models';
 import { chooserLocale, chooserText, localNow, travelMoment } from './search-form';
 
 /** The search form: start and end places, travel date and time, seats. */

@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,16 +16,16 @@ import { addIcons } from 'ionicons';
 import { walkOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { navigationState, readNavigationState } from '../../app/navigation';
+import { DriverHeader } from '../../components/driver-header';
+import { ListWindow } from '../../components/list-window';
+import { RidePlaces } from '../../components/ride-places';
+import { StarRow } from '../../components/star-row';
 import { Helper } from '../../models/helper.models';
-import { airConditioning, ProviderRecord, vehicleLine } from '../../models/ride.models';
+import { isSearchValues, ProfileValues } from '../../models/ride-values.models';
+import { airConditioning, ProviderRecord } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { RidePlaces } from '../ride-parts/ride-places';
-import { isSearchValues, ProfileValues } from '../ride-parts/ride-values';
-import { StarRow } from '../ride-parts/star-row';
-import { scrollTopOf } from '../scroll-top';
-import { rowOffsets, visibleRange } from '../visible-range';
 import { headerDate, rideQuery } from './ride-query';
 
 // Card heights are fixed by their number of place lines, so the list can place cards it does not draw.
@@ -33,7 +33,6 @@ const CARD_BASE_HEIGHT = 150;
 const PLACE_LINE_HEIGHT = 24;
 const OWN_PICKUP_HEIGHT = 52;
 const CARD_GAP = 12;
-const OVERSCAN_PX = 600;
 
 export function cardHeight(ride: ProviderRecord): number {
   return CARD_BASE_HEIGHT + (ride.locationsToShow?.length ?? 0) * PLACE_LINE_HEIGHT + (ride.pickup_location ? OWN_PICKUP_HEIGHT : 0);
@@ -46,7 +45,7 @@ export function cardHeight(ride: ProviderRecord): number {
   styleUrl: 'listride.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, IonIcon, TranslatePipe, StarRow, RidePlaces,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonIcon, TranslatePipe, StarRow, RidePlaces, DriverHeader, ListWindow,
   ],
   providers: [ClientService, Global],
 })
@@ -57,23 +56,10 @@ export class ListridePage {
   protected readonly allDone = signal(false);
   protected readonly currency = Helper.getSetting('currency', inject(PREFERENCES));
   protected readonly headerDate = this.values ? headerDate(this.values.date) : '';
-  protected readonly vehicleLine = vehicleLine;
   protected readonly airConditioning = airConditioning;
   protected readonly cardGap = CARD_GAP;
   protected readonly cardHeight = cardHeight;
-  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
-  private readonly scrollTop = scrollTopOf(this.contentElement);
-  private readonly viewport = signal(window.innerHeight);
-  private readonly offsets = computed(() => rowOffsets(this.rides().map((ride) => cardHeight(ride) + CARD_GAP)));
-  private readonly range = computed(() => visibleRange(this.offsets(), this.scrollTop(), this.viewport(), OVERSCAN_PX), {
-    // Scrolling within the drawn rows changes nothing on screen.
-    equal: (a, b) => a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after,
-  });
-  protected readonly window = computed(() => {
-    const range = this.range();
-    return { ...range, rides: this.rides().slice(range.start, range.end) };
-  });
-  private readonly content = viewChild.required(IonContent);
+  protected readonly cardPitch = (ride: ProviderRecord) => cardHeight(ride) + CARD_GAP;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly nav = inject(NavController);
@@ -91,12 +77,6 @@ export class ListridePage {
     }
     this.global.presentLoading('Loading rides');
     this.requestPage();
-  }
-
-  ionViewDidEnter(): void {
-    void this.content()
-      .getScrollElement()
-      .then((element) => this.viewport.set(element.clientHeight || window.innerHeight));
   }
 
   /** A page that failed is asked for again on the next scroll, so no page is skipped. */

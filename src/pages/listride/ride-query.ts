@@ -1,6 +1,6 @@
 import { Query } from '../../providers/client.service';
 import { englishMonth } from '../../models/display-forms';
-import { SearchValues } from '../ride-parts/ride-values';
+import { SearchValues } from '../../models/ride-values.models';
 
 /** The search parameters after `page`, in the backend's order. */
 export function rideQuery(values: SearchValues): Query {

@@ -17,7 +17,7 @@ import { APP_STORE } from '../../platform/app-store';
 import { OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { SessionEnd } from '../../providers/session-end';
-import { StarRow } from '../ride-parts/star-row';
+import { StarRow } from '../../components/star-row';
 
 interface MenuEntry {
   text: string;

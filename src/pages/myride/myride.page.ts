@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked, viewChild, ViewContainerRef } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,34 +13,30 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubbles, checkmarkCircle, receiptOutline } from 'ionicons/icons';
+import { chatbubbles, receiptOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { navigationState } from '../../app/navigation';
 import { onTabEntered } from '../../app/tab-entered';
+import { DriverHeader } from '../../components/driver-header';
+import { ListWindow } from '../../components/list-window';
+import { StarRow } from '../../components/star-row';
 import { AppointmentRecord, rememberedRating } from '../../models/appointment.models';
 import { Constants } from '../../models/constants.models';
 import { Helper } from '../../models/helper.models';
 import { RideInfo } from '../../models/ride-info.models';
-import { vehicleLine } from '../../models/ride.models';
 import { DIALER } from '../../platform/dialer';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { whenIdle } from '../../providers/when-idle';
-import { StarRow } from '../ride-parts/star-row';
-import { scrollTopOf } from '../scroll-top';
-import { growTowards, RowSpan, rowOffsets, visibleRange } from '../visible-range';
 import { bookingAction, BookingLists, Segment } from './booking-lists';
 
 const MYRIDE_URL = '/tabs/myride';
 const RENEW_DELAY_MS = 100;
 // Every card has the same height, so the list can place the cards it does not draw.
-export const CARD_HEIGHT = 200;
+const CARD_HEIGHT = 200;
 const CARD_GAP = 12;
-const OVERSCAN_PX = 600;
-
-const sameSpan = (a: RowSpan, b: RowSpan) => a.start === b.start && a.end === b.end;
 
 /** The customer's bookings, upcoming and past, page by page, drawing only the cards in view. */
 @Component({
@@ -49,7 +45,7 @@ const sameSpan = (a: RowSpan, b: RowSpan) => a.start === b.start && a.end === b.
   styleUrl: 'myride.page.scss',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonButton, IonIcon, TranslatePipe,
-    UpperCasePipe, StarRow,
+    UpperCasePipe, StarRow, DriverHeader, ListWindow,
   ],
   providers: [ClientService, Global],
 })
@@ -58,26 +54,9 @@ export class MyridePage {
   protected readonly shown = signal<readonly AppointmentRecord[]>([]);
   protected readonly currency = Helper.getSetting('currency', inject(PREFERENCES));
   protected readonly bookingAction = bookingAction;
-  protected readonly vehicleLine = vehicleLine;
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly cardGap = CARD_GAP;
-  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
-  private readonly scrollTop = scrollTopOf(this.contentElement);
-  private readonly viewport = signal(window.innerHeight);
-  private readonly offsets = computed(() => rowOffsets(this.shown().map(() => CARD_HEIGHT + CARD_GAP)));
-  private readonly inView = computed(() => this.rowsWithin(0), { equal: sameSpan });
-  private readonly withOverscan = computed(() => this.rowsWithin(OVERSCAN_PX), { equal: sameSpan });
-  /** Cards in view are drawn at once; those in the overscan join one a side per frame. */
-  private readonly drawn = signal<RowSpan>({ start: 0, end: 0 }, { equal: sameSpan });
-  protected readonly window = computed(() => {
-    const offsets = this.offsets();
-    const count = offsets.length - 1;
-    const start = Math.min(this.drawn().start, count);
-    const end = Math.min(this.drawn().end, count);
-    return { before: offsets[start]!, after: offsets[count]! - offsets[end]!, bookings: this.shown().slice(start, end) };
-  });
-  private growFrame = 0;
-  private readonly content = viewChild(IonContent);
+  protected readonly cardPitch = () => CARD_HEIGHT + CARD_GAP;
   private readonly refresherSlot = viewChild('refresherSlot', { read: ViewContainerRef });
   private readonly loaderSlot = viewChild('loaderSlot', { read: ViewContainerRef });
   private readonly client = inject(ClientService);
@@ -100,19 +79,13 @@ export class MyridePage {
   private scrollLoader?: InfiniteScrollCustomEvent['target'];
 
   constructor() {
-    addIcons({ chatbubbles, checkmarkCircle, receiptOutline });
+    addIcons({ chatbubbles, receiptOutline });
     onTabEntered(MYRIDE_URL, () => this.entered(), () => this.left());
     const destroyRef = inject(DestroyRef);
     whenIdle(() => void this.addScrollHelpers(destroyRef));
-    effect(() => {
-      const needed = this.inView();
-      const wanted = this.withOverscan();
-      untracked(() => this.growDrawn(needed, wanted));
-    });
     destroyRef.onDestroy(() => {
       this.left();
       clearTimeout(this.renewTimer);
-      cancelAnimationFrame(this.growFrame);
     });
     this.requestPage(1);
   }
@@ -216,9 +189,6 @@ export class MyridePage {
 
   /** Each arrival reads the rating that the rate-rider screen left for the booking it rated. */
   private entered(): void {
-    void this.content()
-      ?.getScrollElement()
-      .then((element) => this.viewport.set(element.clientHeight || window.innerHeight));
     const rated = this.prefs.get(Constants.KEY_RATECHECK);
     if (rated) {
       const id = Number(rated);
@@ -269,19 +239,6 @@ export class MyridePage {
       this.lists.renew(this.segment());
       this.redraw();
     }, RENEW_DELAY_MS);
-  }
-
-  private rowsWithin(overscan: number): RowSpan {
-    const { start, end } = visibleRange(this.offsets(), this.scrollTop(), this.viewport(), overscan);
-    return { start, end };
-  }
-
-  /** A burst of cards, such as a page arriving below the end of the list, is spread over frames. */
-  private growDrawn(needed: RowSpan, wanted: RowSpan): void {
-    cancelAnimationFrame(this.growFrame);
-    const next = growTowards(this.drawn(), needed, wanted, 1);
-    this.drawn.set(next);
-    if (!sameSpan(next, wanted)) this.growFrame = requestAnimationFrame(() => this.growDrawn(this.inView(), this.withOverscan()));
   }
 
   private redraw(): void {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
+import { PictureUpload } from '../../components/picture-upload';
 import { User } from '../../models/user.models';
 import { FILE_CHOOSER } from '../../platform/file-chooser';
 import { IMAGE_RESIZER } from '../../platform/image-resizer';
@@ -22,6 +23,7 @@ function setup(options: { upload?: () => Promise<string>; update?: (fields: obje
   let resolveChoice: (file: File | null) => void = () => undefined;
   TestBed.configureTestingModule({
     providers: [
+      PictureUpload,
       { provide: Global, useValue: { showToast: (t: string) => calls.push(`toast:${t}`), presentLoading: (t: string) => calls.push(`loading:${t}`), dismissLoading: () => calls.push('dismiss'), presentErrorAlert: (t: string) => calls.push(`alert:${t}`) } },
       { provide: ClientService, useValue: { updateUser } },
       { provide: FirebaseClient, useValue: { uploadFile } },

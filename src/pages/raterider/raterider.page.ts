@@ -6,25 +6,23 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { readNavigationState } from '../../app/navigation';
+import { DriverHeader } from '../../components/driver-header';
+import { inputText } from '../../components/input-text';
 import { AppointmentRecord } from '../../models/appointment.models';
 import { Constants } from '../../models/constants.models';
 import { Helper } from '../../models/helper.models';
 import { RateRequest } from '../../models/rate-request.models';
-import { isRecord, STARS, vehicleLine } from '../../models/ride.models';
+import { isRecord, STARS } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { inputText } from '../../components/input-text';
 import { refusalMessage } from '../../providers/server-message';
 
 const MYRIDE_URL = '/tabs/myride';
@@ -40,7 +38,7 @@ function isAppointmentValue(value: unknown): value is { appointment: Appointment
   selector: 'app-raterider',
   templateUrl: 'raterider.page.html',
   styleUrl: 'raterider.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonIcon, IonTextarea, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonTextarea, IonButton, TranslatePipe, DriverHeader],
   providers: [ClientService, Global],
 })
 export class RateriderPage {
@@ -49,7 +47,6 @@ export class RateriderPage {
   protected readonly rating = signal(3);
   protected readonly review = signal('');
   protected readonly stars = STARS;
-  protected readonly vehicleLine = vehicleLine;
   protected readonly inputText = inputText;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
@@ -58,7 +55,6 @@ export class RateriderPage {
   private request?: Subscription;
 
   constructor() {
-    addIcons({ checkmarkCircle });
     inject(DestroyRef).onDestroy(() => {
       this.request?.unsubscribe();
       this.global.dismissLoading();

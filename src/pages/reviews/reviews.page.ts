@@ -14,7 +14,7 @@ import { Subscription } from 'rxjs';
 import { ReviewRecord } from '../../models/review.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { StarRow } from '../ride-parts/star-row';
+import { StarRow } from '../../components/star-row';
 
 /** The reviews the customer received, page by page while scrolling. */
 @Component({

@@ -1,21 +1,21 @@
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { readNavigationState } from '../../app/navigation';
+import { MapArea } from '../../components/map-area';
 import { isRideInfo, RideInfo } from '../../models/ride-info.models';
 import { GEOLOCATION, Position } from '../../platform/geolocation';
 import { LOCATION_SETTINGS } from '../../platform/location-settings';
 import { Global, OVERLAYS } from '../../providers/global';
 import { GoogleMaps } from '../../providers/google-maps';
-import { LatLngLiteral, MapsMarker } from '../../providers/maps-api';
+import { LatLngLiteral, MapsMap, MapsMarker } from '../../providers/maps-api';
 import { isNear } from '../../providers/map-view';
 
 const TOAST = { duration: 5000, position: 'bottom' } as const;
@@ -28,15 +28,12 @@ function isRideInfoValue(value: unknown): value is { rideInfo: RideInfo } {
 @Component({
   selector: 'app-ridemap',
   templateUrl: 'ridemap.page.html',
-  styleUrl: 'ridemap.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSpinner, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, MapArea, TranslatePipe],
   providers: [Global],
 })
 export class RideMapPage {
-  protected readonly mapDrawn = signal(false);
   private readonly info = readNavigationState(inject(Router), isRideInfoValue)?.rideInfo ?? null;
-  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
-  private readonly notice = viewChild.required<ElementRef<HTMLElement>>('notice');
+  private readonly mapArea = viewChild.required(MapArea);
   private readonly maps = inject(GoogleMaps);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly locationSettings = inject(LOCATION_SETTINGS);
@@ -44,6 +41,8 @@ export class RideMapPage {
   private readonly overlays = inject(OVERLAYS);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
+  /** The map, once the start and the end are plotted on it. */
+  private map?: MapsMap;
   private startMarker?: MapsMarker;
   private endMarker?: MapsMarker;
   private deviceMarker?: MapsMarker;
@@ -52,7 +51,6 @@ export class RideMapPage {
   private stopWatch?: () => void;
   /** A position that came before the markers were plotted; the latest one waits for them. */
   private waitingPosition?: Position;
-  private plotted = false;
   private started = false;
   private left = false;
 
@@ -68,7 +66,7 @@ export class RideMapPage {
     if (!this.info) return;
     if (!this.started) {
       this.started = true;
-      void this.maps.init(this.mapArea().nativeElement, this.notice().nativeElement).then(() => this.plot());
+      void this.mapArea().open().then((map) => this.plot(map));
     }
     this.checkLocationServices();
   }
@@ -77,17 +75,16 @@ export class RideMapPage {
     this.stopWatching();
   }
 
-  private plot(): void {
+  private plot(map: MapsMap): void {
     if (this.left || !this.info) return;
     try {
       const start = { lat: Number(this.info.latitude_from), lng: Number(this.info.longitude_from) };
       const end = { lat: Number(this.info.latitude_to), lng: Number(this.info.longitude_to) };
       this.shown = [start, end];
-      this.startMarker = this.placeMarker(this.startMarker, start, 'yellow-dot.png', this.info.address_from);
-      this.endMarker = this.placeMarker(this.endMarker, end, 'green-dot.png', this.info.address_to);
-      void this.maps.showAll(this.shown);
-      this.mapDrawn.set(true);
-      this.plotted = true;
+      this.startMarker = this.placeMarker(map, this.startMarker, start, 'yellow-dot.png', this.info.address_from);
+      this.endMarker = this.placeMarker(map, this.endMarker, end, 'green-dot.png', this.info.address_to);
+      void this.mapArea().showAll(this.shown);
+      this.map = map;
     } catch (error) {
       console.debug('ridemap', error);
       void this.nav.pop();
@@ -98,13 +95,13 @@ export class RideMapPage {
     if (waiting) this.devicePosition(waiting);
   }
 
-  private placeMarker(marker: MapsMarker | undefined, position: LatLngLiteral, icon: string, text: string): MapsMarker {
+  private placeMarker(map: MapsMap, marker: MapsMarker | undefined, position: LatLngLiteral, icon: string, text: string): MapsMarker {
     if (marker) {
       marker.setPosition(position);
       return marker;
     }
     const maps = this.maps.api();
-    const created = new maps.Marker({ position, map: this.maps.map(), icon: this.maps.iconUrl(icon) });
+    const created = new maps.Marker({ position, map, icon: this.maps.iconUrl(icon) });
     created.addListener('click', () => this.global.showToast(text, TOAST));
     return created;
   }
@@ -143,7 +140,7 @@ export class RideMapPage {
 
   /** The device marker is placed once, joining the view when it is near the places; later positions only move it. */
   private devicePosition(position: Position): void {
-    if (!this.plotted) {
+    if (!this.map) {
       this.waitingPosition = position;
       return;
     }
@@ -152,10 +149,10 @@ export class RideMapPage {
       return;
     }
     const maps = this.maps.api();
-    this.deviceMarker = new maps.Marker({ position, map: this.maps.map(), icon: this.maps.iconUrl('blue-dot.png') });
+    this.deviceMarker = new maps.Marker({ position, map: this.map, icon: this.maps.iconUrl('blue-dot.png') });
     this.deviceMarker.addListener('click', () => this.global.showToast('You are here!', TOAST));
     if (!isNear(position, this.shown)) return;
     this.shown = [...this.shown, position];
-    void this.maps.showAll(this.shown);
+    void this.mapArea().showAll(this.shown);
   }
 }

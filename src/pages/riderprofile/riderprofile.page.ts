@@ -16,22 +16,23 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, star } from 'ionicons/icons';
+import { star } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { navigationState, readNavigationState } from '../../app/navigation';
+import { DriverHeader } from '../../components/driver-header';
+import { RidePlaces } from '../../components/ride-places';
+import { StarRow } from '../../components/star-row';
 import { Chat } from '../../models/chat.models';
 import { Day } from '../../models/day.models';
 import { Helper } from '../../models/helper.models';
 import { RatingSummary } from '../../models/rating-summary.models';
 import { RatingSummaryResponse, ReviewRecord } from '../../models/review.models';
 import { RideInfo } from '../../models/ride-info.models';
-import { ProviderRecord, vehicleLine } from '../../models/ride.models';
+import { isProfileValues, ProfileValues } from '../../models/ride-values.models';
+import { ProviderRecord } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Session } from '../../providers/session.service';
-import { RidePlaces } from '../ride-parts/ride-places';
-import { isProfileValues, ProfileValues } from '../ride-parts/ride-values';
-import { StarRow } from '../ride-parts/star-row';
 
 /** The days a ride runs on, marked from its `travel_days` text. */
 export function markedDays(travelDays: string | undefined): Day[] {
@@ -52,7 +53,7 @@ export function summaryLines(entries: RatingSummary[]): { stars: number; entry: 
   styleUrl: 'riderprofile.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
-    IonCard, IonIcon, IonFooter, IonButton, TranslatePipe, StarRow, RidePlaces,
+    IonCard, IonIcon, IonFooter, IonButton, TranslatePipe, StarRow, RidePlaces, DriverHeader,
   ],
   providers: [ClientService],
 })
@@ -66,14 +67,13 @@ export class RiderprofilePage {
   protected readonly loading = signal(false);
   protected readonly summary = signal<{ answer: RatingSummaryResponse; lines: ReturnType<typeof summaryLines> } | null>(null);
   protected readonly footerShown = !!this.values?.date && !!this.values?.time;
-  protected readonly vehicleLine = vehicleLine;
   private readonly client = inject(ClientService);
   private readonly session = inject(Session);
   private readonly nav = inject(NavController);
   private readonly requests: Subscription[] = [];
 
   constructor() {
-    addIcons({ checkmarkCircle, star });
+    addIcons({ star });
     if (!this.ride) {
       void this.nav.navigateRoot('/tabs/findride');
       return;

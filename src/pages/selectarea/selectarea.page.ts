@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,21 +9,21 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locateOutline } from 'ionicons/icons';
 import { readNavigationState } from '../../app/navigation';
+import { inputText } from '../../components/input-text';
+import { MapArea } from '../../components/map-area';
 import { Constants } from '../../models/constants.models';
 import { MyLocation } from '../../models/my-location.models';
 import { GEOLOCATION, Position } from '../../platform/geolocation';
 import { PREFERENCES } from '../../platform/preferences';
 import { Global } from '../../providers/global';
 import { GoogleMaps } from '../../providers/google-maps';
-import { LatLngLiteral, MapsMarker, MapsNamespace, PlacePrediction } from '../../providers/maps-api';
-import { inputText } from '../../components/input-text';
+import { LatLngLiteral, MapsMap, MapsMarker, MapsNamespace, PlacePrediction } from '../../providers/maps-api';
 
 const TAP_GUARD_MS = 2000;
 const TOAST = { duration: 5000, position: 'bottom' } as const;
@@ -39,7 +39,7 @@ function isTypeValue(value: unknown): value is { type: number } {
   selector: 'app-selectarea',
   templateUrl: 'selectarea.page.html',
   styleUrl: 'selectarea.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonSearchbar, IonIcon, IonList, IonItem, IonLabel, IonSpinner, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonSearchbar, IonIcon, IonList, IonItem, IonLabel, MapArea, TranslatePipe],
   providers: [Global],
 })
 export class SelectareaPage {
@@ -48,16 +48,15 @@ export class SelectareaPage {
   /** The search found no place for the query shown. */
   protected readonly nothingFound = signal(false);
   protected readonly saveEnabled = signal(false);
-  protected readonly mapDrawn = signal(false);
   protected readonly inputText = inputText;
-  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
-  private readonly notice = viewChild.required<ElementRef<HTMLElement>>('notice');
+  private readonly mapArea = viewChild.required(MapArea);
   private readonly maps = inject(GoogleMaps);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly prefs = inject(PREFERENCES);
   private readonly global = inject(Global);
   private readonly nav = inject(NavController);
   private readonly type = readNavigationState(inject(Router), isTypeValue)?.type ?? 2;
+  private map?: MapsMap;
   private picked: MyLocation | null = null;
   private marker?: MapsMarker;
   private searchEnabled = false;
@@ -80,7 +79,7 @@ export class SelectareaPage {
   ionViewDidEnter(): void {
     if (this.started) return;
     this.started = true;
-    void this.maps.init(this.mapArea().nativeElement, this.notice().nativeElement).then(() => this.setUp());
+    void this.mapArea().open().then((map) => this.setUp(map));
   }
 
   cancel(): void {
@@ -111,7 +110,7 @@ export class SelectareaPage {
     }
     const statuses = this.maps.api().places?.PlacesServiceStatus;
     // Places in the map's area come first, as the search service allows.
-    const locationBias = this.maps.map().getBounds();
+    const locationBias = this.map?.getBounds();
     this.autocomplete.getPlacePredictions({ input: text, types: ['geocode'], ...(locationBias ? { locationBias } : {}) }, (predictions, status) => {
       // An answer to an earlier text would replace the suggestions for what is typed now.
       if (this.query() !== text || !statuses) return;
@@ -134,28 +133,28 @@ export class SelectareaPage {
     this.nothingFound.set(false);
     this.details?.getDetails({ placeId: suggestion.place_id }, (place) => {
       const location = place?.geometry?.location;
-      if (!place || !location || this.left) return;
+      if (!place || !location || !this.map || this.left) return;
       const name = place.formatted_address || place.name || '';
       const position = { lat: location.lat(), lng: location.lng() };
       this.saveEnabled.set(true);
-      this.maps.map().setCenter(position);
+      this.map.setCenter(position);
       this.picked = new MyLocation(name, position.lat, position.lng);
-      this.placeMarker(position, false);
-      this.maps.map().panTo(position);
+      this.placeMarker(this.map, position, false);
+      this.map.panTo(position);
       this.ignoreMapTaps = false;
     });
   }
 
-  private setUp(): void {
+  private setUp(map: MapsMap): void {
     if (this.left) return;
     try {
       const places = this.maps.api().places;
       if (!places) throw new Error('The places library is not loaded');
-      this.mapDrawn.set(true);
+      this.map = map;
       this.autocomplete = new places.AutocompleteService();
-      this.details = new places.PlacesService(this.maps.map());
+      this.details = new places.PlacesService(map);
       this.searchEnabled = true;
-      this.maps.map().addListener('click', (event) => {
+      map.addListener('click', (event) => {
         if (event.latLng) this.mapTap({ lat: event.latLng.lat(), lng: event.latLng.lng() });
       });
       this.detectPosition();
@@ -167,10 +166,11 @@ export class SelectareaPage {
 
   /** A tap pans to the position; a detected position becomes the centre once the map has its size. */
   private mapTap(position: Position, detected = false): void {
-    if (this.ignoreMapTaps || this.left) return;
-    this.placeMarker(position, true);
-    if (detected) void this.maps.showAll([position]);
-    else this.maps.map().panTo(position);
+    const map = this.map;
+    if (!map || this.ignoreMapTaps || this.left) return;
+    this.placeMarker(map, position, true);
+    if (detected) void this.mapArea().showAll([position]);
+    else map.panTo(position);
     const maps = this.maps.api();
     new maps.Geocoder().geocode({ location: position }, (results, status) => {
       const first = status === maps.GeocoderStatus.OK ? results?.[0] : undefined;
@@ -182,13 +182,13 @@ export class SelectareaPage {
   }
 
   /** One marker; only a marker first placed by a tap or a detected position names the place when tapped. */
-  private placeMarker(position: LatLngLiteral, answersTaps: boolean): void {
+  private placeMarker(map: MapsMap, position: LatLngLiteral, answersTaps: boolean): void {
     if (this.marker) {
       this.marker.setPosition(position);
       return;
     }
     const maps = this.maps.api();
-    this.marker = new maps.Marker({ position, map: this.maps.map() });
+    this.marker = new maps.Marker({ position, map });
     if (answersTaps) {
       this.marker.addListener('click', () => {
         if (this.picked) this.global.showToast(this.picked.name, TOAST);

@@ -20,15 +20,13 @@ import { camera } from 'ionicons/icons';
 import { navigationState, readNavigationState } from '../../app/navigation';
 import { FormState } from '../../components/form-state';
 import { SignUpRequest } from '../../models/signup-request.models';
-import { FILE_CHOOSER } from '../../platform/file-chooser';
-import { IMAGE_RESIZER } from '../../platform/image-resizer';
 import { ClientFailure } from '../../models/client-failure.models';
 import { ClientService, Country } from '../../providers/client.service';
 import { FirebaseClient } from '../../providers/firebase.service';
 import { Global } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
 import { inputText } from '../../components/input-text';
-import { compressedPicture, isPicture } from '../picture';
+import { PictureUpload } from '../../components/picture-upload';
 import { callingCodePrefix, emptySignup, firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrationMessage, signUpRequest } from './signup-form';
 
 /** Registration of a new customer; phone verification follows. */
@@ -40,7 +38,7 @@ import { callingCodePrefix, emptySignup, firstFailingRule, fullMobileNumber, isS
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect,
     IonSelectOption, IonButton, IonIcon, TranslatePipe,
   ],
-  providers: [ClientService, Global, FirebaseClient],
+  providers: [ClientService, Global, FirebaseClient, PictureUpload],
 })
 export class SignupPage {
   protected readonly form = new FormState(emptySignup());
@@ -54,9 +52,7 @@ export class SignupPage {
   private readonly global = inject(Global);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly firebase = inject(FirebaseClient);
-  private readonly chooser = inject(FILE_CHOOSER);
-  private readonly resizer = inject(IMAGE_RESIZER);
+  private readonly pictures = inject(PictureUpload);
 
   constructor() {
     addIcons({ camera });
@@ -75,30 +71,11 @@ export class SignupPage {
   }
 
   pickImage(): void {
-    void this.chooser.choose('image/*').then((file) => this.upload(file));
-  }
-
-  upload(file: File | null): void {
-    if (!file) return;
-    if (!isPicture(file)) {
-      this.global.showToast(this.translate.instant('err_choose_image'));
-      return;
-    }
-    void this.startUploadImage(file);
-  }
-
-  async startUploadImage(file: File): Promise<void> {
-    this.global.presentLoading(this.translate.instant('uploading_image'));
-    try {
-      const url = await this.firebase.uploadFile(await compressedPicture(file, this.resizer));
-      this.global.dismissLoading();
+    void this.pictures.pick().then((url) => {
+      if (!url) return;
       this.imageUrl.set(url);
       this.global.showToast(this.translate.instant('uploading_success'));
-    } catch (error) {
-      console.debug('upload', error);
-      this.global.dismissLoading();
-      this.global.presentErrorAlert(this.translate.instant('uploading_fail'));
-    }
+    });
   }
 
   validateSignupForm(): void {

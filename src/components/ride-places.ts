@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { LocationRecord } from '../../models/ride.models';
+import { LocationRecord } from '../models/ride.models';
 
 /** A ride's outbound places: the start mark and time first, the end mark and return time last; the customer's pickup in bold. */
 @Component({
@@ -31,13 +31,10 @@ import { LocationRecord } from '../../models/ride.models';
     }
   `,
   styles: `
+    @use '../theme/ride-marks';
     :host { display: block; }
     .place-line { display: flex; align-items: center; gap: 10px; height: var(--place-line-height, 24px); font-size: 13px; }
     .marks { display: inline-flex; gap: 3px; width: 23px; flex: none; }
-    .mark { width: 10px; height: 10px; border-radius: 50%; display: inline-block; }
-    .start { background: var(--ion-color-primary); }
-    .between { background: var(--zc-highlight); }
-    .end { background: var(--zc-end-mark); }
     .address { flex: 1; min-width: 0; }
     .own .address { font-weight: 700; }
     .time { flex: none; color: var(--ion-color-medium); font-size: 12px; display: inline-flex; gap: 6px; }

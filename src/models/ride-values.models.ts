@@ -1,4 +1,4 @@
-import { ProviderRecord } from '../../models/ride.models';
+import { isRecord, ProviderRecord } from './ride.models';
 
 /** What the find-ride screen hands to the ride list. */
 export interface SearchValues {
@@ -24,17 +24,13 @@ export interface ProfileValues {
 
 export type BookingValues = Required<ProfileValues>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 export function isSearchValues(value: unknown): value is SearchValues {
-  return isObject(value) && typeof value['date'] === 'string' && typeof value['time'] === 'string' && typeof value['seats'] === 'number'
+  return isRecord(value) && typeof value['date'] === 'string' && typeof value['time'] === 'string' && typeof value['seats'] === 'number'
     && ['lat_from', 'long_from', 'lat_to', 'long_to'].every((field) => value[field] !== undefined);
 }
 
 export function isProfileValues(value: unknown): value is ProfileValues {
-  return isObject(value) && isObject(value['profile']) && isObject(value['profile']['user']);
+  return isRecord(value) && isRecord(value['profile']) && isRecord(value['profile']['user']);
 }
 
 export function isBookingValues(value: unknown): value is BookingValues {
