@@ -3,7 +3,12 @@ import type { Mount } from '../http/mounts.js';
 import type { RequestLimits } from '../http/request-limits.js';
 import { Router } from '../http/router.js';
 import { registerAccountRoutes } from './account.js';
+import type { NotifyUser } from '../push/notify-user.js';
+import type { Schedule } from '../shared/schedule.js';
 import type { Auth } from './auth.js';
+import { createBookingExpiry } from './booking-expiry.js';
+import { createBookingNews } from './booking-news.js';
+import type { BookingSettings } from './booking-settings.js';
 import type { ApiContext } from './context.js';
 import { registerDriverBookingRoutes } from './driver-bookings.js';
 import { registerInfoRoutes } from './info.js';
@@ -22,11 +27,23 @@ export interface BackendOptions {
   pending: PendingVerifications;
   limits: RequestLimits;
   now: () => number;
+  schedule: Schedule;
+  bookingRules: BookingSettings;
+  notify: NotifyUser;
+}
+
+export interface Backend {
+  handle: Mount['handle'];
+  /** Stops the timers of the backend. */
+  close(): void;
 }
 
 /** The backend's JSON API, to be mounted below "/backend/api". */
-export function createBackend(db: Database, { log, outboxDir, auth, pending, limits, now }: BackendOptions): Mount['handle'] {
-  const context: ApiContext = { db, auth, users: createUsers(db), ledger: createLedger(db), pending, limits, now };
+export function createBackend(db: Database, { log, outboxDir, auth, pending, limits, now, schedule, bookingRules, notify }: BackendOptions): Backend {
+  const ledger = createLedger(db);
+  const news = createBookingNews(db, notify);
+  const expiry = createBookingExpiry(db, { ledger, news, now, schedule, log });
+  const context: ApiContext = { db, auth, users: createUsers(db), ledger, pending, limits, now, bookingRules, news, expiry };
   const router = new Router(log);
   registerAccountRoutes(router, context);
   registerOnboardingRoutes(router, context, { outboxDir, log });
@@ -35,5 +52,5 @@ export function createBackend(db: Database, { log, outboxDir, auth, pending, lim
   registerRatingRoutes(router, context);
   registerWalletRoutes(router, context);
   registerDriverBookingRoutes(router, context);
-  return (req, res, path) => router.handle(req, res, path);
+  return { handle: (req, res, path) => router.handle(req, res, path), close: () => expiry.close() };
 }

@@ -13,6 +13,8 @@ export interface RideRow {
   time_return: string;
   start_minute: number;
   day_bits: number;
+  /** The IANA zone of the ride's clock times. */
+  time_zone: string;
   created_at: string;
   updated_at: string;
 }

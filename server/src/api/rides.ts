@@ -11,6 +11,8 @@ import { createRideRecords } from './ride-records.js';
 import { holdRideFare, releaseRideFare } from './ride-payment.js';
 import { createRideSearch, dateDayBit } from './ride-search.js';
 import { createRideStore } from './ride-store.js';
+import { answerDeadline, CLOSE_BEFORE_DEPARTURE_MS, departureMs } from './answer-deadline.js';
+import { zonedClockTime } from '../shared/zoned-time.js';
 
 const MAX_SEATS = 50;
 const ADDRESS_MAX = 500;
@@ -48,7 +50,7 @@ function clockTime(minute: number): string {
   return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
 }
 
-export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiContext): void {
+export function registerRideRoutes(router: Router, { db, auth, ledger, now, bookingRules, expiry }: ApiContext): void {
   const records = createRideRecords(db);
   const search = createRideSearch(db);
   const rides = createRideStore(db);
@@ -87,8 +89,14 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
 
     const ride = rides.byId(rideId);
     if (!ride) throw invalidData({ provider_id: ['The selected ride does not exist.'] });
-    if (date < earliestLocalDate()) throw invalidData({ ride_on: ['The ride date must not be in the past.'] });
+    if (date < earliestLocalDate(now())) throw invalidData({ ride_on: ['The ride date must not be in the past.'] });
     if ((ride.day_bits & dateDayBit(date)) === 0) throw invalidData({ ride_on: ['The ride does not run on that day.'] });
+    const facts = { rideDate: date, startMinute: ride.start_minute, timeZone: ride.time_zone };
+    const answerBy = answerDeadline({ ...facts, madeMs: now(), answerHours: bookingRules.answerHours });
+    if (answerBy <= now()) {
+      const closing = zonedClockTime(departureMs(facts) - CLOSE_BEFORE_DEPARTURE_MS, ride.time_zone);
+      throw invalidData({ ride_on: [`Requests for this ride closed at ${closing}, two hours before it leaves; choose a later day.`] });
+    }
 
     const errors: FieldErrors = {};
     const free = ride.seats_available - bookings.bookedSeats(rideId, date);
@@ -105,6 +113,7 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
       price_minor: priceMinor,
       ride_date: date,
       ride_on: `${date} ${clockTime(minute)}`,
+      answer_by_ms: answerBy,
       ...place,
     });
     holdRideFare(ledger, booking);
@@ -113,7 +122,9 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
 
   router.post('customer/ride', ({ req, body }) => {
     const customer = auth.requireUser(req);
-    return records.booking(book(customer.id, body));
+    const booking = book(customer.id, body);
+    expiry.changed();
+    return records.booking(booking);
   });
 
   router.get('customer/ride', ({ req, query }) => {
@@ -136,6 +147,16 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
 
   router.post('customer/ride/:id/cancel', ({ req, params }) => {
     const customer = auth.requireUser(req);
-    return records.booking(cancelBooking(customer.id, recordId(params.id)));
+    const booking = cancelBooking(customer.id, recordId(params.id));
+    expiry.changed();
+    return records.booking(booking);
+  });
+
+  router.get('customer/ride/:id', ({ req, params }) => {
+    const customer = auth.requireUser(req);
+    const id = recordId(params.id);
+    const booking = id > 0 ? bookings.byId(id) : undefined;
+    if (!booking || booking.customer_id !== customer.id) throw new HttpError(404, 'No such booking');
+    return records.booking(booking);
   });
 }

@@ -368,6 +368,38 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    version: 9,
+    name: 'answer deadlines of bookings, time zones of rides, languages of accounts',
+    up(db) {
+      db.exec(`
+        -- Ride times are wall-clock times of the ride's place; rides published before kept none and read as UTC.
+        ALTER TABLE rides ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
+
+        -- When the driver's answer is due (epoch milliseconds), and whether the stack closed the request at it.
+        ALTER TABLE bookings ADD COLUMN answer_by_ms INTEGER;
+        ALTER TABLE bookings ADD COLUMN expired INTEGER NOT NULL DEFAULT 0 CHECK (expired IN (0, 1));
+        CREATE INDEX bookings_answer_due ON bookings (answer_by_ms) WHERE status = 'pending';
+
+        -- The language the account's push messages are written in; '' is English.
+        ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT '';
+      `);
+      // Open requests get the deadline of the default rule: twelve hours after they were made, at
+      // most two hours before the ride leaves; those long overdue close at the next start.
+      const pending = db
+        .prepare<[], { id: number; created_at: string; ride_date: string; start_minute: number }>(
+          `SELECT b.id, b.created_at, b.ride_date, r.start_minute FROM bookings b JOIN rides r ON r.id = b.ride_id WHERE b.status = 'pending'`,
+        )
+        .all();
+      const setDeadline = db.prepare<[number, number]>('UPDATE bookings SET answer_by_ms = ? WHERE id = ?');
+      const hourMs = 3600_000;
+      for (const booking of pending) {
+        const madeMs = Date.parse(booking.created_at);
+        const departureMs = Date.parse(`${booking.ride_date}T00:00:00Z`) + booking.start_minute * 60_000;
+        setDeadline.run(Math.min((Number.isFinite(madeMs) ? madeMs : Date.now()) + 12 * hourMs, departureMs - 2 * hourMs), booking.id);
+      }
+    },
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction, and records them. */

@@ -67,6 +67,10 @@ const SHOWN_ACCESSIBLE = [
   'verified', 'fewer_seats', 'more_seats', 'locate_me', 'search', 'send', 'close', 'unread',
   'change_picture', 'add_picture', 'rating_out_of_5', 'done', 'clear', 'choose_date_time',
 ];
+// shown by the answer deadlines, the ride alerts and the booking news, in all three tables
+const SHOWN_DEADLINES_ALERTS = [
+  'answer_within_hours', 'answer_within_minutes', 'answer_time_up', 'held', 'no_answer_in_time',
+];
 // not shown, in all three tables
 const UNSHOWN_ALL = [
   'app_title', 'skip', 'finish', 'chat_text1', 'chat_text2', 'con_popup_text', 'change',
@@ -97,17 +101,17 @@ const COUNTED = ['held_for_bookings'];
 const PLURAL_FORMS = { en: ['one', 'other'], ar: ['one', 'two', 'few', 'many', 'other'], es: ['one', 'other'] };
 const countedKeys = (lang: keyof typeof PLURAL_FORMS) => COUNTED.flatMap((base) => PLURAL_FORMS[lang].map((form) => `${base}_${form}`));
 
-const SHOWN = [...SHOWN_ALL, ...SHOWN_EN_AR, ...SHOWN_EN, ...SHOWN_NEW, ...SHOWN_ACCESSIBLE];
+const SHOWN = [...SHOWN_ALL, ...SHOWN_EN_AR, ...SHOWN_EN, ...SHOWN_NEW, ...SHOWN_ACCESSIBLE, ...SHOWN_DEADLINES_ALERTS];
 const ALL_KEYS = [...SHOWN, ...UNSHOWN_ALL, ...UNSHOWN_EN_AR, ...UNSHOWN_EN];
 const isCountedKey = (key: string) => COUNTED.some((base) => key.startsWith(`${base}_`));
 
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('translation key sets', () => {
-  it('the key list itself has 279 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(279);
-    expect(new Set(ALL_KEYS).size).toBe(279);
-    expect(SHOWN).toHaveLength(203);
+  it('the key list itself has 284 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(284);
+    expect(new Set(ALL_KEYS).size).toBe(284);
+    expect(SHOWN).toHaveLength(208);
   });
 
   it('the English table holds exactly the listed keys', () => {

@@ -55,4 +55,9 @@ describe('bookingAction', () => {
   ])('%s with myRating %d offers %j', (status, myRating, action) => {
     expect(bookingAction(booking(1, status, myRating))).toEqual(action);
   });
+
+  it('names a request the stack closed at its deadline apart from one the driver declined', () => {
+    expect(bookingAction({ ...booking(1, 'rejected'), expired: true })).toEqual({ kind: 'expired' });
+    expect(bookingAction({ ...booking(1, 'rejected'), expired: false })).toEqual({ kind: 'status' });
+  });
 });

@@ -14,6 +14,7 @@ export type BookingAction =
   | { kind: 'rated'; stars: number }
   | { kind: 'cancel' }
   | { kind: 'status' }
+  | { kind: 'expired' }
   | { kind: 'call' };
 
 export function bookingAction(booking: AppointmentRecord): BookingAction {
@@ -23,6 +24,7 @@ export function bookingAction(booking: AppointmentRecord): BookingAction {
     case 'pending':
       return { kind: 'cancel' };
     case 'rejected':
+      return booking.expired === true ? { kind: 'expired' } : { kind: 'status' };
     case 'cancelled':
       return { kind: 'status' };
     default:

@@ -31,6 +31,8 @@ import { whenIdle } from '../../providers/when-idle';
 import { StarRow } from '../ride-parts/star-row';
 import { scrollTopOf } from '../scroll-top';
 import { growTowards, RowSpan, rowOffsets, visibleRange } from '../visible-range';
+import { deadlineOf } from '../../models/answer-deadline.models';
+import { AnswerCountdown } from './answer-countdown';
 import { bookingAction, BookingLists, Segment } from './booking-lists';
 
 const MYRIDE_URL = '/tabs/myride';
@@ -49,7 +51,7 @@ const sameSpan = (a: RowSpan, b: RowSpan) => a.start === b.start && a.end === b.
   styleUrl: 'myride.page.scss',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonButton, IonIcon, TranslatePipe,
-    UpperCasePipe, StarRow,
+    UpperCasePipe, StarRow, AnswerCountdown,
   ],
   providers: [ClientService, Global],
 })
@@ -58,6 +60,7 @@ export class MyridePage {
   protected readonly shown = signal<readonly AppointmentRecord[]>([]);
   protected readonly currency = Helper.getSetting('currency', inject(PREFERENCES));
   protected readonly bookingAction = bookingAction;
+  protected readonly deadlineOf = deadlineOf;
   protected readonly vehicleLine = vehicleLine;
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly cardGap = CARD_GAP;

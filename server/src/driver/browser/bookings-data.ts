@@ -1,3 +1,4 @@
+import { answerCountdown, deadlineOf } from '../../../../src/models/answer-deadline.models.js';
 import { isJsonObject, type JsonObject } from '../../shared/json-object.js';
 
 // The records of the bookings page, read from the driver API, and what each status allows.
@@ -17,6 +18,10 @@ export interface DriverBooking {
   ride_on: string;
   address_from: string;
   address_to: string;
+  /** When the answer is due, on the ride's clock with its offset; null when none was set. */
+  answer_by: string | null;
+  /** Closed by the stack when the answer did not come in time. */
+  expired: boolean;
   customer: BookingCustomer;
 }
 
@@ -43,10 +48,18 @@ const STATUS_LABELS: Record<string, string> = {
   cancelled: 'Cancelled',
 };
 
-export function statusLabel(status: string): string {
-  return STATUS_LABELS[status] ?? status;
+export function statusLabel(booking: Pick<DriverBooking, 'status' | 'expired'>): string {
+  return booking.expired ? 'No answer in time' : (STATUS_LABELS[booking.status] ?? booking.status);
 }
 
+/** "Answer by Sat, 31 May 2031, 18:00 · 3 h 10 min left", the time as the ride's clock reads it. */
+export function deadlineText(answerBy: string, nowMs: number): string {
+  const due = deadlineOf(answerBy);
+  if (due === undefined) return '';
+  const left = answerCountdown(due, nowMs);
+  const rest = left.kind === 'over' ? 'time is up' : left.kind === 'minutes' ? `${left.minutes} min left` : `${left.hours} h ${left.minutes} min left`;
+  return `Answer by ${rideMoment(answerBy)} · ${rest}`;
+}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number.NaN);
@@ -62,6 +75,8 @@ function readBooking(value: unknown): DriverBooking | undefined {
     ride_on: text(value['ride_on']),
     address_from: text(value['address_from']),
     address_to: text(value['address_to']),
+    answer_by: typeof value['answer_by'] === 'string' ? value['answer_by'] : null,
+    expired: value['expired'] === true,
     customer: {
       id: number(customer['id']),
       name: text(customer['name']),
@@ -86,7 +101,7 @@ export function readCurrency(answer: unknown): string {
   return entry ? text(entry['value']) : '';
 }
 
-/** "2026-12-26 12:30:00" as "Sat, 26 Dec 2026, 12:30": the ride's own wall-clock time, in no time zone. */
+/** "2026-12-26 12:30:00" (or "2026-12-26T12:30:00+04:00") as "Sat, 26 Dec 2026, 12:30": the ride's own wall-clock time. */
 export function rideMoment(rideOn: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(rideOn);
   if (!match) return rideOn;

@@ -1,5 +1,6 @@
 import { initials } from '../../shared/initials.js';
 import {
+  deadlineText,
   pictureAddress,
   readBookingsPage,
   readCurrency,
@@ -125,7 +126,7 @@ class BookingsPage {
     }
     this.more.hidden = !this.hasMore;
     const nodes = this.bookings.map((booking) => {
-      const key = `${JSON.stringify(booking)}|${this.busy.has(booking.id)}`;
+      const key = `${JSON.stringify(booking)}|${this.busy.has(booking.id)}|${this.deadline(booking)}`;
       const known = this.rendered.get(booking.id);
       if (known?.key === key) return known.node;
       const node = this.item(booking);
@@ -135,6 +136,11 @@ class BookingsPage {
     const shown = new Set(this.bookings.map((booking) => booking.id));
     for (const id of this.rendered.keys()) if (!shown.has(id)) this.rendered.delete(id);
     this.list.replaceChildren(...nodes);
+  }
+
+  /** The deadline of a pending request; it counts down as the list renews itself. */
+  private deadline(booking: DriverBooking): string {
+    return booking.status === 'pending' && booking.answer_by ? deadlineText(booking.answer_by, Date.now()) : '';
   }
 
   private item(booking: DriverBooking): HTMLElement {
@@ -156,8 +162,9 @@ class BookingsPage {
         { class: 'who' },
         picture ? el('img', { class: 'avatar', src: picture, alt: '' }) : el('span', { class: 'avatar', 'aria-hidden': 'true' }, initials(customer.name)),
         el('div', {}, el('strong', { class: 'customer' }, customer.name), ...phone),
-        el('span', { class: `status status-${booking.status}` }, statusLabel(booking.status)),
+        el('span', { class: `status status-${booking.status}` }, statusLabel(booking)),
       ),
+      ...(booking.status === 'pending' && booking.answer_by ? [el('p', { class: 'deadline' }, this.deadline(booking))] : []),
       el(
         'dl',
         { class: 'facts' },
