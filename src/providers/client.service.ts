@@ -119,6 +119,11 @@ export class ClientService {
     return this.send('PUT', 'api/user', { body: fields });
   }
 
+  /** The language the account's push messages are written in. */
+  setPushLanguage(language: string): Observable<unknown> {
+    return this.send('PUT', 'api/user/language', { body: { language } });
+  }
+
   referralRefer(code: string): Observable<unknown> {
     return this.send('POST', 'api/user/refer', { body: { code } });
   }
@@ -141,6 +146,12 @@ export class ClientService {
   appointments(page: number): Observable<AppointmentRecord[]> {
     const answer = this.send('GET', 'api/customer/ride', { query: [['page', page]] });
     return normalised(answer, (forms, body) => forms.appointmentPage(body, this.prefs));
+  }
+
+  /** One booking of the customer's, as it stands now: the bare record, not a page. */
+  appointment(id: number): Observable<AppointmentRecord> {
+    const answer = this.send('GET', `api/customer/ride/${id}`);
+    return normalised(answer, (forms, body) => forms.appointment(body, this.prefs));
   }
 
   /** The cancel answer is the bare booking, not a page. */

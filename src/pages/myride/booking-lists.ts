@@ -67,6 +67,18 @@ export class BookingLists {
     return false;
   }
 
+  /**
+   * The booking takes its place in the list its status files it under: out of the other list, and
+   * in received order, newest first, where it was not listed yet.
+   */
+  file(updated: AppointmentRecord): void {
+    this.upcoming = this.upcoming.filter((booking) => booking.id !== updated.id);
+    this.past = this.past.filter((booking) => booking.id !== updated.id);
+    const list = isPast(updated) ? this.past : this.upcoming;
+    const at = list.findIndex((booking) => booking.id < updated.id);
+    list.splice(at < 0 ? list.length : at, 0, updated);
+  }
+
   /** The first shown booking with `id` takes `rating` as its remembered rating. */
   rate(id: number, rating: number): boolean {
     const booking = this.shown.find((entry) => entry.id === id);

@@ -27,6 +27,7 @@ import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
+import { bookingNotice, PushNews } from '../../providers/push-news';
 import { whenIdle } from '../../providers/when-idle';
 import { StarRow } from '../ride-parts/star-row';
 import { scrollTopOf } from '../scroll-top';
@@ -104,7 +105,12 @@ export class MyridePage {
 
   constructor() {
     addIcons({ chatbubbles, checkmarkCircle });
-    onTabEntered(MYRIDE_URL, () => this.entered(), () => this.left());
+    onTabEntered(MYRIDE_URL, (url) => this.entered(url), () => this.left());
+    // A booking a push message announces is renewed where it is listed, without a pull.
+    const news = inject(PushNews).received.subscribe((payload) => {
+      const notice = bookingNotice(payload.data);
+      if (notice) this.renewBooking(notice.bookingId, (updated) => this.lists.replace(updated));
+    });
     const destroyRef = inject(DestroyRef);
     whenIdle(() => void this.addScrollHelpers(destroyRef));
     effect(() => {
@@ -113,6 +119,7 @@ export class MyridePage {
       untracked(() => this.growDrawn(needed, wanted));
     });
     destroyRef.onDestroy(() => {
+      news.unsubscribe();
       this.left();
       clearTimeout(this.renewTimer);
       cancelAnimationFrame(this.growFrame);
@@ -213,8 +220,34 @@ export class MyridePage {
     this.loaderSlot()?.createComponent(BookingsLoader).instance.more.subscribe((event) => this.loadMore(event));
   }
 
+  /** The booking as it stands now takes its place on screen; `place` puts it in the lists. */
+  private renewBooking(id: number, place: (updated: AppointmentRecord) => void): void {
+    const request = this.client.appointment(id).subscribe({
+      next: (updated) => {
+        place(updated);
+        this.redraw();
+      },
+      error: (failure: unknown) => console.debug('appointment', failure),
+    });
+    this.cancels.push(request);
+  }
+
+  /** An opened push message names a booking: its segment is chosen, the booking filed under it. */
+  private openNamedBooking(url: string): void {
+    const query = new URLSearchParams(url.split('?')[1]?.split('#')[0] ?? '');
+    const id = Number(query.get('booking'));
+    const segment = query.get('segment');
+    if (!Number.isInteger(id) || id <= 0) return;
+    if (segment === 'Pending' || segment === 'History') this.choose(segment);
+    this.renewBooking(id, (updated) => {
+      this.lists.file(updated);
+      this.lists.renew(this.segment());
+    });
+  }
+
   /** Each arrival reads the rating that the rate-rider screen left for the booking it rated. */
-  private entered(): void {
+  private entered(url = MYRIDE_URL): void {
+    this.openNamedBooking(url);
     void this.content()
       ?.getScrollElement()
       .then((element) => this.viewport.set(element.clientHeight || window.innerHeight));
