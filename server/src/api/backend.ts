@@ -11,6 +11,7 @@ import { createBookingNews } from './booking-news.js';
 import type { BookingSettings } from './booking-settings.js';
 import type { ApiContext } from './context.js';
 import { registerDriverBookingRoutes } from './driver-bookings.js';
+import { registerDriverRideRoutes } from './driver-rides.js';
 import { registerInfoRoutes } from './info.js';
 import { createLedger } from './ledger.js';
 import { registerOnboardingRoutes } from './onboarding.js';
@@ -52,5 +53,6 @@ export function createBackend(db: Database, { log, outboxDir, auth, pending, lim
   registerRatingRoutes(router, context);
   registerWalletRoutes(router, context);
   registerDriverBookingRoutes(router, context);
+  registerDriverRideRoutes(router, context);
   return { handle: (req, res, path) => router.handle(req, res, path), close: () => expiry.close() };
 }

@@ -50,8 +50,19 @@ export function createBookingStore(db: Database) {
     `UPDATE bookings SET status = 'rejected', expired = 1, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = 'pending'`,
   );
 
+  const ofRideIn = db.prepare<[number, string], BookingRow>('SELECT * FROM bookings WHERE ride_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id');
+  const mostBookedFrom = db.prepare<[number, string], { booked: number | null }>(`
+    SELECT MAX(booked) AS booked FROM (
+      SELECT SUM(seats) AS booked FROM bookings WHERE ride_id = ? AND ride_date >= ? AND status NOT IN ('rejected', 'cancelled') GROUP BY ride_date)`);
+
   return {
     byId: (id: number): BookingRow | undefined => byId.get(id),
+
+    /** The ride's bookings in any of the statuses, oldest first. */
+    ofRideIn: (rideId: number, statuses: readonly string[]): BookingRow[] => ofRideIn.all(rideId, JSON.stringify(statuses)),
+
+    /** The most seats live bookings take on one day of the ride from `date` on, and that day. */
+    mostBookedFrom: (rideId: number, date: string): number => mostBookedFrom.get(rideId, date)?.booked ?? 0,
 
     /** The pending bookings whose answer was due by `nowMs`, the earliest first. */
     dueBy: (nowMs: number): BookingRow[] => due.all(nowMs),

@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import * as v from 'valibot';
 import { HttpError } from '../http/errors.js';
 import { readBody } from '../http/input.js';
@@ -7,6 +6,7 @@ import { DRIVER_STEPS, stepRefusal, type DriverStep } from './booking-steps.js';
 import { createBookingStore, type BookingRow } from './booking-store.js';
 import type { ApiContext } from './context.js';
 import { createDriverBookingStore } from './driver-booking-store.js';
+import { requireDriver } from './driver-access.js';
 import { recordId } from './field-rules.js';
 import { createAmountText, minorToAmount } from './money.js';
 import { pageEnvelope, pageNumber } from './paging.js';
@@ -50,12 +50,6 @@ export function registerDriverBookingRoutes(router: Router, { db, auth, users, l
   const rides = createRideStore(db);
   const amountText = createAmountText(db);
 
-  function requireDriver(req: IncomingMessage): UserRow {
-    const user = auth.requireUser(req);
-    if (user.role !== 'driver') throw new HttpError(403, 'Only drivers may use the driver API.');
-    return user;
-  }
-
   const shaped = (row: BookingRow) => driverBooking(row, users.byId(row.customer_id), rides.byId(row.ride_id));
 
   /** An answer after the deadline is refused; the request is closed by then. */
@@ -93,13 +87,13 @@ export function registerDriverBookingRoutes(router: Router, { db, auth, users, l
   });
 
   router.get('driver/bookings', ({ req, query }) => {
-    const driver = requireDriver(req);
+    const driver = requireDriver(auth, req);
     const page = pageNumber(query);
     return pageEnvelope(driverBookings.ofDriver(driver.id, page).map(shaped), page);
   });
 
   router.post('driver/bookings/:id/status', ({ req, params, body }) => {
-    const driver = requireDriver(req);
+    const driver = requireDriver(auth, req);
     const { status: next } = readBody(STEP, body);
     const id = recordId(params.id);
     if (id < 1) throw new HttpError(404, 'No such booking on your rides');
@@ -112,7 +106,7 @@ export function registerDriverBookingRoutes(router: Router, { db, auth, users, l
   });
 
   router.get('driver/customers/:id', ({ req, params }) => {
-    const driver = requireDriver(req);
+    const driver = requireDriver(auth, req);
     const customer = driverBookings.customer(recordId(params.id), driver.id);
     if (!customer) throw new HttpError(404, 'No such customer on your rides');
     return publicUser(customer);

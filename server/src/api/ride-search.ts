@@ -18,6 +18,8 @@ export interface RideSearch {
   minute: number;
   seats: number;
   page: number;
+  /** Only this ride, as when an alert's search is tried against a ride just published. */
+  rideId?: number;
 }
 
 export interface RideMatch {
@@ -75,20 +77,21 @@ interface Candidate {
 }
 
 /**
- * Rides that run on the date's weekday, pick up within the radius of the start and later drop within the
- * radius of the end, leave within the window of the time and have the seats free that day; nearest pickup
+ * Rides on offer that run on the date's weekday, pick up within the radius of the start and later drop within
+ * the radius of the end, leave within the window of the time and have the seats free that day; nearest pickup
  * first, then earliest departure.
  */
 export function createRideSearch(db: Database) {
   const candidates = (type: 'pickup' | 'drop') =>
-    db.prepare<[number, number, number, number, number, number, number], Candidate>(`
+    db.prepare<[number, number, number, number, number, number, number, number, number], Candidate>(`
       SELECT l.ride_id, l.id, l.position, l.latitude, l.longitude, r.start_minute, r.seats_available
       FROM ride_location_points p
       JOIN ride_locations l ON l.id = p.id
       JOIN rides r ON r.id = l.ride_id
       WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?
         AND p.max_minute >= ? AND p.min_minute <= ?
-        AND l.type = '${type}' AND l.is_return = 0 AND (r.day_bits & ?) <> 0`);
+        AND l.type = '${type}' AND l.is_return = 0 AND (r.day_bits & ?) <> 0 AND r.withdrawn_ms IS NULL
+        AND (? = 0 OR r.id = ?)`);
   const pickups = candidates('pickup');
   const drops = candidates('drop');
   const bookedSeats = db.prepare<[string, string], { ride_id: number; booked: number }>(`
@@ -102,7 +105,8 @@ export function createRideSearch(db: Database) {
     const from = search.minute - DEPARTURE_WINDOW_MINUTES;
     const to = search.minute + DEPARTURE_WINDOW_MINUTES;
     const byRide = new Map<number, (Candidate & { km: number })[]>();
-    for (const row of statement.iterate(minLat, maxLat, minLng, maxLng, from, to, bit)) {
+    const only = search.rideId ?? 0;
+    for (const row of statement.iterate(minLat, maxLat, minLng, maxLng, from, to, bit, only, only)) {
       const km = distanceKm(lat, lng, row.latitude, row.longitude);
       if (km > SEARCH_RADIUS_KM) continue;
       const list = byRide.get(row.ride_id);

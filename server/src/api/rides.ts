@@ -89,6 +89,7 @@ export function registerRideRoutes(router: Router, { db, auth, ledger, now, book
 
     const ride = rides.byId(rideId);
     if (!ride) throw invalidData({ provider_id: ['The selected ride does not exist.'] });
+    if (ride.withdrawn_ms !== null) throw invalidData({ provider_id: ['The driver has withdrawn this ride.'] });
     if (date < earliestLocalDate(now())) throw invalidData({ ride_on: ['The ride date must not be in the past.'] });
     if ((ride.day_bits & dateDayBit(date)) === 0) throw invalidData({ ride_on: ['The ride does not run on that day.'] });
     const facts = { rideDate: date, startMinute: ride.start_minute, timeZone: ride.time_zone };

@@ -400,6 +400,17 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    version: 10,
+    name: 'withdrawn rides',
+    up(db) {
+      db.exec(`
+        -- A ride its driver withdrew (epoch milliseconds): no search finds it, its bookings stay for the record.
+        ALTER TABLE rides ADD COLUMN withdrawn_ms INTEGER;
+        CREATE INDEX rides_user_live ON rides (user_id, id) WHERE withdrawn_ms IS NULL;
+      `);
+    },
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction, and records them. */

@@ -3,6 +3,7 @@ import { hashPassword } from '../api/passwords.js';
 import { newReferCode } from '../api/refer-code.js';
 import { createUserStore } from '../api/user-store.js';
 import { dayBits, startMinute } from '../api/ride-search.js';
+import { createRideStore, type RideStore } from '../api/ride-store.js';
 import { initials } from '../shared/initials.js';
 
 interface Place {
@@ -183,6 +184,9 @@ export function hashDriverPasswords(password: string): Promise<string[]> {
   return Promise.all(DRIVERS.map(() => hashPassword(password)));
 }
 
+// Seeding and benchmarks insert rides by the thousand: one store per database.
+const rideStores = new WeakMap<Database, RideStore>();
+
 /** Inserts one ride with its places: outbound as given, the return the same places the other way round; times in UTC unless a zone is given. */
 export function insertRide(
   db: Database,
@@ -190,16 +194,15 @@ export function insertRide(
   ride: Omit<SeedRide, 'driver' | 'pickups' | 'drops'> & { pickups: Place[]; drops: Place[]; zone?: string },
   createdAt: string,
 ): number {
-  const insert = db.prepare(`
-    INSERT INTO rides (user_id, is_verified, vehicle_details, seats, seats_available, price_minor, travel_days, time_start, time_return,
-      start_minute, day_bits, time_zone, created_at, updated_at)
-    VALUES (@user_id, @is_verified, @vehicle_details, @seats, @seats_available, @price_minor, @travel_days, @time_start, @time_return,
-      @start_minute, @day_bits, @time_zone, @created_at, @created_at)`);
-  const insertPlace = db.prepare(`
-    INSERT INTO ride_locations (ride_id, position, type, is_return, address, latitude, longitude)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const rideId = Number(
-    insert.run({
+  const outbound = [...ride.pickups.map((place) => ['pickup', place] as const), ...ride.drops.map((place) => ['drop', place] as const)];
+  const back = [...[...ride.drops].reverse().map((place) => ['pickup', place] as const), ...[...ride.pickups].reverse().map((place) => ['drop', place] as const)];
+  const places = ([[0, outbound], [1, back]] as const).flatMap(([isReturn, list]) =>
+    list.map(([type, place]) => ({ type, is_return: isReturn, address: place.address, latitude: place.lat, longitude: place.lng })),
+  );
+  let store = rideStores.get(db);
+  if (!store) rideStores.set(db, (store = createRideStore(db)));
+  const rideId = store.insert(
+    {
       user_id: driverId,
       is_verified: ride.verified,
       vehicle_details: ride.vehicle,
@@ -213,14 +216,9 @@ export function insertRide(
       day_bits: dayBits(ride.days),
       time_zone: ride.zone ?? 'UTC',
       created_at: createdAt,
-    }).lastInsertRowid,
+    },
+    places,
   );
-  const outbound = [...ride.pickups.map((place) => ['pickup', place] as const), ...ride.drops.map((place) => ['drop', place] as const)];
-  const back = [...[...ride.drops].reverse().map((place) => ['pickup', place] as const), ...[...ride.pickups].reverse().map((place) => ['drop', place] as const)];
-  let position = 0;
-  for (const [isReturn, places] of [[0, outbound], [1, back]] as const) {
-    for (const [type, place] of places) insertPlace.run(rideId, position++, type, isReturn, place.address, place.lat, place.lng);
-  }
   return rideId;
 }
 
