@@ -116,8 +116,8 @@ export class MyApp {
 
   /** What an opened message shows; its code loads with the first opening. */
   private pushOpenings(): Promise<{ open(payload: PushPayload): void }> {
-    this.openings ??= import('../providers/push-openings').then(({ PushOpenings }) =>
-      Injector.create({ providers: [PushOpenings], parent: this.injector }).get(PushOpenings),
+    this.openings ??= Promise.all([import('../providers/push-openings'), import('../providers/global')]).then(([{ PushOpenings }, { Global }]) =>
+      Injector.create({ providers: [PushOpenings, Global], parent: this.injector }).get(PushOpenings),
     );
     return this.openings;
   }

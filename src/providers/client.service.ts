@@ -7,6 +7,7 @@ import type { AppointmentRequest } from '../models/appointment-request.models';
 import type { RateRequest } from '../models/rate-request.models';
 import type { RatingSummaryResponse, ReviewRecord } from '../models/review.models';
 import type { ProviderRecord } from '../models/ride.models';
+import { isRideAlert, type AlertRequest, type RideAlert } from '../models/ride-alert.models';
 import { PREFERENCES } from '../platform/preferences';
 import { SignInRequest } from '../models/signin-request.models';
 import { SignUpRequest } from '../models/signup-request.models';
@@ -164,6 +165,26 @@ export class ClientService {
     return this.send('POST', 'api/customer/ride', { body: request });
   }
 
+  /** One ride as the search `query` finds it, as an alert's announcement opens it. */
+  alertRide(id: number, query: Query): Observable<ProviderRecord> {
+    const answer = this.send('GET', `api/customer/providers/${id}`, { query });
+    return normalised(answer, (forms, body) => forms.ride(body));
+  }
+
+  // Ride alerts
+
+  alerts(page: number): Observable<RideAlert[]> {
+    return this.send('GET', 'api/customer/alerts', { query: [['page', page]] }).pipe(map((answer) => pageItems<unknown>(answer).filter(isRideAlert)));
+  }
+
+  createAlert(request: AlertRequest): Observable<RideAlert> {
+    return this.send('POST', 'api/customer/alerts', { body: request });
+  }
+
+  deleteAlert(id: number): Observable<unknown> {
+    return this.send('DELETE', `api/customer/alerts/${id}`);
+  }
+
   // Ratings and reviews
 
   userReviews(page: string, userId: string): Observable<ReviewRecord[]> {
@@ -220,14 +241,14 @@ export class ClientService {
 
   /** Every request but an open one carries the session's bearer token (added by the session interceptor). */
   private send<T>(
-    method: 'GET' | 'POST' | 'PUT',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     options: { open?: boolean; body?: object; query?: Query } = {},
   ): Observable<T> {
     const headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
     const context = new HttpContext().set(OPEN_REQUEST, options.open ?? false);
     const url = this.config.apiBase + path + queryText(options.query ?? []);
-    const body = method === 'GET' ? null : bodyText(options.body);
+    const body = method === 'GET' || method === 'DELETE' ? null : bodyText(options.body);
     return this.http
       .request<T>(method, url, { headers, context, body, responseType: 'json' })
       .pipe(catchError((error) => throwError(() => toFailure(error))));

@@ -5,6 +5,8 @@ import { Router } from '../http/router.js';
 import { registerAccountRoutes } from './account.js';
 import type { NotifyUser } from '../push/notify-user.js';
 import type { Schedule } from '../shared/schedule.js';
+import { createAlertMatching } from './alert-matching.js';
+import { registerAlertRoutes } from './alerts.js';
 import type { Auth } from './auth.js';
 import { createBookingExpiry } from './booking-expiry.js';
 import { createBookingNews } from './booking-news.js';
@@ -44,7 +46,8 @@ export function createBackend(db: Database, { log, outboxDir, auth, pending, lim
   const ledger = createLedger(db);
   const news = createBookingNews(db, notify);
   const expiry = createBookingExpiry(db, { ledger, news, now, schedule, log });
-  const context: ApiContext = { db, auth, users: createUsers(db), ledger, pending, limits, now, bookingRules, news, expiry };
+  const alerts = createAlertMatching(db, { notify, now, log });
+  const context: ApiContext = { db, auth, users: createUsers(db), ledger, pending, limits, now, bookingRules, news, expiry, alerts };
   const router = new Router(log);
   registerAccountRoutes(router, context);
   registerOnboardingRoutes(router, context, { outboxDir, log });
@@ -54,5 +57,10 @@ export function createBackend(db: Database, { log, outboxDir, auth, pending, lim
   registerWalletRoutes(router, context);
   registerDriverBookingRoutes(router, context);
   registerDriverRideRoutes(router, context);
-  return { handle: (req, res, path) => router.handle(req, res, path), close: () => expiry.close() };
+  registerAlertRoutes(router, context);
+  return { handle: (req, res, path) => router.handle(req, res, path), close: () => {
+      expiry.close();
+      alerts.close();
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { RequestLimits } from '../http/request-limits.js';
+import type { AlertMatching } from './alert-matching.js';
 import type { Auth } from './auth.js';
 import type { BookingExpiry } from './booking-expiry.js';
 import type { BookingNews } from './booking-news.js';
@@ -21,4 +22,6 @@ export interface ApiContext {
   /** Tells a booking's customer of its steps. */
   news: BookingNews;
   expiry: BookingExpiry;
+  /** Announces a ride offered anew to the alerts that would find it. */
+  alerts: AlertMatching;
 }

@@ -4,6 +4,7 @@ import { invalidData, readBody } from '../http/input.js';
 import type { Router } from '../http/router.js';
 import { isTimeZone, zonedDate } from '../shared/zoned-time.js';
 import { createBookingStore, type BookingRow } from './booking-store.js';
+import { clockTime } from './calendar.js';
 import type { ApiContext } from './context.js';
 import { requireDriver } from './driver-access.js';
 import { coordinate, filledText, moneyAmount, recordId, timeOfDay, wholeNumber } from './field-rules.js';
@@ -74,11 +75,9 @@ function wayProblem(places: Place[], way: 'outbound' | 'return'): string | undef
   return undefined;
 }
 
-/** "08:15:00" for 495. */
-const clockTime = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
 
 /** The drivers' own rides: publishing, the list, seats offered and withdrawal. */
-export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now, news, expiry }: ApiContext): void {
+export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now, news, expiry, alerts }: ApiContext): void {
   const rides = createRideStore(db);
   const bookings = createBookingStore(db);
   const records = createRideRecords(db);
@@ -132,6 +131,7 @@ export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now
       },
       [...input.outbound.map(place(0)), ...input.return_places.map(place(1))],
     );
+    alerts.rideOffered(id);
     return shaped(rides.byId(id)!);
   });
 
@@ -143,6 +143,7 @@ export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now
     const booked = bookings.mostBookedFrom(ride.id, zonedDate(now(), ride.time_zone));
     if (seats < booked) throw invalidData({ seats_available: [`${booked} seats are booked on one of the coming days; offer at least ${booked}.`] });
     rides.setSeats(ride.id, seats);
+    if (seats > ride.seats_available) alerts.rideOffered(ride.id);
     return shaped(rides.byId(ride.id)!);
   });
 

@@ -51,6 +51,12 @@ export function dateDayBit(date: string): number {
   return 1 << ((sundayFirst + 6) % 7);
 }
 
+/** The calendar date `days` after `date`. */
+export function dateAfter(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year!, month! - 1, day! + days)).toISOString().slice(0, 10);
+}
+
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
@@ -60,7 +66,7 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 }
 
 /** A box that holds every point within the radius; the exact distance is checked afterwards. */
-function box(lat: number, lng: number, km: number): [number, number, number, number] {
+export function box(lat: number, lng: number, km: number): [number, number, number, number] {
   const dLat = km / KM_PER_DEGREE;
   const dLng = km / (KM_PER_DEGREE * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
   return [lat - dLat, lat + dLat, lng - dLng, lng + dLng];

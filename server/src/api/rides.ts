@@ -7,17 +7,16 @@ import { createBookingStore } from './booking-store.js';
 import type { ApiContext } from './context.js';
 import { calendarDate, coordinate, dateAndTime, filledText, recordId, timeOfDay, wholeNumber } from './field-rules.js';
 import { pageEnvelope, pageNumber } from './paging.js';
+import { clockTime, earliestLocalDate } from './calendar.js';
 import { createRideRecords } from './ride-records.js';
 import { holdRideFare, releaseRideFare } from './ride-payment.js';
-import { createRideSearch, dateDayBit } from './ride-search.js';
+import { createRideSearch, dateDayBit, type RideMatch } from './ride-search.js';
 import { createRideStore } from './ride-store.js';
 import { answerDeadline, CLOSE_BEFORE_DEPARTURE_MS, departureMs } from './answer-deadline.js';
 import { zonedClockTime } from '../shared/zoned-time.js';
 
 const MAX_SEATS = 50;
 const ADDRESS_MAX = 500;
-// The earliest calendar date anywhere on Earth lags UTC by twelve hours.
-const EARLIEST_ZONE_MS = 12 * 3600 * 1000;
 
 const SEARCH = v.object({
   lat_from: coordinate(90),
@@ -41,14 +40,10 @@ const BOOKING = v.object({
   longitude_to: coordinate(180),
 });
 
-function earliestLocalDate(now = Date.now()): string {
-  return new Date(now - EARLIEST_ZONE_MS).toISOString().slice(0, 10);
+function searchOf(input: v.InferOutput<typeof SEARCH>) {
+  return { latFrom: input.lat_from, lngFrom: input.long_from, latTo: input.lat_to, lngTo: input.long_to, date: input.date, minute: input.time, seats: input.seats };
 }
 
-/** "08:15:00" for 495. */
-function clockTime(minute: number): string {
-  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
-}
 
 export function registerRideRoutes(router: Router, { db, auth, ledger, now, bookingRules, expiry }: ApiContext): void {
   const records = createRideRecords(db);
@@ -56,31 +51,30 @@ export function registerRideRoutes(router: Router, { db, auth, ledger, now, book
   const rides = createRideStore(db);
   const bookings = createBookingStore(db);
 
+  /** A found ride: the seats one booking may take are those still free on the searched day. */
+  const found = (match: RideMatch) =>
+    records.provider(rides.byId(match.rideId)!, {
+      seats_available: match.freeSeats,
+      pickup_location_id: match.pickupId,
+      drop_location_id: match.dropId,
+      pickup_distance: Math.round(match.pickupKm * 1000) / 1000,
+    });
+
   router.get('customer/providers', ({ req, query }) => {
     auth.requireUser(req);
     const input = readQuery(SEARCH, query);
     const page = pageNumber(query);
-    const matches = search({
-      latFrom: input.lat_from,
-      lngFrom: input.long_from,
-      latTo: input.lat_to,
-      lngTo: input.long_to,
-      date: input.date,
-      minute: input.time,
-      seats: input.seats,
-      page,
-    });
-    const found = matches.map((match) => {
-      const ride = rides.byId(match.rideId)!;
-      // The seats one booking may take are those still free on the searched day.
-      return records.provider(ride, {
-        seats_available: match.freeSeats,
-        pickup_location_id: match.pickupId,
-        drop_location_id: match.dropId,
-        pickup_distance: Math.round(match.pickupKm * 1000) / 1000,
-      });
-    });
-    return pageEnvelope(found, page);
+    return pageEnvelope(search({ ...searchOf(input), page }).map(found), page);
+  });
+
+  // One ride as the search finds it, as when an alert's announcement is opened.
+  router.get('customer/providers/:id', ({ req, params, query }) => {
+    auth.requireUser(req);
+    const input = readQuery(SEARCH, query);
+    const rideId = recordId(params.id);
+    const [match] = rideId > 0 ? search({ ...searchOf(input), page: 1, rideId }) : [];
+    if (!match) throw new HttpError(404, 'This ride is no longer offered for that search.');
+    return found(match);
   });
 
   const book = db.transaction((customerId: number, body: JsonObject) => {

@@ -70,6 +70,8 @@ const SHOWN_ACCESSIBLE = [
 // shown by the answer deadlines, the ride alerts and the booking news, in all three tables
 const SHOWN_DEADLINES_ALERTS = [
   'answer_within_hours', 'answer_within_minutes', 'answer_time_up', 'held', 'no_answer_in_time',
+  'alert_me', 'alert_only_on', 'alert_every', 'alert_saved', 'alert_save_failed', 'my_alerts', 'no_alerts', 'delete',
+  'delete_alert', 'alert_deleted', 'alert_ride_gone',
 ];
 // not shown, in all three tables
 const UNSHOWN_ALL = [
@@ -108,10 +110,10 @@ const isCountedKey = (key: string) => COUNTED.some((base) => key.startsWith(`${b
 const sorted = (keys: string[]) => [...keys].sort();
 
 describe('translation key sets', () => {
-  it('the key list itself has 284 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(284);
-    expect(new Set(ALL_KEYS).size).toBe(284);
-    expect(SHOWN).toHaveLength(208);
+  it('the key list itself has 295 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(295);
+    expect(new Set(ALL_KEYS).size).toBe(295);
+    expect(SHOWN).toHaveLength(219);
   });
 
   it('the English table holds exactly the listed keys', () => {
