@@ -94,7 +94,7 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
     await visit(page, 'profile', () => page.locator('app-more .header').click(), 'app-profile .header');
     await visit(page, 'reviews', entry(0), 'app-reviews .review');
     await visit(page, 'notification', entry(1), 'app-notification .empty');
-    await visit(page, 'alerts', entry(2), 'app-alerts .empty img');
+    await visit(page, 'alerts', entry(2), 'app-alerts .empty-state img');
     await visit(page, 'terms', entry(3), 'app-terms .terms p');
     await visit(page, 'earn', entry(4), 'app-earn .code-card', false);
     await visit(page, 'code', () => page.locator('app-earn .enter-referral').click(), 'app-code .card', false);

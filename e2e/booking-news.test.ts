@@ -1,26 +1,18 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Stack } from '../server/src/http/server';
-import { bookPriyasRide, DEMO, expect, nextMondayMorning, PRIYAS_PLACES, signIn, test } from './fixtures';
+import { bookPriyasRide, DEMO, expect, nextDubaiMondayMorning, nextMondayDate, openAppAt, openConsole, PRIYAS_PLACES, test } from './fixtures';
 
 const PRIYA = { email: 'priya.nair@drivers.carpool.test', password: DEMO.password };
-const two = (n: number) => String(n).padStart(2, '0');
-const MONDAY = nextMondayMorning();
-const MONDAY_DATE = `${MONDAY.getFullYear()}-${two(MONDAY.getMonth() + 1)}-${two(MONDAY.getDate())}`;
+const MONDAY_DATE = nextMondayDate();
 /** 06:00 in Dubai on a Monday: Priya Nair's 08:30 ride leaves in two and a half hours, so her answer is due at 06:30. */
-const DUBAI_MORNING = Date.parse(`${MONDAY_DATE}T06:00:00+04:00`);
+const DUBAI_MORNING = nextDubaiMondayMorning();
 const DAY_TEXT = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(Date.parse(`${MONDAY_DATE}T00:00:00Z`));
 
 test.use({ timezoneId: 'Asia/Dubai', stackClockStart: DUBAI_MORNING });
 
 /** The customer's request for Priya Nair's ride, made through the app at 06:00 on the app's and the stack's clocks. */
-async function requestPriyasRide(page: Page, context: BrowserContext, stack: Stack): Promise<Locator> {
-  await context.addInitScript((places) => {
-    for (const [key, value] of Object.entries(places)) localStorage.setItem(key, JSON.stringify(value));
-  }, PRIYAS_PLACES);
-  await page.clock.install({ time: DUBAI_MORNING });
-  await page.clock.resume();
-  await signIn(page, DEMO);
-  await expect(page).toHaveURL(/\/tabs\/myride$/);
+async function requestPriyasRide(page: Page, stack: Stack): Promise<Locator> {
+  await openAppAt(page, PRIYAS_PLACES, DUBAI_MORNING);
   await bookPriyasRide(page);
   const id = stack.db
     .prepare<[string], number>('SELECT b.id FROM bookings b JOIN rides r ON r.id = b.ride_id JOIN users d ON d.id = r.user_id WHERE d.email = ? ORDER BY b.id DESC')
@@ -32,15 +24,6 @@ async function requestPriyasRide(page: Page, context: BrowserContext, stack: Sta
   return card;
 }
 
-async function openConsole(context: BrowserContext): Promise<Page> {
-  const driver = await context.newPage();
-  await driver.goto('/driver/');
-  await driver.locator('input[name=email]').fill(PRIYA.email);
-  await driver.locator('input[name=password]').fill(PRIYA.password);
-  await driver.getByRole('button', { name: 'Sign in' }).click();
-  return driver;
-}
-
 async function notificationTexts(page: Page): Promise<Locator> {
   await page.locator('ion-tab-button', { hasText: 'More' }).click();
   await page.locator('app-more ion-item', { hasText: 'Notifications' }).click();
@@ -48,10 +31,10 @@ async function notificationTexts(page: Page): Promise<Locator> {
 }
 
 test('a request answered in time: the driver accepts in the console, and the open My Rides and the notification list show it without a pull', async ({ page, context, stack }) => {
-  const card = await requestPriyasRide(page, context, stack);
+  const card = await requestPriyasRide(page, stack);
   const id = await card.getAttribute('data-booking-id');
 
-  const driver = await openConsole(context);
+  const driver = await openConsole(await context.newPage(), PRIYA);
   const row = driver.locator(`[data-booking-id="${id}"]`);
   await expect(row.locator('.deadline')).toHaveText(/^Answer by Mon, \d{1,2} \w{3} \d{4}, 06:30 · (30|29) min left$/);
   await row.getByRole('button', { name: 'Accept' }).click();
@@ -66,8 +49,8 @@ test('a request answered in time: the driver accepts in the console, and the ope
   await expect(await notificationTexts(page)).toHaveText([`Request accepted Priya Nair accepted your request for ${DAY_TEXT}`]);
 });
 
-test('a request left unanswered closes while the customer watches My Rides, the fare released, and its message opens the past bookings', async ({ page, context, stack, stackClock }) => {
-  const card = await requestPriyasRide(page, context, stack);
+test('a request left unanswered closes while the customer watches My Rides, the fare released, and its message opens the past bookings', async ({ page, stack, stackClock }) => {
+  const card = await requestPriyasRide(page, stack);
   const balance = () => stack.db.prepare<[string], number>('SELECT w.balance_minor FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email = ?').pluck().get(DEMO.email);
   const before = balance()!;
 

@@ -1,11 +1,8 @@
-import type { Page } from '@playwright/test';
 import type { Stack } from '../server/src/http/server';
-import { DEMO, expect, nextMondayMorning, test } from './fixtures';
+import { DEMO, expect, nextMondayDate, openConsole, test } from './fixtures';
 
 const LAYLA = { email: 'layla.mansour@drivers.carpool.test', password: DEMO.password };
-const two = (n: number) => String(n).padStart(2, '0');
-const monday = nextMondayMorning();
-const MONDAY = `${monday.getFullYear()}-${two(monday.getMonth() + 1)}-${two(monday.getDate())}`;
+const MONDAY = nextMondayDate();
 
 async function apiCall(stack: Stack, path: string, token: string, method = 'GET', body?: unknown): Promise<Record<string, any>> {
   const res = await fetch(`${stack.url}/backend/api/${path}`, {
@@ -25,13 +22,6 @@ async function tokenOf(stack: Stack, account: { email: string; password: string 
   return ((await res.json()) as { token: string }).token;
 }
 
-async function signInToConsole(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await page.locator('input[name=email]').fill(LAYLA.email);
-  await page.locator('input[name=password]').fill(LAYLA.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
 test('a driver changes the seats of a ride and withdraws it: its open request is rejected and the fare released', async ({ page, stack }) => {
   const driver = await tokenOf(stack, LAYLA, 'driver');
   const customer = await tokenOf(stack, DEMO, 'customer');
@@ -47,7 +37,7 @@ test('a driver changes the seats of a ride and withdraws it: its open request is
   });
   expect(booking).toMatchObject({ status: 'pending', held: 36 });
 
-  await signInToConsole(page, '/driver/rides/');
+  await openConsole(page, LAYLA, '/driver/rides/');
   const row = page.locator(`.ride[data-ride-id="${ride['id']}"]`);
   await expect(row.locator('.way')).toHaveText('Al Quoz, Dubai → Dubai Hills, Dubai');
   await expect(row.locator('.leaves')).toHaveText('09:15 (Asia/Dubai)');

@@ -54,13 +54,33 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.locator('ion-button.login').click();
 }
 
-export { nextMondayMorning } from './calendar';
+export { nextDubaiMondayMorning, nextMondayDate, nextMondayMorning } from './calendar';
 
 // The stops of Priya Nair's ride, Business Bay to Jumeirah Lakes Towers, $ 22 a seat, every day at 08:30 in Dubai.
 export const PRIYAS_PLACES = {
   zc_location_from: { name: 'Business Bay Metro Station, Dubai', lat: 25.1913, lng: 55.2603 },
   zc_location_to: { name: 'Jumeirah Lakes Towers, Dubai', lat: 25.0693, lng: 55.1417 },
 };
+
+/** The drivers' console at `path` in a page of its own, signed in as the driver. */
+export async function openConsole(page: Page, account: { email: string; password: string }, path = '/driver/'): Promise<Page> {
+  await page.goto(path);
+  await page.locator('input[name=email]').fill(account.email);
+  await page.locator('input[name=password]').fill(account.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  return page;
+}
+
+/** The app on a device whose search places are stored already, its clock set to `time`, signed in on My Rides. */
+export async function openAppAt(page: Page, places: Record<string, object>, time: number): Promise<void> {
+  await page.context().addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
+  }, places);
+  await page.clock.install({ time });
+  await page.clock.resume();
+  await signIn(page, DEMO);
+  await expect(page).toHaveURL(/\/tabs\/myride$/);
+}
 
 /** Books one seat of Priya Nair's ride through the search, the list, her profile and the confirmation. */
 export async function bookPriyasRide(page: Page): Promise<void> {
@@ -71,5 +91,12 @@ export async function bookPriyasRide(page: Page): Promise<void> {
   await page.locator('app-riderprofile ion-button.request').click();
   await expect(page.locator('app-confirmride .fare')).toHaveText('$ 22');
   await page.locator('app-confirmride ion-button.confirm').click();
+  await booked(page);
+}
+
+/** A booking restarts the main screen on My Rides: the former one is gone once the new one stands. */
+export async function booked(page: Page): Promise<void> {
   await expect(toast(page).last()).toHaveText('Ride booked');
+  await expect(page).toHaveURL(/\/tabs\/myride$/);
+  await expect(page.locator('ion-tab-bar')).toHaveCount(1);
 }

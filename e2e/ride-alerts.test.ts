@@ -1,12 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO, expect, nextMondayMorning, signIn, test, toast } from './fixtures';
+import type { Page } from '@playwright/test';
+import { booked, DEMO, expect, nextDubaiMondayMorning, nextMondayDate, openAppAt, openConsole, test, toast } from './fixtures';
 
 const NOUR = { email: 'nour.fahmy@drivers.carpool.test', password: DEMO.password };
-const two = (n: number) => String(n).padStart(2, '0');
-const MONDAY = nextMondayMorning();
-const MONDAY_DATE = `${MONDAY.getFullYear()}-${two(MONDAY.getMonth() + 1)}-${two(MONDAY.getDate())}`;
+const MONDAY_DATE = nextMondayDate();
 /** 06:00 on a Monday in Dubai, on the app's clock and the stack's. */
-const DUBAI_MORNING = Date.parse(`${MONDAY_DATE}T06:00:00+04:00`);
+const DUBAI_MORNING = nextDubaiMondayMorning();
 // No seeded ride runs from Silicon Oasis to Sports City; the maps service knows both by name.
 const PLACES = {
   zc_location_from: { name: 'Dubai Silicon Oasis, Dubai', lat: 25.1186, lng: 55.379 },
@@ -15,13 +13,8 @@ const PLACES = {
 
 test.use({ timezoneId: 'Asia/Dubai', stackClockStart: DUBAI_MORNING });
 
-async function openEmptyRideList(page: Page, context: BrowserContext): Promise<void> {
-  await context.addInitScript((places) => {
-    for (const [key, value] of Object.entries(places)) localStorage.setItem(key, JSON.stringify(value));
-  }, PLACES);
-  await page.clock.install({ time: DUBAI_MORNING });
-  await page.clock.resume();
-  await signIn(page, DEMO);
+async function openEmptyRideList(page: Page): Promise<void> {
+  await openAppAt(page, PLACES, DUBAI_MORNING);
   await page.locator('ion-tab-button', { hasText: 'Find a ride' }).click();
   await page.locator('app-findride ion-button.list').click();
   await expect(page.locator('app-listride .empty-state p')).toHaveText('No rides to show at the moment');
@@ -45,15 +38,11 @@ async function choosePlace(driver: Page, row: number, name: string): Promise<voi
 }
 
 test('a ride a driver publishes in the console is announced to the alert the customer saved, and opens ready to book', async ({ page, context, stack }) => {
-  await openEmptyRideList(page, context);
+  await openEmptyRideList(page);
   await expect(page.locator('app-listride ion-footer')).toHaveCount(0);
   await saveAlert(page, /^Every Monday$/);
 
-  const driver = await context.newPage();
-  await driver.goto('/driver/publish/');
-  await driver.locator('input[name=email]').fill(NOUR.email);
-  await driver.locator('input[name=password]').fill(NOUR.password);
-  await driver.getByRole('button', { name: 'Sign in' }).click();
+  const driver = await openConsole(await context.newPage(), NOUR, '/driver/publish/');
   await choosePlace(driver, 0, 'Dubai Silicon Oasis');
   await choosePlace(driver, 1, 'Dubai Sports City');
   await driver.locator('input[name=time_start]').fill('08:30');
@@ -77,7 +66,7 @@ test('a ride a driver publishes in the console is announced to the alert the cus
   await page.locator('app-riderprofile ion-button.request').click();
   await expect(page.locator('app-confirmride .fare')).toHaveText('$ 15');
   await page.locator('app-confirmride ion-button.confirm').click();
-  await expect(toast(page).last()).toHaveText('Ride booked');
+  await booked(page);
   const booking = stack.db.prepare<[number], { status: string; ride_date: string }>('SELECT status, ride_date FROM bookings WHERE ride_id = ?').get(rideId);
   expect(booking).toEqual({ status: 'pending', ride_date: MONDAY_DATE });
 
@@ -86,8 +75,8 @@ test('a ride a driver publishes in the console is announced to the alert the cus
   await expect(page.locator('app-notification .row .text')).toHaveText([`New ride for your alert ${message}`]);
 });
 
-test('My alerts lists each alert with its places and day, and deletes by a swipe or its button', async ({ page, context }) => {
-  await openEmptyRideList(page, context);
+test('My alerts lists each alert with its places and day, and deletes by a swipe or its button', async ({ page }) => {
+  await openEmptyRideList(page);
   await saveAlert(page, /^Only on Monday/);
   await saveAlert(page, /^Every Monday$/);
   await page.locator('app-listride ion-back-button').click();
@@ -110,5 +99,5 @@ test('My alerts lists each alert with its places and day, and deletes by a swipe
   await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 10 });
   await page.mouse.up();
   await rows.first().locator('ion-item-option.swipe-delete').click();
-  await expect(page.locator('app-alerts .empty p')).toHaveText('No alerts yet. Save a search on the ride list to be told when a matching ride is published.');
+  await expect(page.locator('app-alerts .empty-state p')).toHaveText('No alerts yet. Save a search on the ride list to be told when a matching ride is published.');
 });

@@ -88,31 +88,32 @@ interface Candidate {
  * first, then earliest departure.
  */
 export function createRideSearch(db: Database) {
-  const candidates = (type: 'pickup' | 'drop') =>
-    db.prepare<[number, number, number, number, number, number, number, number, number], Candidate>(`
+  // The same conditions over every ride's places through their index, or over one ride's own places.
+  const candidates = (type: 'pickup' | 'drop', oneRide: boolean) => {
+    const [places, [latHigh, latLow], [lngHigh, lngLow], [minuteHigh, minuteLow], ride] = oneRide
+      ? ['ride_locations l', ['l.latitude', 'l.latitude'], ['l.longitude', 'l.longitude'], ['r.start_minute', 'r.start_minute'], 'l.ride_id = ?']
+      : ['ride_location_points p JOIN ride_locations l ON l.id = p.id', ['p.max_lat', 'p.min_lat'], ['p.max_lng', 'p.min_lng'], ['p.max_minute', 'p.min_minute'], '? = 0'];
+    return db.prepare<[number, number, number, number, number, number, number, number], Candidate>(`
       SELECT l.ride_id, l.id, l.position, l.latitude, l.longitude, r.start_minute, r.seats_available
-      FROM ride_location_points p
-      JOIN ride_locations l ON l.id = p.id
-      JOIN rides r ON r.id = l.ride_id
-      WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?
-        AND p.max_minute >= ? AND p.min_minute <= ?
-        AND l.type = '${type}' AND l.is_return = 0 AND (r.day_bits & ?) <> 0 AND r.withdrawn_ms IS NULL
-        AND (? = 0 OR r.id = ?)`);
-  const pickups = candidates('pickup');
-  const drops = candidates('drop');
+      FROM ${places} JOIN rides r ON r.id = l.ride_id
+      WHERE ${latHigh} >= ? AND ${latLow} <= ? AND ${lngHigh} >= ? AND ${lngLow} <= ? AND ${minuteHigh} >= ? AND ${minuteLow} <= ?
+        AND l.type = '${type}' AND l.is_return = 0 AND (r.day_bits & ?) <> 0 AND r.withdrawn_ms IS NULL AND ${ride}`);
+  };
+  const everyRide = { pickup: candidates('pickup', false), drop: candidates('drop', false) };
+  const oneRide = { pickup: candidates('pickup', true), drop: candidates('drop', true) };
   const bookedSeats = db.prepare<[string, string], { ride_id: number; booked: number }>(`
     SELECT ride_id, SUM(seats) AS booked FROM bookings
     WHERE ride_date = ? AND status NOT IN ('rejected', 'cancelled') AND ride_id IN (SELECT value FROM json_each(?))
     GROUP BY ride_id`);
 
-  function near(statement: typeof pickups, lat: number, lng: number, search: RideSearch): Map<number, (Candidate & { km: number })[]> {
+  function near(type: 'pickup' | 'drop', lat: number, lng: number, search: RideSearch): Map<number, (Candidate & { km: number })[]> {
+    const statement = (search.rideId === undefined ? everyRide : oneRide)[type];
     const [minLat, maxLat, minLng, maxLng] = box(lat, lng, SEARCH_RADIUS_KM);
     const bit = dateDayBit(search.date);
     const from = search.minute - DEPARTURE_WINDOW_MINUTES;
     const to = search.minute + DEPARTURE_WINDOW_MINUTES;
     const byRide = new Map<number, (Candidate & { km: number })[]>();
-    const only = search.rideId ?? 0;
-    for (const row of statement.iterate(minLat, maxLat, minLng, maxLng, from, to, bit, only, only)) {
+    for (const row of statement.iterate(minLat, maxLat, minLng, maxLng, from, to, bit, search.rideId ?? 0)) {
       const km = distanceKm(lat, lng, row.latitude, row.longitude);
       if (km > SEARCH_RADIUS_KM) continue;
       const list = byRide.get(row.ride_id);
@@ -123,9 +124,9 @@ export function createRideSearch(db: Database) {
   }
 
   return function search(search: RideSearch): RideMatch[] {
-    const starts = near(pickups, search.latFrom, search.lngFrom, search);
+    const starts = near('pickup', search.latFrom, search.lngFrom, search);
     if (starts.size === 0) return [];
-    const ends = near(drops, search.latTo, search.lngTo, search);
+    const ends = near('drop', search.latTo, search.lngTo, search);
     const matches: (RideMatch & { minute: number; seatsAvailable: number })[] = [];
     for (const [rideId, rideDrops] of ends) {
       const ridePickups = starts.get(rideId);

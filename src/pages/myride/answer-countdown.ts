@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { answerCountdown, nextCountdownChange } from '../../models/answer-deadline.models';
+import { answerCountdown } from '../../models/answer-deadline.models';
+import { CountdownClock } from '../../providers/countdown-clock';
 
-/**
- * The driver's time left to answer, in minutes. Its own clock wakes only when the text changes,
- * so the countdown renews this line alone, never the list around it.
- */
+/** The driver's time left to answer, in minutes; it renews this line alone, never the list around it. */
 @Component({
   selector: 'app-answer-countdown',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -25,18 +23,14 @@ import { answerCountdown, nextCountdownChange } from '../../models/answer-deadli
     }
   `,
 })
-export class AnswerCountdown {
+export class AnswerCountdown implements OnInit {
   /** The deadline, in epoch milliseconds. */
   readonly deadline = input.required<number>();
-  private readonly now = signal(Date.now());
-  protected readonly countdown = computed(() => answerCountdown(this.deadline(), this.now()));
+  private readonly clock = inject(CountdownClock);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly countdown = computed(() => answerCountdown(this.deadline(), this.clock.now()));
 
-  constructor() {
-    effect((onCleanup) => {
-      const next = nextCountdownChange(this.deadline(), this.now());
-      if (next === undefined) return;
-      const timer = setTimeout(() => this.now.set(Date.now()), Math.max(0, next - Date.now()));
-      onCleanup(() => clearTimeout(timer));
-    });
+  ngOnInit(): void {
+    this.destroyRef.onDestroy(this.clock.watch(this.deadline()));
   }
 }

@@ -179,7 +179,7 @@ describe('MyridePage', () => {
     expect(shown()).toEqual(['1:accepted']);
   });
 
-  it('renews a booking a push message announces where it is listed, without a pull', () => {
+  it('renews a booking a push message announces where it is listed, without a pull, and files one not listed yet', () => {
     const { fetched, answer, shown } = setup();
     answer([booking(1, 'pending'), booking(2, 'pending')]);
     TestBed.inject(PushNews).announce({ notificationID: 'n1', data: { open: 'booking', booking_id: 2, segment: 'History' } });
@@ -187,6 +187,11 @@ describe('MyridePage', () => {
     expect(fetched.map((entry) => entry.id)).toEqual([2]);
     fetched[0]!.answer.next(booking(2, 'rejected'));
     expect(shown()).toEqual(['1:pending', '2:rejected']);
+
+    // One made elsewhere since the list was loaded joins its segment.
+    TestBed.inject(PushNews).announce({ notificationID: 'n3', data: { open: 'booking', booking_id: 5, segment: 'Pending' } });
+    fetched[1]!.answer.next(booking(5, 'accepted'));
+    expect(shown()).toEqual(['5:accepted', '1:pending', '2:rejected']);
   });
 
   it('opens on the segment an opened message names, with its booking filed under it in order', () => {

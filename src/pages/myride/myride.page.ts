@@ -106,10 +106,10 @@ export class MyridePage {
   constructor() {
     addIcons({ chatbubbles, checkmarkCircle });
     onTabEntered(MYRIDE_URL, (url) => this.entered(url), () => this.left());
-    // A booking a push message announces is renewed where it is listed, without a pull.
+    // A booking a push message announces is renewed where it is listed, without a pull; one not listed yet is filed.
     const news = inject(PushNews).received.subscribe((payload) => {
       const notice = bookingNotice(payload.data);
-      if (notice) this.renewBooking(notice.bookingId, (updated) => this.lists.replace(updated));
+      if (notice) this.renewBooking(notice.bookingId, (updated) => this.lists.replace(updated) || this.fileBooking(updated));
     });
     const destroyRef = inject(DestroyRef);
     whenIdle(() => void this.addScrollHelpers(destroyRef));
@@ -221,7 +221,7 @@ export class MyridePage {
   }
 
   /** The booking as it stands now takes its place on screen; `place` puts it in the lists. */
-  private renewBooking(id: number, place: (updated: AppointmentRecord) => void): void {
+  private renewBooking(id: number, place: (updated: AppointmentRecord) => unknown): void {
     const request = this.client.appointment(id).subscribe({
       next: (updated) => {
         place(updated);
@@ -229,7 +229,7 @@ export class MyridePage {
       },
       error: (failure: unknown) => console.debug('appointment', failure),
     });
-    this.cancels.push(request);
+    this.cancels = [...this.cancels.filter((earlier) => !earlier.closed), request];
   }
 
   /** An opened push message names a booking: its segment is chosen, the booking filed under it. */
@@ -239,10 +239,14 @@ export class MyridePage {
     const segment = query.get('segment');
     if (!Number.isInteger(id) || id <= 0) return;
     if (segment === 'Pending' || segment === 'History') this.choose(segment);
-    this.renewBooking(id, (updated) => {
-      this.lists.file(updated);
-      this.lists.renew(this.segment());
-    });
+    this.renewBooking(id, (updated) => this.fileBooking(updated));
+  }
+
+  /** The booking goes under the segment its status belongs to, and the list on screen follows. */
+  private fileBooking(updated: AppointmentRecord): boolean {
+    this.lists.file(updated);
+    this.lists.renew(this.segment());
+    return true;
   }
 
   /** Each arrival reads the rating that the rate-rider screen left for the booking it rated. */

@@ -1,5 +1,6 @@
 import { answerCountdown, deadlineOf } from '../../../../src/models/answer-deadline.models.js';
 import { isJsonObject, type JsonObject } from '../../shared/json-object.js';
+import { numberOf, pageOf, textOf } from './answer-values.js';
 
 // The records of the bookings page, read from the driver API, and what each status allows.
 
@@ -61,27 +62,25 @@ export function deadlineText(answerBy: string, nowMs: number): string {
   return `Answer by ${rideMoment(answerBy)} · ${rest}`;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number.NaN);
 
 function readBooking(value: unknown): DriverBooking | undefined {
   if (!isJsonObject(value) || !isJsonObject(value['customer'])) return undefined;
   const customer = value['customer'];
   const booking: DriverBooking = {
-    id: number(value['id']),
-    status: text(value['status']),
-    seats: number(value['seats']),
-    price: number(value['price']),
-    ride_on: text(value['ride_on']),
-    address_from: text(value['address_from']),
-    address_to: text(value['address_to']),
+    id: numberOf(value['id']),
+    status: textOf(value['status']),
+    seats: numberOf(value['seats']),
+    price: numberOf(value['price']),
+    ride_on: textOf(value['ride_on']),
+    address_from: textOf(value['address_from']),
+    address_to: textOf(value['address_to']),
     answer_by: typeof value['answer_by'] === 'string' ? value['answer_by'] : null,
     expired: value['expired'] === true,
     customer: {
-      id: number(customer['id']),
-      name: text(customer['name']),
-      image_url: text(customer['image_url']),
-      mobile_number: text(customer['mobile_number']),
+      id: numberOf(customer['id']),
+      name: textOf(customer['name']),
+      image_url: textOf(customer['image_url']),
+      mobile_number: textOf(customer['mobile_number']),
     },
   };
   return Number.isInteger(booking.id) && Number.isInteger(booking.customer.id) && booking.status !== '' ? booking : undefined;
@@ -89,16 +88,14 @@ function readBooking(value: unknown): DriverBooking | undefined {
 
 /** The bookings of one page answer; an answer of another shape is an error. */
 export function readBookingsPage(answer: unknown): DriverBooking[] {
-  const items = isJsonObject(answer) ? answer['data'] : undefined;
-  if (!Array.isArray(items)) throw new Error('The server answered the bookings in an unexpected form.');
-  return items.map(readBooking).filter((booking): booking is DriverBooking => booking !== undefined);
+  return pageOf(answer, 'bookings', readBooking);
 }
 
 /** The `currency` value of the settings list, '' when there is none. */
 export function readCurrency(answer: unknown): string {
   if (!Array.isArray(answer)) return '';
   const entry = answer.find((item): item is JsonObject => isJsonObject(item) && item['key'] === 'currency');
-  return entry ? text(entry['value']) : '';
+  return entry ? textOf(entry['value']) : '';
 }
 
 /** "2026-12-26 12:30:00" (or "2026-12-26T12:30:00+04:00") as "Sat, 26 Dec 2026, 12:30": the ride's own wall-clock time. */

@@ -10,9 +10,8 @@ import {
   type DriverBooking,
   type Step,
 } from './bookings-data.js';
-import { api, ApiError, el, signedInConsole } from './session.js';
+import { api, ApiError, apiPages, el, signedInConsole } from './session.js';
 
-const PAGE_SIZE = 10;
 const POLL_MS = 5000;
 
 function failureText(failure: unknown): string {
@@ -86,19 +85,13 @@ class BookingsPage {
 
   private async loadPages(): Promise<void> {
     const stepsBefore = this.steps;
-    const bookings: DriverBooking[] = [];
-    let lastSize = PAGE_SIZE;
-    for (let page = 1; page <= this.pages && lastSize === PAGE_SIZE; page++) {
-      const items = readBookingsPage(await api('GET', `driver/bookings?page=${page}`));
-      lastSize = items.length;
-      bookings.push(...items);
-    }
+    const { items, hasMore } = await apiPages('driver/bookings', this.pages, readBookingsPage);
     if (stepsBefore !== this.steps) {
       this.reloadAgain = true;
       return;
     }
-    this.bookings = bookings;
-    this.hasMore = lastSize === PAGE_SIZE;
+    this.bookings = items;
+    this.hasMore = hasMore;
     this.loaded = true;
     this.render();
   }

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../shared/json-object.js';
+import { numberOf, pageOf, textOf } from './answer-values.js';
 
 // The driver's rides as the driver API answers them, and the texts the console shows of them.
 
@@ -28,14 +29,12 @@ export const DAYS = [
   ['mon', 'Mon'], ['tue', 'Tue'], ['wed', 'Wed'], ['thu', 'Thu'], ['fri', 'Fri'], ['sat', 'Sat'], ['sun', 'Sun'],
 ] as const;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const number = (value: unknown): number => (typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN);
 
 function readPlace(value: unknown): RidePlace | undefined {
   if (!isJsonObject(value)) return undefined;
   const type = value['type'];
   if (type !== 'pickup' && type !== 'drop') return undefined;
-  const place = { type, is_return: number(value['is_return']) || 0, address: text(value['address']), latitude: number(value['latitude']), longitude: number(value['longitude']) } as const;
+  const place = { type, is_return: numberOf(value['is_return']) || 0, address: textOf(value['address']), latitude: numberOf(value['latitude']), longitude: numberOf(value['longitude']) } as const;
   return Number.isFinite(place.latitude) && Number.isFinite(place.longitude) ? place : undefined;
 }
 
@@ -43,24 +42,22 @@ export function readRide(value: unknown): DriverRide | undefined {
   if (!isJsonObject(value) || !Number.isInteger(value['id'])) return undefined;
   return {
     id: value['id'] as number,
-    vehicle_details: text(value['vehicle_details']),
-    seats: number(value['seats']),
-    seats_available: number(value['seats_available']),
-    price: number(value['price']),
-    travel_days: text(value['travel_days']),
-    time_start: text(value['time_start']),
-    time_return: text(value['time_return']),
-    time_zone: text(value['time_zone']),
-    open_bookings: number(value['open_bookings']) || 0,
+    vehicle_details: textOf(value['vehicle_details']),
+    seats: numberOf(value['seats']),
+    seats_available: numberOf(value['seats_available']),
+    price: numberOf(value['price']),
+    travel_days: textOf(value['travel_days']),
+    time_start: textOf(value['time_start']),
+    time_return: textOf(value['time_return']),
+    time_zone: textOf(value['time_zone']),
+    open_bookings: numberOf(value['open_bookings']) || 0,
     locations: (Array.isArray(value['locations']) ? value['locations'] : []).map(readPlace).filter((place): place is RidePlace => place !== undefined),
   };
 }
 
 /** The rides of one page answer; an answer of another shape is an error. */
 export function readRidesPage(answer: unknown): DriverRide[] {
-  const items = isJsonObject(answer) ? answer['data'] : undefined;
-  if (!Array.isArray(items)) throw new Error('The server answered the rides in an unexpected form.');
-  return items.map(readRide).filter((ride): ride is DriverRide => ride !== undefined);
+  return pageOf(answer, 'rides', readRide);
 }
 
 /** "Mon, Wed, Fri" of "mon,wed,fri". */

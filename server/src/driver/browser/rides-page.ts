@@ -1,8 +1,6 @@
 import { readCurrency } from './bookings-data.js';
 import { clockText, daysText, fieldErrors, readRidesPage, vehicleText, wayPlaces, type DriverRide } from './rides-data.js';
-import { api, ApiError, el, signedInConsole } from './session.js';
-
-const PAGE_SIZE = 10;
+import { api, ApiError, apiPages, el, signedInConsole } from './session.js';
 
 function failureText(failure: unknown): string {
   if (failure instanceof ApiError) return Object.values(fieldErrors(failure.body)).flat()[0] ?? failure.message;
@@ -44,15 +42,9 @@ class RidesPage {
 
   private async load(): Promise<void> {
     try {
-      const rides: DriverRide[] = [];
-      let last = PAGE_SIZE;
-      for (let page = 1; page <= this.pages && last === PAGE_SIZE; page++) {
-        const items = readRidesPage(await api('GET', `driver/rides?page=${page}`));
-        last = items.length;
-        rides.push(...items);
-      }
-      this.rides = rides;
-      this.more.hidden = last < PAGE_SIZE;
+      const { items, hasMore } = await apiPages('driver/rides', this.pages, readRidesPage);
+      this.rides = items;
+      this.more.hidden = !hasMore;
       this.render();
     } catch (failure) {
       this.alert.textContent = failureText(failure);
