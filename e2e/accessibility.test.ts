@@ -72,7 +72,7 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.locator('app-listride ion-back-button').click();
     await tab(page, 'more');
-    await visit(page, 'alerts with an alert', () => page.locator('app-more ion-item').nth(2).click(), 'app-alerts .alert', false);
+    await visit(page, 'alerts with an alert', () => page.locator('app-more ion-item').nth(6).click(), 'app-alerts .alert', false);
   }],
   ['the chat screens', async (page) => {
     await signIn(page, DEMO);
@@ -94,15 +94,15 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
     await visit(page, 'profile', () => page.locator('app-more .header').click(), 'app-profile .header');
     await visit(page, 'reviews', entry(0), 'app-reviews .review');
     await visit(page, 'notification', entry(1), 'app-notification .empty');
-    await visit(page, 'alerts', entry(2), 'app-alerts .empty-state img');
-    await visit(page, 'terms', entry(3), 'app-terms .terms p');
-    await visit(page, 'earn', entry(4), 'app-earn .code-card', false);
+    await visit(page, 'terms', entry(2), 'app-terms .terms p');
+    await visit(page, 'earn', entry(3), 'app-earn .code-card', false);
     await visit(page, 'code', () => page.locator('app-earn .enter-referral').click(), 'app-code .card', false);
     await field(page, 'code').fill('ABC');
     await page.locator('app-code .close').click();
     await expect(page.locator('app-code')).toHaveCount(0);
     await page.locator('app-earn ion-back-button').click();
-    await visit(page, 'help', entry(6), 'app-help .entry', false);
+    await visit(page, 'alerts', entry(6), 'app-alerts .empty-state img');
+    await visit(page, 'help', entry(5), 'app-help .entry', false);
     await page.locator('app-help .entry').first().click();
     await visit(page, 'help with an answer', async () => undefined, 'app-help .answer', false);
   }],

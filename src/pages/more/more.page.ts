@@ -38,11 +38,11 @@ export class MorePage {
   protected readonly menu: MenuEntry[] = [
     { text: 'my_reviews', icon: 'star', open: () => this.reviews() },
     { text: 'notification', icon: 'notifications', open: () => this.notification() },
-    { text: 'my_alerts', icon: 'alarm', open: () => this.myAlerts() },
     { text: 't&c', icon: 'document-text', open: () => this.terms() },
     { text: 'refer_earn', icon: 'share-social', open: () => this.earn() },
     { text: 'rate_zembo', icon: 'thumbs-up', open: () => this.ratezembo() },
     { text: 'help', icon: 'alert-circle', open: () => this.help() },
+    { text: 'my_alerts', icon: 'alarm', open: () => this.myAlerts() },
   ];
   private readonly session = inject(Session);
   private readonly nav = inject(NavController);
