@@ -18,21 +18,24 @@ const DAY_MS = 24 * 3600 * 1000;
 
 const userId = (db: Database, email: string) => db.prepare<[string], number>('SELECT id FROM users WHERE email = ?').pluck().get(email)!;
 
-/** Upcoming bookings of the seeded rides in every upcoming status, on the days ahead. */
+/** Upcoming bookings of the seeded rides in every upcoming status, on the days ahead; the pending ones count their answer time down. */
 function insertUpcomingBookings(db: Database, customerId: number, count: number): void {
   const rides = db.prepare<[], { id: number; price_minor: number; time_start: string }>('SELECT id, price_minor, time_start FROM rides ORDER BY id').all();
   const insert = db.prepare(`
     INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from,
-      address_to, latitude_to, longitude_to)
+      address_to, latitude_to, longitude_to, answer_by_ms)
     VALUES (@customer_id, @ride_id, @status, @seats, @price_minor, @ride_date, @ride_on, 'Business Bay Metro Station, Dubai', 25.1913, 55.2603,
-      'Dubai Marina Walk, Dubai', 25.0777, 55.1391)`);
+      'Dubai Marina Walk, Dubai', 25.0777, 55.1391, @answer_by_ms)`);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const ride = rides[i % rides.length]!;
       const date = new Date(Date.now() + (1 + (i % 60)) * DAY_MS).toISOString().slice(0, 10);
+      const status = UPCOMING[i % UPCOMING.length]!;
       insert.run({
-        customer_id: customerId, ride_id: ride.id, status: UPCOMING[i % UPCOMING.length], seats: 1 + (i % 2),
+        customer_id: customerId, ride_id: ride.id, status, seats: 1 + (i % 2),
         price_minor: ride.price_minor, ride_date: date, ride_on: `${date} ${ride.time_start}`,
+        // Deadlines half an hour to a day away: some cards count in minutes while the list scrolls.
+        answer_by_ms: status === 'pending' ? Date.now() + (30 + (i % 24) * 55) * 60_000 : null,
       });
     }
   })();

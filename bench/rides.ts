@@ -13,7 +13,7 @@ const SPREAD_DEG = 0.25;
 const DAY_SETS = ['mon,tue,wed,thu,fri', 'sun,mon,tue,wed,thu', 'sat,sun', 'mon,wed,fri', 'mon,tue,wed,thu,fri,sat,sun'];
 
 /** A small deterministic random source, so every run measures the same rides and searches. */
-function randomSource(seed: number): () => number {
+export function randomSource(seed: number): () => number {
   let state = seed;
   return () => {
     state = (state * 1664525 + 1013904223) >>> 0;

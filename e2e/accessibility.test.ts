@@ -60,6 +60,21 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
     await visit(page, 'riderprofile reviews', async () => undefined, 'app-riderprofile .review', false);
     await visit(page, 'confirmride', () => page.locator('app-riderprofile ion-button.request').click(), 'app-confirmride ion-button.confirm', false);
   }],
+  ['the ride alert screens', async (page) => {
+    await page.addInitScript((places) => Object.entries(places).forEach(([key, value]) => localStorage.setItem(key, value)), STORED_PLACES);
+    await page.clock.install({ time: nextMondayMorning() });
+    await page.clock.resume();
+    await signIn(page, DEMO);
+    await tab(page, 'findride');
+    await visit(page, 'listride with its alert button', () => page.locator('app-findride ion-button.list').click(), 'app-listride ion-footer .alert-me', false);
+    await page.locator('app-listride ion-footer .alert-me').click();
+    await visit(page, 'the alert choice', async () => undefined, 'ion-alert .alert-radio-group', false);
+    await page.locator('ion-alert button', { hasText: /^(Save|حفظ)$/ }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.locator('app-listride ion-back-button').click();
+    await tab(page, 'more');
+    await visit(page, 'alerts with an alert', () => page.locator('app-more ion-item').nth(6).click(), 'app-alerts .alert', false);
+  }],
   ['the chat screens', async (page) => {
     await signIn(page, DEMO);
     await tab(page, 'chats');
@@ -88,6 +103,7 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
     await page.locator('app-code .close').click();
     await expect(page.locator('app-code')).toHaveCount(0);
     await page.locator('app-earn ion-back-button').click();
+    await visit(page, 'alerts', entry(6), 'app-alerts .empty-state img');
     await visit(page, 'help', entry(5), 'app-help .entry', false);
     await page.locator('app-help .entry').first().click();
     await visit(page, 'help with an answer', async () => undefined, 'app-help .answer', false);

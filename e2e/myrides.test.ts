@@ -59,7 +59,7 @@ function demoBooking(stack: Stack, status: string): { id: number; email: string;
     .get(DEMO.email, status) as { id: number; email: string; driver: string };
 }
 
-test('a booking made in the app is accepted in the console and shows with the call button after a pull to refresh', async ({ page, context, stack }) => {
+test('a booking made in the app is accepted in the console, shows with the call button on its own, and a pull to refresh lists it once', async ({ page, context, stack }) => {
   await page.addInitScript(() => {
     localStorage.setItem('zc_location_from', JSON.stringify({ name: 'Business Bay, Dubai', lat: 25.1854, lng: 55.2697 }));
     localStorage.setItem('zc_location_to', JSON.stringify({ name: 'Dubai Marina, Dubai', lat: 25.0777, lng: 55.1391 }));
@@ -84,8 +84,8 @@ test('a booking made in the app is accepted in the console and shows with the ca
   await step(driver, booking.id, 'Accept', 'accepted');
 
   await page.bringToFront();
-  // Nothing changes on its own: the list is renewed by the pull.
-  await expect(card.locator('ion-button.cancel')).toBeVisible();
+  // The driver's answer reaches the device as a push message, which renews the booking where it stands.
+  await expect(card.locator('ion-button.call')).toHaveText('Call');
   await pullToRefresh(page);
   await expect(card.locator('ion-button.call')).toHaveText('Call');
   await expect(card.locator('.status-picture')).toHaveAttribute('src', 'assets/imgs/accepted.png');

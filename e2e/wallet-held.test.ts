@@ -1,14 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, field, nextMondayMorning, signIn, test, toast } from './fixtures';
+import { bookPriyasRide, DEMO, expect, field, nextMondayMorning, PRIYAS_PLACES, signIn, test, toast } from './fixtures';
 
 const arabic: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8'));
-
-// The stops of Priya Nair's ride, Business Bay to Jumeirah Lakes Towers, $ 22 a seat.
-const PLACES = {
-  zc_location_from: { name: 'Business Bay Metro Station, Dubai', lat: 25.1913, lng: 55.2603 },
-  zc_location_to: { name: 'Jumeirah Lakes Towers, Dubai', lat: 25.0693, lng: 55.1417 },
-};
 
 async function openWallet(page: Page): Promise<void> {
   await signIn(page, DEMO);
@@ -16,22 +10,10 @@ async function openWallet(page: Page): Promise<void> {
   await page.locator('#tab-button-wallet').click();
 }
 
-/** Books one seat of Priya Nair's ride through the search, the list, her profile and the confirmation. */
-async function bookPriyasRide(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Find a ride' }).click();
-  await expect(page.locator('app-findride .place.to')).toContainText('Jumeirah Lakes Towers');
-  await page.locator('app-findride ion-button.list').click();
-  await page.locator('app-listride .ride-card', { hasText: 'Priya Nair' }).click();
-  await page.locator('app-riderprofile ion-button.request').click();
-  await expect(page.locator('app-confirmride .fare')).toHaveText('$ 22');
-  await page.locator('app-confirmride ion-button.confirm').click();
-  await expect(toast(page).last()).toHaveText('Ride booked');
-}
-
 test('a booking made on another tab holds its fare: withdrawing the whole balance is refused with the server’s reason', async ({ page, context, stack }) => {
   await context.addInitScript((places) => {
     for (const [key, value] of Object.entries(places)) localStorage.setItem(key, JSON.stringify(value));
-  }, PLACES);
+  }, PRIYAS_PLACES);
   await page.clock.install({ time: nextMondayMorning() });
   await page.clock.resume();
   await openWallet(page);

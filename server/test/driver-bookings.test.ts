@@ -105,13 +105,17 @@ describe('access', () => {
 });
 
 describe('GET driver/bookings', () => {
-  it("lists only the driver's own bookings, newest first, with the customer's contact", async () => {
+  it("lists only the driver's own bookings, the open requests first, then newest first, with the customer's contact", async () => {
     const newest = addBooking('accepted', 2);
     const { status, body } = await call('driver/bookings?page=1', layla.token);
     expect(status).toBe(200);
-    const ids = (body.data as { id: number }[]).map((booking) => booking.id);
+    const answered = (body.data as { id: number; status: string }[]).filter((booking) => booking.status !== 'pending');
+    const ids = answered.map((booking) => booking.id);
     expect([...ids].sort((a, b) => b - a)).toEqual(ids);
-    expect(body.data[0]).toEqual({
+    expect(body.data.findIndex((booking: { status: string }) => booking.status !== 'pending')).toBe(
+      (body.data as { status: string }[]).filter((booking) => booking.status === 'pending').length,
+    );
+    expect(answered[0]).toEqual({
       id: newest,
       status: 'accepted',
       provider_id: laylaRide,
@@ -124,6 +128,8 @@ describe('GET driver/bookings', () => {
       address_to: 'Test drop',
       latitude_to: -40.2,
       longitude_to: -40,
+      answer_by: null,
+      expired: false,
       customer: expect.objectContaining({ id: customer.id, name: 'Demo Customer', image_url: '', mobile_number: '+971501234567' }),
       created_at: expect.any(String),
       updated_at: expect.any(String),

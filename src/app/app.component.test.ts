@@ -12,6 +12,7 @@ import { PREFERRED_LANGUAGE } from '../platform/preferred-language';
 import { PUSH_RECEIVER, PushHandlers } from '../platform/push';
 import { SYSTEM_BARS } from '../platform/status-bar';
 import { ClientService } from '../providers/client.service';
+import { PushNews } from '../providers/push-news';
 import { RealtimeDatabase } from '../providers/realtime-database';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG, BaseAppConfig } from './app-config';
@@ -53,6 +54,7 @@ function start({ device = true, language = async () => 'en-US', user = null, sen
       { provide: Platform, useValue: { ready: () => readyPromise } },
       { provide: NavController, useValue: { navigateRoot } },
       { provide: TranslateService, useValue: { use } },
+      PushNews,
       { provide: PREFERRED_LANGUAGE, useValue: { getPreferredLanguage: language } },
       { provide: SYSTEM_BARS, useValue: { styleDefault: vi.fn(), hideSplash: vi.fn() } },
       { provide: RealtimeDatabase, useValue: { initialize: vi.fn() } },
@@ -67,7 +69,7 @@ function start({ device = true, language = async () => 'en-US', user = null, sen
     ready();
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { app, http, values, navigateRoot, use, settle, pushStart };
+  return { app, http, values, navigateRoot, use, settle, pushStart, news: TestBed.inject(PushNews) };
 }
 
 /** Push reception starts once the browser is idle after the first screen: on the faked clock, at most 3 s on. */
@@ -175,5 +177,20 @@ describe('MyApp push set-up', () => {
     expect(JSON.parse(values.get(Constants.KEY_NOTIFICATIONS)!)).toEqual([
       { title: 'New messages', detail: 'You have 1 new message', time: expect.stringMatching(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/) },
     ]);
+  });
+
+  it('hands a received message to the screens, and opening a booking’s message shows My Rides on its segment', async () => {
+    const { pushStart, navigateRoot, settle, news } = start({ user: { id: 5 } });
+    const heard: unknown[] = [];
+    news.received.subscribe((payload) => heard.push(payload.data));
+    await settle();
+    await idle();
+    const handlers = pushStart.mock.calls[0]![2];
+    const message = { notificationID: 'n2', title: 'Request accepted', body: 'Layla Mansour accepted your request', data: { open: 'booking', booking_id: 12, segment: 'Pending' } };
+    handlers.received(message);
+    expect(heard).toEqual([message.data]);
+    navigateRoot.mockClear();
+    handlers.opened(message);
+    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/tabs/myride', { queryParams: { segment: 'Pending', booking: 12 } }));
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, Injector, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -9,9 +9,10 @@ import { Constants } from '../models/constants.models';
 import { IS_DEVICE } from '../platform/device';
 import { PREFERENCES } from '../platform/preferences';
 import { PREFERRED_LANGUAGE } from '../platform/preferred-language';
-import { PUSH_RECEIVER } from '../platform/push';
+import { PUSH_RECEIVER, type PushPayload } from '../platform/push';
 import { SYSTEM_BARS } from '../platform/status-bar';
 import { ClientService } from '../providers/client.service';
+import { PushNews } from '../providers/push-news';
 import { RealtimeDatabase } from '../providers/realtime-database';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG } from './app-config';
@@ -42,6 +43,9 @@ export class MyApp {
   private readonly session = inject(Session);
   private readonly isDevice = inject(IS_DEVICE);
   private readonly push = inject(PUSH_RECEIVER);
+  private readonly pushNews = inject(PushNews);
+  private readonly injector = inject(Injector);
+  private openings?: Promise<{ open(payload: PushPayload): void }>;
 
   constructor() {
     this.initializeApp();
@@ -110,6 +114,14 @@ export class MyApp {
     return this.nav.navigateRoot(target, { animated: false, replaceUrl: true });
   }
 
+  /** What an opened message shows; its code loads with the first opening. */
+  private pushOpenings(): Promise<{ open(payload: PushPayload): void }> {
+    this.openings ??= Promise.all([import('../providers/push-openings'), import('../providers/global')]).then(([{ PushOpenings }, { Global }]) =>
+      Injector.create({ providers: [PushOpenings, Global], parent: this.injector }).get(PushOpenings),
+    );
+    return this.openings;
+  }
+
   private initOneSignal(): void {
     // The record rules load with the first message; one module promise keeps the messages in order.
     let records: Promise<typeof import('../providers/push-records')> | undefined;
@@ -121,8 +133,14 @@ export class MyApp {
     whenIdle(() => {
       this.push
         .start(this.config.oneSignalAppId, this.config.oneSignalGPSenderId, {
-          received: (payload) => record((rules, now) => rules.recordReceived(this.prefs, payload, now)),
-          opened: (payload) => record((rules, now) => rules.recordOpened(this.prefs, payload, now)),
+          received: (payload) => {
+            record((rules, now) => rules.recordReceived(this.prefs, payload, now));
+            this.pushNews.announce(payload);
+          },
+          opened: (payload) => {
+            record((rules, now) => rules.recordOpened(this.prefs, payload, now));
+            void this.pushOpenings().then((openings) => openings.open(payload));
+          },
         })
         .catch((error: unknown) => console.debug('push set-up', error));
     });

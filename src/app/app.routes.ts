@@ -33,6 +33,7 @@ export const routes: Routes = [
   { path: 'help', canMatch: [signedIn], loadComponent: () => import('../pages/help/help.page').then((m) => m.HelpPage) },
   { path: 'terms', canMatch: [signedIn], loadComponent: () => import('../pages/terms/terms.page').then((m) => m.TermsPage) },
   { path: 'notification', canMatch: [signedIn], loadComponent: () => import('../pages/notification/notification.page').then((m) => m.NotificationPage) },
+  { path: 'alerts', canMatch: [signedIn], loadComponent: () => import('../pages/alerts/alerts.page').then((m) => m.AlertsPage) },
   { path: 'restart', canMatch: [signedIn], loadComponent: () => import('./tabs-restart').then((m) => m.TabsRestartPage) },
   { path: 'selectarea', canMatch: [signedIn], loadComponent: () => import('../pages/selectarea/selectarea.page').then((m) => m.SelectareaPage) },
   { path: 'listride', canMatch: [signedIn], loadComponent: () => import('../pages/listride/listride.page').then((m) => m.ListridePage) },

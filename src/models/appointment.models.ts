@@ -23,6 +23,12 @@ export interface AppointmentRecord {
   user: User;
   created_at: string;
   updated_at: string;
+  /** When the driver's answer is due: ISO text with the ride's offset; null when none was set. */
+  answer_by?: string | null;
+  /** The stack closed the request when no answer came in time. */
+  expired?: boolean;
+  /** What the booking holds of the customer's wallet. */
+  held?: number;
   myRating?: number;
   [field: string]: unknown;
 }

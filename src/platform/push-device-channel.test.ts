@@ -124,10 +124,31 @@ describe('DeviceChannelPushReceiver', () => {
   it('names the sender of a chat message on the banner, below the title bar, and records the message as sent', async () => {
     await start();
     sockets[0]!.open();
-    sockets[0]!.serve({ ...notification('n2', false), data: { msgs: [{ id: '-m2', senderName: 'Lucía Fernández', body: 'On my way' }] } });
+    const data = { msgs: [{ id: '-m2', senderName: 'Lucía Fernández', body: 'On my way' }] };
+    sockets[0]!.serve({ ...notification('n2', false), data });
     expect(banners().map((banner) => banner.querySelector('strong')!.textContent)).toEqual(['Lucía Fernández']);
-    expect(received).toEqual([{ notificationID: 'n2', title: 'New messages', body: 'You have 1 new message' }]);
+    expect(received).toEqual([{ notificationID: 'n2', title: 'New messages', body: 'You have 1 new message', data }]);
     expect(document.querySelector<HTMLElement>('.push-banners')!.style.top).toBe('calc(64px + var(--ion-safe-area-top, 0px))');
+  });
+
+  it.each([
+    ['ar', 'تم قبول طلبك', 'قبل ليلى طلبك'],
+    ['es', 'Request accepted', 'Layla accepted your request'],
+  ])('reads a message in the language the app shows (%s), else in English', async (language, title, body) => {
+    document.documentElement.lang = language;
+    try {
+      await start();
+      sockets[0]!.open();
+      sockets[0]!.serve({
+        type: 'notification', id: 'b1', waited: false,
+        headings: { en: 'Request accepted', ar: 'تم قبول طلبك' },
+        contents: { en: 'Layla accepted your request', ar: 'قبل ليلى طلبك' },
+        data: { open: 'booking', booking_id: 7, segment: 'Pending' },
+      });
+      expect(received).toEqual([{ notificationID: 'b1', title, body, data: { open: 'booking', booking_id: 7, segment: 'Pending' } }]);
+    } finally {
+      document.documentElement.lang = '';
+    }
   });
 
   it('lets a waiting message reach the app only when opened, shows each message once, and dismisses without opening', async () => {

@@ -66,9 +66,12 @@ function senderOf(data: unknown): string | undefined {
   return typeof name === 'string' && name.trim() !== '' ? name : undefined;
 }
 
-function englishText(value: unknown): string | undefined {
-  const text = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)['en'] : undefined;
-  return typeof text === 'string' ? text : undefined;
+/** The text in the language the app shows, else the English one, as the vendor's devices choose. */
+function textIn(value: unknown, language: string): string | undefined {
+  const texts = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const own = texts[language];
+  const english = texts['en'];
+  return typeof own === 'string' ? own : typeof english === 'string' ? english : undefined;
 }
 
 /**
@@ -143,7 +146,14 @@ export class DeviceChannelPushReceiver implements PushReceiver {
     this.report('received', frame['id']);
     if (this.seen.has(frame['id'])) return;
     this.seen.add(frame['id']);
-    const payload: PushPayload = { notificationID: frame['id'], title: englishText(frame['headings']), body: englishText(frame['contents']) };
+    const language = this.env.document.documentElement.lang || 'en';
+    const data = frame['data'];
+    const payload: PushPayload = {
+      notificationID: frame['id'],
+      title: textIn(frame['headings'], language),
+      body: textIn(frame['contents'], language),
+      ...(typeof data === 'object' && data !== null && !Array.isArray(data) ? { data: data as Record<string, unknown> } : {}),
+    };
     if (frame['waited'] !== true) this.handlers?.received(payload);
     this.show(senderOf(frame['data']) ?? payload.title ?? '', payload, () => {
       this.report('opened', payload.notificationID);

@@ -9,6 +9,8 @@ export interface PushPayload {
   notificationID: string;
   title?: string;
   body?: string;
+  /** What the message's sender attached: which booking or ride it is about. */
+  data?: Record<string, unknown>;
 }
 
 export interface PushHandlers {
@@ -27,7 +29,13 @@ export interface PushReceiver {
 }
 
 function payloadOf(notification: OSNotification): PushPayload {
-  return { notificationID: notification.notificationId, title: notification.title, body: notification.body };
+  const data = notification.additionalData;
+  return {
+    notificationID: notification.notificationId,
+    title: notification.title,
+    body: notification.body,
+    ...(typeof data === 'object' && data !== null ? { data: data as Record<string, unknown> } : {}),
+  };
 }
 
 /** The push vendor's plugin in the phone shell. Its current SDK takes no sender id: the app id names the project. */

@@ -9,6 +9,7 @@ import type { RideReceipt } from '../models/receipt.models';
 import type { WalletStatement } from '../models/statement.models';
 import type { RatingSummaryResponse, ReviewRecord } from '../models/review.models';
 import type { ProviderRecord } from '../models/ride.models';
+import { isRideAlert, type AlertRequest, type RideAlert } from '../models/ride-alert.models';
 import { PREFERENCES } from '../platform/preferences';
 import { SignInRequest } from '../models/signin-request.models';
 import { SignUpRequest } from '../models/signup-request.models';
@@ -121,6 +122,11 @@ export class ClientService {
     return this.send('PUT', 'api/user', { body: fields });
   }
 
+  /** The language the account's push messages are written in. */
+  setPushLanguage(language: string): Observable<unknown> {
+    return this.send('PUT', 'api/user/language', { body: { language } });
+  }
+
   referralRefer(code: string): Observable<unknown> {
     return this.send('POST', 'api/user/refer', { body: { code } });
   }
@@ -145,6 +151,12 @@ export class ClientService {
     return normalised(answer, (forms, body) => forms.appointmentPage(body, this.prefs));
   }
 
+  /** One booking of the customer's, as it stands now: the bare record, not a page. */
+  appointment(id: number): Observable<AppointmentRecord> {
+    const answer = this.send('GET', `api/customer/ride/${id}`);
+    return normalised(answer, (forms, body) => forms.appointment(body, this.prefs));
+  }
+
   /** The cancel answer is the bare booking, not a page. */
   appointmentCancel(id: number): Observable<AppointmentRecord> {
     const answer = this.send('POST', `api/customer/ride/${id}/cancel/`, { body: {} });
@@ -159,6 +171,26 @@ export class ClientService {
   rideReceipt(id: number): Observable<RideReceipt> {
     const answer = this.send('GET', `api/customer/ride/${id}/receipt`);
     return readWith(answer, () => import('../models/receipt.models').then((forms) => forms.readReceipt));
+  }
+
+  /** One ride as the search `query` finds it, as an alert's announcement opens it. */
+  alertRide(id: number, query: Query): Observable<ProviderRecord> {
+    const answer = this.send('GET', `api/customer/providers/${id}`, { query });
+    return normalised(answer, (forms, body) => forms.ride(body));
+  }
+
+  // Ride alerts
+
+  alerts(page: number): Observable<RideAlert[]> {
+    return this.send('GET', 'api/customer/alerts', { query: [['page', page]] }).pipe(map((answer) => pageItems<unknown>(answer).filter(isRideAlert)));
+  }
+
+  createAlert(request: AlertRequest): Observable<RideAlert> {
+    return this.send('POST', 'api/customer/alerts', { body: request });
+  }
+
+  deleteAlert(id: number): Observable<unknown> {
+    return this.send('DELETE', `api/customer/alerts/${id}`);
   }
 
   // Ratings and reviews
@@ -223,14 +255,14 @@ export class ClientService {
 
   /** Every request but an open one carries the session's bearer token (added by the session interceptor). */
   private send<T>(
-    method: 'GET' | 'POST' | 'PUT',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     options: { open?: boolean; body?: object; query?: Query } = {},
   ): Observable<T> {
     const headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
     const context = new HttpContext().set(OPEN_REQUEST, options.open ?? false);
     const url = this.config.apiBase + path + queryText(options.query ?? []);
-    const body = method === 'GET' ? null : bodyText(options.body);
+    const body = method === 'GET' || method === 'DELETE' ? null : bodyText(options.body);
     return this.http
       .request<T>(method, url, { headers, context, body, responseType: 'json' })
       .pipe(catchError((error) => throwError(() => toFailure(error))));

@@ -8,8 +8,14 @@ import { pageItems } from './client.service';
 
 export function ridePage(answer: unknown): ProviderRecord[] {
   const rides = pageItems<ProviderRecord>(answer);
-  for (const ride of rides) requireFields(ride, ['user'], answer);
+  for (const entry of rides) requireFields(entry, ['user'], answer);
   return rides.map(normaliseRide);
+}
+
+/** One ride, not a page: as an alert's search finds it. */
+export function ride(answer: unknown): ProviderRecord {
+  requireFields(answer, ['user'], answer);
+  return normaliseRide(answer as ProviderRecord);
 }
 
 function requireBooking(booking: unknown, answer: unknown): void {

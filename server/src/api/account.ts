@@ -7,6 +7,7 @@ import { createActivityStore } from './activity-store.js';
 import type { ApiContext } from './context.js';
 import { httpAddress, optionalText, requiredText } from './field-rules.js';
 import { verifyPassword } from './passwords.js';
+import { NEWS_LANGUAGES } from '../push/customer-texts.js';
 
 // One answer for an unknown e-mail, a wrong password and a wrong role alike.
 const INVALID_CREDENTIALS = 'Unable to register with provided credentials';
@@ -22,6 +23,10 @@ const CHANGES = v.object({
   image_url: optionalText({ max: 2048, check: httpAddress }),
   profession: optionalText({ max: 120 }),
   fcm_registration_id: optionalText({ max: 255 }),
+});
+
+const LANGUAGE = v.object({
+  language: v.picklist(NEWS_LANGUAGES, `The language must be one of ${NEWS_LANGUAGES.join(', ')}.`),
 });
 
 function userAgent(req: IncomingMessage): string {
@@ -52,6 +57,14 @@ export function registerAccountRoutes(router: Router, { db, auth, users, pending
     const updated = users.byId(user.id);
     if (!updated) throw new HttpError(404, 'The account no longer exists');
     return users.record(updated);
+  });
+
+  // The language the account's push messages are written in: the one the app shows.
+  router.put('user/language', ({ req, body }) => {
+    const user = auth.requireUser(req);
+    const { language } = readBody(LANGUAGE, body);
+    users.setLanguage(user.id, language);
+    return { language };
   });
 
   router.post('activity-log', ({ req }) => {

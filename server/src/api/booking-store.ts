@@ -16,11 +16,15 @@ export interface BookingRow {
   address_to: string;
   latitude_to: number;
   longitude_to: number;
+  /** When the driver's answer is due, in epoch milliseconds; null for bookings made before deadlines were kept. */
+  answer_by_ms: number | null;
+  /** 1 when the stack rejected the request at its deadline. */
+  expired: number;
   created_at: string;
   updated_at: string;
 }
 
-export type NewBooking = Omit<BookingRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
+export type NewBooking = Omit<BookingRow, 'id' | 'status' | 'expired' | 'created_at' | 'updated_at'>;
 
 /** The customers' bookings of rides. */
 export function createBookingStore(db: Database) {
@@ -31,15 +35,43 @@ export function createBookingStore(db: Database) {
   );
   const insert = db.prepare<NewBooking>(`
     INSERT INTO bookings (customer_id, ride_id, seats, price_minor, ride_date, ride_on,
-      address_from, latitude_from, longitude_from, address_to, latitude_to, longitude_to)
+      address_from, latitude_from, longitude_from, address_to, latitude_to, longitude_to, answer_by_ms)
     VALUES (@customer_id, @ride_id, @seats, @price_minor, @ride_date, @ride_on,
-      @address_from, @latitude_from, @longitude_from, @address_to, @latitude_to, @longitude_to)`);
+      @address_from, @latitude_from, @longitude_from, @address_to, @latitude_to, @longitude_to, @answer_by_ms)`);
   const setStatus = db.prepare<[string, number, string]>(
     `UPDATE bookings SET status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = ?`,
   );
 
+  const due = db.prepare<[number], BookingRow>(
+    "SELECT * FROM bookings WHERE status = 'pending' AND answer_by_ms <= ? ORDER BY answer_by_ms, id",
+  );
+  const nextDeadline = db.prepare<[], { at: number | null }>("SELECT MIN(answer_by_ms) AS at FROM bookings WHERE status = 'pending'");
+  const expire = db.prepare<[number]>(
+    `UPDATE bookings SET status = 'rejected', expired = 1, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = 'pending'`,
+  );
+
+  const ofRideIn = db.prepare<[number, string], BookingRow>('SELECT * FROM bookings WHERE ride_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id');
+  const mostBookedFrom = db.prepare<[number, string], { booked: number | null }>(`
+    SELECT MAX(booked) AS booked FROM (
+      SELECT SUM(seats) AS booked FROM bookings WHERE ride_id = ? AND ride_date >= ? AND status NOT IN ('rejected', 'cancelled') GROUP BY ride_date)`);
+
   return {
     byId: (id: number): BookingRow | undefined => byId.get(id),
+
+    /** The ride's bookings in any of the statuses, oldest first. */
+    ofRideIn: (rideId: number, statuses: readonly string[]): BookingRow[] => ofRideIn.all(rideId, JSON.stringify(statuses)),
+
+    /** The most seats live bookings take on one day of the ride from `date` on, and that day. */
+    mostBookedFrom: (rideId: number, date: string): number => mostBookedFrom.get(rideId, date)?.booked ?? 0,
+
+    /** The pending bookings whose answer was due by `nowMs`, the earliest first. */
+    dueBy: (nowMs: number): BookingRow[] => due.all(nowMs),
+
+    /** The earliest deadline of a pending booking, or undefined when none is waiting. */
+    nextDeadline: (): number | undefined => nextDeadline.get()?.at ?? undefined,
+
+    /** Rejects a still pending booking as unanswered; false when it was answered meanwhile. */
+    expire: (id: number): boolean => expire.run(id).changes === 1,
 
     /** One page of the customer's bookings, newest first. */
     ofCustomer(customerId: number, page: number): BookingRow[] {

@@ -7,7 +7,8 @@ import type { UserRow } from './user-store.js';
 export function createDriverBookingStore(db: Database) {
   const ofDriver = db.prepare<[number, number, number], BookingRow>(`
     SELECT b.* FROM bookings b JOIN rides r ON r.id = b.ride_id
-    WHERE r.user_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`);
+    WHERE r.user_id = ?
+    ORDER BY b.status = 'pending' DESC, CASE WHEN b.status = 'pending' THEN COALESCE(b.answer_by_ms, 9e15) END, b.id DESC LIMIT ? OFFSET ?`);
   const byId = db.prepare<[number, number], BookingRow>(`
     SELECT b.* FROM bookings b JOIN rides r ON r.id = b.ride_id
     WHERE b.id = ? AND r.user_id = ?`);
@@ -16,7 +17,7 @@ export function createDriverBookingStore(db: Database) {
     WHERE u.id = ? AND EXISTS (SELECT 1 FROM bookings b JOIN rides r ON r.id = b.ride_id WHERE b.customer_id = u.id AND r.user_id = ?)`);
 
   return {
-    /** One page of the bookings of the driver's rides, newest first. */
+    /** One page of the bookings of the driver's rides: the requests waiting for an answer first, the earliest deadline first, then the newest. */
     ofDriver(driverId: number, page: number): BookingRow[] {
       const { limit, offset } = pageWindow(page);
       return ofDriver.all(driverId, limit, offset);

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { minorToAmount, requestAmountToMinor } from './money.js';
 
 // The backend's field schemas, with the messages the app shows; ":field" is the field's name.
 
@@ -120,6 +121,22 @@ export function dateAndTime() {
       if (!isCalendarDate(date)) addIssue({ message: DATE_FORM });
       else if (minute === undefined) addIssue({ message: TIME_FORM });
       else return { date, minute };
+      return NEVER;
+    }),
+  );
+}
+
+/** An amount with at most two decimals, above 0 (or from 0), at most `capMinor`; answers it in minor units. */
+export function moneyAmount({ capMinor, zeroAllowed = false }: { capMinor?: number; zeroAllowed?: boolean } = {}) {
+  return v.pipe(
+    v.unknown(),
+    given,
+    v.rawTransform<unknown, number>(({ dataset, addIssue, NEVER }) => {
+      const minor = requestAmountToMinor(dataset.value);
+      if (minor === undefined) addIssue({ message: 'The :field must be a number with at most two decimals.' });
+      else if (minor < 0 || (minor === 0 && !zeroAllowed)) addIssue({ message: `The :field must be ${zeroAllowed ? '0 or more' : 'greater than 0'}.` });
+      else if (capMinor !== undefined && minor > capMinor) addIssue({ message: `The :field may not be greater than ${minorToAmount(capMinor)}.` });
+      else return minor;
       return NEVER;
     }),
   );

@@ -15,9 +15,9 @@ export function holdRideFare(ledger: Ledger, booking: BookingFare): void {
   ledger.hold(booking.customer_id, booking.id, booking.price_minor, { title: 'Fare held', description: bookingText(booking) });
 }
 
-/** A booking that will not run gives its held fare back. */
-export function releaseRideFare(ledger: Ledger, booking: BookingFare, status: 'cancelled' | 'rejected'): void {
-  ledger.release(booking.customer_id, booking.id, { title: 'Fare released', description: `${bookingText(booking)} (${status})` });
+/** A booking that will not run gives its held fare back; answers the amount released. */
+export function releaseRideFare(ledger: Ledger, booking: BookingFare, status: 'cancelled' | 'rejected'): number {
+  return ledger.release(booking.customer_id, booking.id, { title: 'Fare released', description: `${bookingText(booking)} (${status})` });
 }
 
 /** Whether the held fare and the available balance together cover the fare. */

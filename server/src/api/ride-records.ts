@@ -4,15 +4,23 @@ import { minorToAmount } from './money.js';
 import { bookingParty, publicUser } from './public-user.js';
 import { createRideStore, type LocationRow, type RideRow } from './ride-store.js';
 import { createUserStore } from './user-store.js';
+import { createWalletStore } from './wallet-store.js';
+import { isoWithOffset } from '../shared/zoned-time.js';
 
 function locationRecord({ ride_id: _ride, position: _position, ...location }: LocationRow) {
   return location;
+}
+
+/** When a booking's answer is due, on the ride's clock with its offset; null when none was set. */
+export function answerByText(answerByMs: number | null, ride: Pick<RideRow, 'time_zone'> | undefined): string | null {
+  return answerByMs === null ? null : isoWithOffset(answerByMs, ride?.time_zone ?? 'UTC');
 }
 
 /** Ride and booking records as the app receives them. */
 export function createRideRecords(db: Database) {
   const users = createUserStore(db);
   const rides = createRideStore(db);
+  const wallets = createWalletStore(db);
 
   function provider(ride: RideRow, extra: Record<string, unknown> = {}) {
     const driver = users.byId(ride.user_id);
@@ -28,6 +36,7 @@ export function createRideRecords(db: Database) {
       travel_days: ride.travel_days,
       time_start: ride.time_start,
       time_return: ride.time_return,
+      time_zone: ride.time_zone,
       created_at: ride.created_at,
       updated_at: ride.updated_at,
       user: driver ? publicUser(driver) : null,
@@ -44,12 +53,15 @@ export function createRideRecords(db: Database) {
       const ride = rides.byId(row.ride_id);
       const driver = ride && users.byId(ride.user_id);
       const customer = users.byId(row.customer_id);
-      const { customer_id: _customer, ride_id: _ride, price_minor, ride_date: _date, ...fields } = row;
+      const { customer_id: _customer, ride_id: _ride, price_minor, ride_date: _date, answer_by_ms: answerBy, expired, ...fields } = row;
       return {
         ...fields,
         user_id: row.customer_id,
         provider_id: row.ride_id,
         price: minorToAmount(price_minor),
+        answer_by: answerByText(answerBy, ride),
+        expired: expired === 1,
+        held: minorToAmount(wallets.heldFor(row.customer_id, row.id)),
         provider: ride ? provider(ride, driver ? { user: bookingParty(driver, row.status) } : {}) : null,
         user: customer ? publicUser(customer) : null,
       };

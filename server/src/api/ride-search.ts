@@ -18,6 +18,8 @@ export interface RideSearch {
   minute: number;
   seats: number;
   page: number;
+  /** Only this ride, as when an alert's search is tried against a ride just published. */
+  rideId?: number;
 }
 
 export interface RideMatch {
@@ -49,6 +51,12 @@ export function dateDayBit(date: string): number {
   return 1 << ((sundayFirst + 6) % 7);
 }
 
+/** The calendar date `days` after `date`. */
+export function dateAfter(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year!, month! - 1, day! + days)).toISOString().slice(0, 10);
+}
+
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
@@ -58,7 +66,7 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 }
 
 /** A box that holds every point within the radius; the exact distance is checked afterwards. */
-function box(lat: number, lng: number, km: number): [number, number, number, number] {
+export function box(lat: number, lng: number, km: number): [number, number, number, number] {
   const dLat = km / KM_PER_DEGREE;
   const dLng = km / (KM_PER_DEGREE * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
   return [lat - dLat, lat + dLat, lng - dLng, lng + dLng];
@@ -75,34 +83,37 @@ interface Candidate {
 }
 
 /**
- * Rides that run on the date's weekday, pick up within the radius of the start and later drop within the
- * radius of the end, leave within the window of the time and have the seats free that day; nearest pickup
+ * Rides on offer that run on the date's weekday, pick up within the radius of the start and later drop within
+ * the radius of the end, leave within the window of the time and have the seats free that day; nearest pickup
  * first, then earliest departure.
  */
 export function createRideSearch(db: Database) {
-  const candidates = (type: 'pickup' | 'drop') =>
-    db.prepare<[number, number, number, number, number, number, number], Candidate>(`
+  // The same conditions over every ride's places through their index, or over one ride's own places.
+  const candidates = (type: 'pickup' | 'drop', oneRide: boolean) => {
+    const [places, [latHigh, latLow], [lngHigh, lngLow], [minuteHigh, minuteLow], ride] = oneRide
+      ? ['ride_locations l', ['l.latitude', 'l.latitude'], ['l.longitude', 'l.longitude'], ['r.start_minute', 'r.start_minute'], 'l.ride_id = ?']
+      : ['ride_location_points p JOIN ride_locations l ON l.id = p.id', ['p.max_lat', 'p.min_lat'], ['p.max_lng', 'p.min_lng'], ['p.max_minute', 'p.min_minute'], '? = 0'];
+    return db.prepare<[number, number, number, number, number, number, number, number], Candidate>(`
       SELECT l.ride_id, l.id, l.position, l.latitude, l.longitude, r.start_minute, r.seats_available
-      FROM ride_location_points p
-      JOIN ride_locations l ON l.id = p.id
-      JOIN rides r ON r.id = l.ride_id
-      WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?
-        AND p.max_minute >= ? AND p.min_minute <= ?
-        AND l.type = '${type}' AND l.is_return = 0 AND (r.day_bits & ?) <> 0`);
-  const pickups = candidates('pickup');
-  const drops = candidates('drop');
+      FROM ${places} JOIN rides r ON r.id = l.ride_id
+      WHERE ${latHigh} >= ? AND ${latLow} <= ? AND ${lngHigh} >= ? AND ${lngLow} <= ? AND ${minuteHigh} >= ? AND ${minuteLow} <= ?
+        AND l.type = '${type}' AND l.is_return = 0 AND (r.day_bits & ?) <> 0 AND r.withdrawn_ms IS NULL AND ${ride}`);
+  };
+  const everyRide = { pickup: candidates('pickup', false), drop: candidates('drop', false) };
+  const oneRide = { pickup: candidates('pickup', true), drop: candidates('drop', true) };
   const bookedSeats = db.prepare<[string, string], { ride_id: number; booked: number }>(`
     SELECT ride_id, SUM(seats) AS booked FROM bookings
     WHERE ride_date = ? AND status NOT IN ('rejected', 'cancelled') AND ride_id IN (SELECT value FROM json_each(?))
     GROUP BY ride_id`);
 
-  function near(statement: typeof pickups, lat: number, lng: number, search: RideSearch): Map<number, (Candidate & { km: number })[]> {
+  function near(type: 'pickup' | 'drop', lat: number, lng: number, search: RideSearch): Map<number, (Candidate & { km: number })[]> {
+    const statement = (search.rideId === undefined ? everyRide : oneRide)[type];
     const [minLat, maxLat, minLng, maxLng] = box(lat, lng, SEARCH_RADIUS_KM);
     const bit = dateDayBit(search.date);
     const from = search.minute - DEPARTURE_WINDOW_MINUTES;
     const to = search.minute + DEPARTURE_WINDOW_MINUTES;
     const byRide = new Map<number, (Candidate & { km: number })[]>();
-    for (const row of statement.iterate(minLat, maxLat, minLng, maxLng, from, to, bit)) {
+    for (const row of statement.iterate(minLat, maxLat, minLng, maxLng, from, to, bit, search.rideId ?? 0)) {
       const km = distanceKm(lat, lng, row.latitude, row.longitude);
       if (km > SEARCH_RADIUS_KM) continue;
       const list = byRide.get(row.ride_id);
@@ -113,9 +124,9 @@ export function createRideSearch(db: Database) {
   }
 
   return function search(search: RideSearch): RideMatch[] {
-    const starts = near(pickups, search.latFrom, search.lngFrom, search);
+    const starts = near('pickup', search.latFrom, search.lngFrom, search);
     if (starts.size === 0) return [];
-    const ends = near(drops, search.latTo, search.lngTo, search);
+    const ends = near('drop', search.latTo, search.lngTo, search);
     const matches: (RideMatch & { minute: number; seatsAvailable: number })[] = [];
     for (const [rideId, rideDrops] of ends) {
       const ridePickups = starts.get(rideId);

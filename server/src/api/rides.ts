@@ -7,15 +7,16 @@ import { createBookingStore } from './booking-store.js';
 import type { ApiContext } from './context.js';
 import { calendarDate, coordinate, dateAndTime, filledText, recordId, timeOfDay, wholeNumber } from './field-rules.js';
 import { pageEnvelope, pageNumber } from './paging.js';
+import { clockTime, earliestLocalDate } from './calendar.js';
 import { createRideRecords } from './ride-records.js';
 import { holdRideFare, releaseRideFare } from './ride-payment.js';
-import { createRideSearch, dateDayBit } from './ride-search.js';
+import { createRideSearch, dateDayBit, type RideMatch } from './ride-search.js';
 import { createRideStore } from './ride-store.js';
+import { answerDeadline, CLOSE_BEFORE_DEPARTURE_MS, departureMs } from './answer-deadline.js';
+import { zonedClockTime } from '../shared/zoned-time.js';
 
 const MAX_SEATS = 50;
 const ADDRESS_MAX = 500;
-// The earliest calendar date anywhere on Earth lags UTC by twelve hours.
-const EARLIEST_ZONE_MS = 12 * 3600 * 1000;
 
 const SEARCH = v.object({
   lat_from: coordinate(90),
@@ -39,46 +40,41 @@ const BOOKING = v.object({
   longitude_to: coordinate(180),
 });
 
-function earliestLocalDate(now = Date.now()): string {
-  return new Date(now - EARLIEST_ZONE_MS).toISOString().slice(0, 10);
+function searchOf(input: v.InferOutput<typeof SEARCH>) {
+  return { latFrom: input.lat_from, lngFrom: input.long_from, latTo: input.lat_to, lngTo: input.long_to, date: input.date, minute: input.time, seats: input.seats };
 }
 
-/** "08:15:00" for 495. */
-function clockTime(minute: number): string {
-  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
-}
 
-export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiContext): void {
+export function registerRideRoutes(router: Router, { db, auth, ledger, now, bookingRules, expiry }: ApiContext): void {
   const records = createRideRecords(db);
   const search = createRideSearch(db);
   const rides = createRideStore(db);
   const bookings = createBookingStore(db);
 
+  /** A found ride: the seats one booking may take are those still free on the searched day. */
+  const found = (match: RideMatch) =>
+    records.provider(rides.byId(match.rideId)!, {
+      seats_available: match.freeSeats,
+      pickup_location_id: match.pickupId,
+      drop_location_id: match.dropId,
+      pickup_distance: Math.round(match.pickupKm * 1000) / 1000,
+    });
+
   router.get('customer/providers', ({ req, query }) => {
     auth.requireUser(req);
     const input = readQuery(SEARCH, query);
     const page = pageNumber(query);
-    const matches = search({
-      latFrom: input.lat_from,
-      lngFrom: input.long_from,
-      latTo: input.lat_to,
-      lngTo: input.long_to,
-      date: input.date,
-      minute: input.time,
-      seats: input.seats,
-      page,
-    });
-    const found = matches.map((match) => {
-      const ride = rides.byId(match.rideId)!;
-      // The seats one booking may take are those still free on the searched day.
-      return records.provider(ride, {
-        seats_available: match.freeSeats,
-        pickup_location_id: match.pickupId,
-        drop_location_id: match.dropId,
-        pickup_distance: Math.round(match.pickupKm * 1000) / 1000,
-      });
-    });
-    return pageEnvelope(found, page);
+    return pageEnvelope(search({ ...searchOf(input), page }).map(found), page);
+  });
+
+  // One ride as the search finds it, as when an alert's announcement is opened.
+  router.get('customer/providers/:id', ({ req, params, query }) => {
+    auth.requireUser(req);
+    const input = readQuery(SEARCH, query);
+    const rideId = recordId(params.id);
+    const [match] = rideId > 0 ? search({ ...searchOf(input), page: 1, rideId }) : [];
+    if (!match) throw new HttpError(404, 'This ride is no longer offered for that search.');
+    return found(match);
   });
 
   const book = db.transaction((customerId: number, body: JsonObject) => {
@@ -87,8 +83,15 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
 
     const ride = rides.byId(rideId);
     if (!ride) throw invalidData({ provider_id: ['The selected ride does not exist.'] });
-    if (date < earliestLocalDate()) throw invalidData({ ride_on: ['The ride date must not be in the past.'] });
+    if (ride.withdrawn_ms !== null) throw invalidData({ provider_id: ['The driver has withdrawn this ride.'] });
+    if (date < earliestLocalDate(now())) throw invalidData({ ride_on: ['The ride date must not be in the past.'] });
     if ((ride.day_bits & dateDayBit(date)) === 0) throw invalidData({ ride_on: ['The ride does not run on that day.'] });
+    const facts = { rideDate: date, startMinute: ride.start_minute, timeZone: ride.time_zone };
+    const answerBy = answerDeadline({ ...facts, madeMs: now(), answerHours: bookingRules.answerHours });
+    if (answerBy <= now()) {
+      const closing = zonedClockTime(departureMs(facts) - CLOSE_BEFORE_DEPARTURE_MS, ride.time_zone);
+      throw invalidData({ ride_on: [`Requests for this ride closed at ${closing}, two hours before it leaves; choose a later day.`] });
+    }
 
     const errors: FieldErrors = {};
     const free = ride.seats_available - bookings.bookedSeats(rideId, date);
@@ -105,6 +108,7 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
       price_minor: priceMinor,
       ride_date: date,
       ride_on: `${date} ${clockTime(minute)}`,
+      answer_by_ms: answerBy,
       ...place,
     });
     holdRideFare(ledger, booking);
@@ -113,7 +117,9 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
 
   router.post('customer/ride', ({ req, body }) => {
     const customer = auth.requireUser(req);
-    return records.booking(book(customer.id, body));
+    const booking = book(customer.id, body);
+    expiry.changed();
+    return records.booking(booking);
   });
 
   router.get('customer/ride', ({ req, query }) => {
@@ -136,6 +142,16 @@ export function registerRideRoutes(router: Router, { db, auth, ledger }: ApiCont
 
   router.post('customer/ride/:id/cancel', ({ req, params }) => {
     const customer = auth.requireUser(req);
-    return records.booking(cancelBooking(customer.id, recordId(params.id)));
+    const booking = cancelBooking(customer.id, recordId(params.id));
+    expiry.changed();
+    return records.booking(booking);
+  });
+
+  router.get('customer/ride/:id', ({ req, params }) => {
+    const customer = auth.requireUser(req);
+    const id = recordId(params.id);
+    const booking = id > 0 ? bookings.byId(id) : undefined;
+    if (!booking || booking.customer_id !== customer.id) throw new HttpError(404, 'No such booking');
+    return records.booking(booking);
   });
 }

@@ -14,6 +14,8 @@ export interface UserRow {
   profession: string;
   refer_code: string;
   fcm_registration_id: string;
+  /** The language of the account's push messages; '' for English. */
+  language: string;
   ratings: number;
   ratingscount: number;
   created_at: string;
@@ -62,6 +64,7 @@ export function createUserStore(db: Database) {
     WHERE id = @id`);
   const markVerified = db.prepare<[number]>(`UPDATE users SET mobile_verified = 1, ${TOUCHED} WHERE id = ?`);
   const setPasswordHash = db.prepare<[string, number]>(`UPDATE users SET password_hash = ?, ${TOUCHED} WHERE id = ?`);
+  const setLanguage = db.prepare<[string, number]>('UPDATE users SET language = ? WHERE id = ?');
 
   const referCodeTaken = (code: string) => byReferCode.get(code) !== undefined;
 
@@ -96,6 +99,10 @@ export function createUserStore(db: Database) {
 
     setPasswordHash(id: number, passwordHash: string): void {
       setPasswordHash.run(passwordHash, id);
+    },
+
+    setLanguage(id: number, language: string): void {
+      setLanguage.run(language, id);
     },
   };
 }

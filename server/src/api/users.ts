@@ -16,7 +16,7 @@ export interface WalletRecord {
   updated_at: string;
 }
 
-export type UserRecord = Omit<UserRow, 'password_hash'> & { wallet: WalletRecord | null };
+export type UserRecord = Omit<UserRow, 'password_hash' | 'language'> & { wallet: WalletRecord | null };
 
 function walletRecord(row: WalletRow, heldBookings: number): WalletRecord {
   return {
@@ -37,9 +37,9 @@ export function createUsers(db: Database) {
   return {
     ...createUserStore(db),
 
-    /** Every column but the password hash, with the wallet. */
+    /** Every column but the password hash and the push language (sent apart), with the wallet. */
     record(row: UserRow): UserRecord {
-      const { password_hash: _hidden, ...fields } = row;
+      const { password_hash: _hidden, language: _language, ...fields } = row;
       const wallet = wallets.walletOf(row.id);
       return { ...fields, wallet: wallet ? walletRecord(wallet, ledger.held(row.id).bookings) : null };
     },

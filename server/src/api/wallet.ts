@@ -6,8 +6,8 @@ import { bodyFields, checkFields, invalidData, readBody, validInput } from '../h
 import type { Router } from '../http/router.js';
 import { createBankDetailStore } from './bank-detail-store.js';
 import type { ApiContext } from './context.js';
-import { requiredText } from './field-rules.js';
-import { minorToAmount, requestAmountToMinor } from './money.js';
+import { moneyAmount, requiredText } from './field-rules.js';
+import { minorToAmount } from './money.js';
 import { pageEnvelope, pageReader } from './paging.js';
 import { createWalletStore, type TransactionRow } from './wallet-store.js';
 
@@ -39,24 +39,8 @@ function transactionRecord(row: TransactionRow) {
   };
 }
 
-/** A positive amount with at most two decimals, at most `capMinor`; answers it in minor units. */
-function amount(capMinor?: number) {
-  return v.pipe(
-    v.unknown(),
-    v.check((value) => value !== undefined && value !== null && value !== '', 'The amount field is required.'),
-    v.rawTransform<unknown, number>(({ dataset, addIssue, NEVER }) => {
-      const minor = requestAmountToMinor(dataset.value);
-      if (minor === undefined) addIssue({ message: 'The amount must be a number with at most two decimals.' });
-      else if (minor <= 0) addIssue({ message: 'The amount must be greater than 0.' });
-      else if (capMinor !== undefined && minor > capMinor) addIssue({ message: `The amount may not be greater than ${minorToAmount(capMinor)}.` });
-      else return minor;
-      return NEVER;
-    }),
-  );
-}
-
 const CARD_TOKEN = 'The token field must be a card token.';
-const WITHDRAWAL = v.object({ amount: amount() });
+const WITHDRAWAL = v.object({ amount: moneyAmount() });
 
 const notBlank = (value: string) => (value.trim() === '' ? 'must not be blank' : undefined);
 const accountNumber = (value: string) => (/^[A-Za-z0-9 -]{4,34}$/.test(value.trim()) ? undefined : 'must be 4 to 34 letters or digits');
@@ -75,7 +59,7 @@ export function registerWalletRoutes(router: Router, { db, auth, ledger }: ApiCo
   const bankDetails = createBankDetailStore(db);
   const recharge = v.object({
     token: v.pipe(v.string(CARD_TOKEN), v.nonEmpty(CARD_TOKEN), v.maxLength(255, CARD_TOKEN)),
-    amount: amount(rechargeCapMinor()),
+    amount: moneyAmount({ capMinor: rechargeCapMinor() }),
   });
 
   router.get('wallet/transactions', ({ req, query }) => {

@@ -368,6 +368,94 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    version: 9,
+    name: 'answer deadlines of bookings, time zones of rides, languages of accounts',
+    up(db) {
+      db.exec(`
+        -- Ride times are wall-clock times of the ride's place; rides published before kept none and read as UTC.
+        ALTER TABLE rides ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
+
+        -- When the driver's answer is due (epoch milliseconds), and whether the stack closed the request at it.
+        ALTER TABLE bookings ADD COLUMN answer_by_ms INTEGER;
+        ALTER TABLE bookings ADD COLUMN expired INTEGER NOT NULL DEFAULT 0 CHECK (expired IN (0, 1));
+        CREATE INDEX bookings_answer_due ON bookings (answer_by_ms) WHERE status = 'pending';
+
+        -- The language the account's push messages are written in; '' is English.
+        ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT '';
+      `);
+      // Open requests get the deadline of the default rule: twelve hours after they were made, at
+      // most two hours before the ride leaves; those long overdue close at the next start.
+      const pending = db
+        .prepare<[], { id: number; created_at: string; ride_date: string; start_minute: number }>(
+          `SELECT b.id, b.created_at, b.ride_date, r.start_minute FROM bookings b JOIN rides r ON r.id = b.ride_id WHERE b.status = 'pending'`,
+        )
+        .all();
+      const setDeadline = db.prepare<[number, number]>('UPDATE bookings SET answer_by_ms = ? WHERE id = ?');
+      const hourMs = 3600_000;
+      for (const booking of pending) {
+        const madeMs = Date.parse(booking.created_at);
+        const departureMs = Date.parse(`${booking.ride_date}T00:00:00Z`) + booking.start_minute * 60_000;
+        setDeadline.run(Math.min((Number.isFinite(madeMs) ? madeMs : Date.now()) + 12 * hourMs, departureMs - 2 * hourMs), booking.id);
+      }
+    },
+  },
+  {
+    version: 10,
+    name: 'withdrawn rides',
+    up(db) {
+      db.exec(`
+        -- A ride its driver withdrew (epoch milliseconds): no search finds it, its bookings stay for the record.
+        ALTER TABLE rides ADD COLUMN withdrawn_ms INTEGER;
+        CREATE INDEX rides_user_live ON rides (user_id, id) WHERE withdrawn_ms IS NULL;
+      `);
+    },
+  },
+  {
+    version: 11,
+    name: 'ride alerts',
+    up(db) {
+      db.exec(`
+        -- A customer's saved search: told when a ride it would find is published. A date alert is for
+        -- that day (its weekday in day_bits); a weekday alert, ride_date NULL, for every such weekday.
+        CREATE TABLE ride_alerts (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          name_from TEXT NOT NULL,
+          lat_from REAL NOT NULL CHECK (lat_from BETWEEN -90 AND 90),
+          lng_from REAL NOT NULL CHECK (lng_from BETWEEN -180 AND 180),
+          name_to TEXT NOT NULL,
+          lat_to REAL NOT NULL CHECK (lat_to BETWEEN -90 AND 90),
+          lng_to REAL NOT NULL CHECK (lng_to BETWEEN -180 AND 180),
+          ride_date TEXT,
+          day_bits INTEGER NOT NULL CHECK (day_bits BETWEEN 1 AND 127),
+          minute INTEGER NOT NULL CHECK (minute BETWEEN 0 AND 1439),
+          seats INTEGER NOT NULL CHECK (seats > 0),
+          created_at TEXT NOT NULL DEFAULT ${NOW}
+        );
+        CREATE INDEX ride_alerts_user ON ride_alerts (user_id, id);
+        CREATE INDEX ride_alerts_date ON ride_alerts (ride_date) WHERE ride_date IS NOT NULL;
+
+        -- The matching's prefilter: each alert's start as a point in latitude, longitude and minute of the day.
+        CREATE VIRTUAL TABLE ride_alert_points USING rtree(id, min_lat, max_lat, min_lng, max_lng, min_minute, max_minute);
+        CREATE TRIGGER ride_alerts_point_insert AFTER INSERT ON ride_alerts BEGIN
+          INSERT INTO ride_alert_points VALUES (NEW.id, NEW.lat_from, NEW.lat_from, NEW.lng_from, NEW.lng_from, NEW.minute, NEW.minute);
+        END;
+        CREATE TRIGGER ride_alerts_point_delete AFTER DELETE ON ride_alerts BEGIN
+          DELETE FROM ride_alert_points WHERE id = OLD.id;
+        END;
+
+        -- Each alert announces a ride once.
+        CREATE TABLE ride_alert_announcements (
+          alert_id INTEGER NOT NULL REFERENCES ride_alerts(id) ON DELETE CASCADE,
+          ride_id INTEGER NOT NULL REFERENCES rides(id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL DEFAULT ${NOW},
+          PRIMARY KEY (alert_id, ride_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX ride_alert_announcements_ride ON ride_alert_announcements (ride_id);
+      `);
+    },
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction, and records them. */

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { answerDeadline, DEFAULT_ANSWER_HOURS } from '../api/answer-deadline.js';
 import { createLedger } from '../api/ledger.js';
 import { holdRideFare, payRideFare, releaseRideFare } from '../api/ride-payment.js';
 import { dateDayBit } from '../api/ride-search.js';
@@ -33,6 +34,8 @@ interface RideFacts {
   price_minor: number;
   day_bits: number;
   time_start: string;
+  start_minute: number;
+  time_zone: string;
 }
 
 interface Place {
@@ -67,15 +70,15 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
   const customer = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email);
   if (!customer) return;
   const ledger = createLedger(db);
-  const rideById = db.prepare<[number], RideFacts>('SELECT user_id, price_minor, day_bits, time_start FROM rides WHERE id = ?');
+  const rideById = db.prepare<[number], RideFacts>('SELECT user_id, price_minor, day_bits, time_start, start_minute, time_zone FROM rides WHERE id = ?');
   const outbound = db.prepare<[number, string], Place>(
     'SELECT address, latitude, longitude FROM ride_locations WHERE ride_id = ? AND is_return = 0 AND type = ? ORDER BY position',
   );
   const insert = db.prepare(`
     INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from,
-      address_to, latitude_to, longitude_to, created_at, updated_at)
+      address_to, latitude_to, longitude_to, answer_by_ms, created_at, updated_at)
     VALUES (@customer_id, @ride_id, @status, @seats, @price_minor, @ride_date, @ride_on, @address_from, @latitude_from, @longitude_from,
-      @address_to, @latitude_to, @longitude_to, @created_at, @updated_at)`);
+      @address_to, @latitude_to, @longitude_to, @answer_by_ms, @created_at, @updated_at)`);
   const lastTransaction = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM wallet_transactions');
   const dateTransactions = db.prepare<[string, string, number]>('UPDATE wallet_transactions SET created_at = ?, updated_at = ? WHERE id > ?');
   /** Runs a ledger step and dates its records. */
@@ -120,6 +123,13 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
       address_to: to!.address,
       latitude_to: to!.latitude,
       longitude_to: to!.longitude,
+      answer_by_ms: answerDeadline({
+        madeMs: Date.parse(createdAt),
+        rideDate: date,
+        startMinute: ride.start_minute,
+        timeZone: ride.time_zone,
+        answerHours: DEFAULT_ANSWER_HOURS,
+      }),
       created_at: createdAt,
       updated_at: updatedAt,
     };

@@ -3,6 +3,7 @@ import { hashPassword } from '../api/passwords.js';
 import { newReferCode } from '../api/refer-code.js';
 import { createUserStore } from '../api/user-store.js';
 import { dayBits, startMinute } from '../api/ride-search.js';
+import { createRideStore, type RideStore } from '../api/ride-store.js';
 import { initials } from '../shared/initials.js';
 
 interface Place {
@@ -52,15 +53,20 @@ interface SeedPerson {
   colour: string;
 }
 
-const DRIVERS: SeedPerson[] = [
-  { name: 'Omar Haddad', email: 'omar.haddad@drivers.carpool.test', mobile: '+971502220101', profession: 'Civil engineer', colour: '#2b8fd4' },
-  { name: 'Priya Nair', email: 'priya.nair@drivers.carpool.test', mobile: '+971502220102', profession: 'Pharmacist', colour: '#c2477f' },
-  { name: 'Daniel Okafor', email: 'daniel.okafor@drivers.carpool.test', mobile: '+971502220103', profession: 'Software developer', colour: '#3c9d5d' },
-  { name: 'Layla Mansour', email: 'layla.mansour@drivers.carpool.test', mobile: '+971502220104', profession: 'Architect', colour: '#b7791f' },
-  { name: 'Lucía Fernández', email: 'lucia.fernandez@drivers.carpool.test', mobile: '+34600220105', profession: 'Teacher', colour: '#7b4fc9' },
-  { name: 'Javier Morales', email: 'javier.morales@drivers.carpool.test', mobile: '+34600220106', profession: 'Accountant', colour: '#d05a3c' },
-  { name: 'Ahmed Samir', email: 'ahmed.samir@drivers.carpool.test', mobile: '+201002220107', profession: 'Bank officer', colour: '#1f8a8a' },
-  { name: 'Nour Fahmy', email: 'nour.fahmy@drivers.carpool.test', mobile: '+201002220108', profession: 'Physician', colour: '#a3475a' },
+/** A driver, with the time zone of the city their rides run in. */
+interface SeedDriver extends SeedPerson {
+  zone: string;
+}
+
+const DRIVERS: SeedDriver[] = [
+  { name: 'Omar Haddad', email: 'omar.haddad@drivers.carpool.test', mobile: '+971502220101', profession: 'Civil engineer', colour: '#2b8fd4', zone: 'Asia/Dubai' },
+  { name: 'Priya Nair', email: 'priya.nair@drivers.carpool.test', mobile: '+971502220102', profession: 'Pharmacist', colour: '#c2477f', zone: 'Asia/Dubai' },
+  { name: 'Daniel Okafor', email: 'daniel.okafor@drivers.carpool.test', mobile: '+971502220103', profession: 'Software developer', colour: '#3c9d5d', zone: 'Asia/Dubai' },
+  { name: 'Layla Mansour', email: 'layla.mansour@drivers.carpool.test', mobile: '+971502220104', profession: 'Architect', colour: '#b7791f', zone: 'Asia/Dubai' },
+  { name: 'Lucía Fernández', email: 'lucia.fernandez@drivers.carpool.test', mobile: '+34600220105', profession: 'Teacher', colour: '#7b4fc9', zone: 'Europe/Madrid' },
+  { name: 'Javier Morales', email: 'javier.morales@drivers.carpool.test', mobile: '+34600220106', profession: 'Accountant', colour: '#d05a3c', zone: 'Europe/Madrid' },
+  { name: 'Ahmed Samir', email: 'ahmed.samir@drivers.carpool.test', mobile: '+201002220107', profession: 'Bank officer', colour: '#1f8a8a', zone: 'Africa/Cairo' },
+  { name: 'Nour Fahmy', email: 'nour.fahmy@drivers.carpool.test', mobile: '+201002220108', profession: 'Physician', colour: '#a3475a', zone: 'Africa/Cairo' },
 ];
 
 const REVIEWERS: SeedPerson[] = [
@@ -157,13 +163,16 @@ function insertPeople(db: Database, people: SeedPerson[], role: 'driver' | 'cust
     INSERT INTO users (role, name, email, mobile_number, mobile_verified, password_hash, image_url, profession, refer_code)
     VALUES (@role, @name, @email, @mobile, 1, @password_hash, @image_url, @profession, @refer_code)`);
   const users = createUserStore(db);
-  return people.map(({ colour, ...person }, index) =>
+  return people.map(({ name, email, mobile, profession, colour }, index) =>
     Number(
       insert.run({
-        ...person,
+        name,
+        email,
+        mobile,
+        profession,
         role,
         password_hash: passwordHashes[index] ?? null,
-        image_url: avatarDataUrl(person.name, colour),
+        image_url: avatarDataUrl(name, colour),
         refer_code: newReferCode(users.referCodeTaken),
       }).lastInsertRowid,
     ),
@@ -175,23 +184,25 @@ export function hashDriverPasswords(password: string): Promise<string[]> {
   return Promise.all(DRIVERS.map(() => hashPassword(password)));
 }
 
-/** Inserts one ride with its places: outbound as given, the return the same places the other way round. */
+// Seeding and benchmarks insert rides by the thousand: one store per database.
+const rideStores = new WeakMap<Database, RideStore>();
+
+/** Inserts one ride with its places: outbound as given, the return the same places the other way round; times in UTC unless a zone is given. */
 export function insertRide(
   db: Database,
   driverId: number,
-  ride: Omit<SeedRide, 'driver' | 'pickups' | 'drops'> & { pickups: Place[]; drops: Place[] },
+  ride: Omit<SeedRide, 'driver' | 'pickups' | 'drops'> & { pickups: Place[]; drops: Place[]; zone?: string },
   createdAt: string,
 ): number {
-  const insert = db.prepare(`
-    INSERT INTO rides (user_id, is_verified, vehicle_details, seats, seats_available, price_minor, travel_days, time_start, time_return,
-      start_minute, day_bits, created_at, updated_at)
-    VALUES (@user_id, @is_verified, @vehicle_details, @seats, @seats_available, @price_minor, @travel_days, @time_start, @time_return,
-      @start_minute, @day_bits, @created_at, @created_at)`);
-  const insertPlace = db.prepare(`
-    INSERT INTO ride_locations (ride_id, position, type, is_return, address, latitude, longitude)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const rideId = Number(
-    insert.run({
+  const outbound = [...ride.pickups.map((place) => ['pickup', place] as const), ...ride.drops.map((place) => ['drop', place] as const)];
+  const back = [...[...ride.drops].reverse().map((place) => ['pickup', place] as const), ...[...ride.pickups].reverse().map((place) => ['drop', place] as const)];
+  const places = ([[0, outbound], [1, back]] as const).flatMap(([isReturn, list]) =>
+    list.map(([type, place]) => ({ type, is_return: isReturn, address: place.address, latitude: place.lat, longitude: place.lng })),
+  );
+  let store = rideStores.get(db);
+  if (!store) rideStores.set(db, (store = createRideStore(db)));
+  const rideId = store.insert(
+    {
       user_id: driverId,
       is_verified: ride.verified,
       vehicle_details: ride.vehicle,
@@ -203,15 +214,11 @@ export function insertRide(
       time_return: ride.back,
       start_minute: startMinute(ride.start),
       day_bits: dayBits(ride.days),
+      time_zone: ride.zone ?? 'UTC',
       created_at: createdAt,
-    }).lastInsertRowid,
+    },
+    places,
   );
-  const outbound = [...ride.pickups.map((place) => ['pickup', place] as const), ...ride.drops.map((place) => ['drop', place] as const)];
-  const back = [...[...ride.drops].reverse().map((place) => ['pickup', place] as const), ...[...ride.pickups].reverse().map((place) => ['drop', place] as const)];
-  let position = 0;
-  for (const [isReturn, places] of [[0, outbound], [1, back]] as const) {
-    for (const [type, place] of places) insertPlace.run(rideId, position++, type, isReturn, place.address, place.lat, place.lng);
-  }
   return rideId;
 }
 
@@ -220,7 +227,12 @@ export function insertRides(db: Database, driverPasswordHashes: string[], now = 
   const drivers = insertPeople(db, DRIVERS, 'driver', driverPasswordHashes);
   const reviewers = insertPeople(db, REVIEWERS, 'customer');
   const rideIds = RIDES.map(({ driver, pickups, drops, ...ride }, index) =>
-    insertRide(db, drivers[driver]!, { ...ride, pickups: pickups.map((name) => PLACES[name]), drops: drops.map((name) => PLACES[name]) }, isoDaysAgo(60 - index, now)),
+    insertRide(
+      db,
+      drivers[driver]!,
+      { ...ride, zone: DRIVERS[driver]!.zone, pickups: pickups.map((name) => PLACES[name]), drops: drops.map((name) => PLACES[name]) },
+      isoDaysAgo(60 - index, now),
+    ),
   );
 
   const review = db.prepare('INSERT INTO ratings (from_user_id, to_user_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)');

@@ -1,7 +1,7 @@
 import { createBundles } from '../shared/browser-bundles.js';
 
 /** The console's scripts, one per page, each bundled from its entry module in ./browser. */
-export const CONSOLE_ENTRIES = ['bookings-page', 'chats-page'] as const;
+export const CONSOLE_ENTRIES = ['bookings-page', 'rides-page', 'publish-page', 'chats-page'] as const;
 export type ConsoleEntry = (typeof CONSOLE_ENTRIES)[number];
 
 export function isConsoleEntry(name: string): name is ConsoleEntry {

@@ -10,6 +10,8 @@ const STYLE = readFileSync(new URL('./browser/console.css', import.meta.url), 'u
 // Each page is the same shell; its script fills `main`.
 const PAGES: Record<string, { title: string; entry: string }> = {
   '/': { title: 'Bookings', entry: 'bookings-page' },
+  '/rides/': { title: 'My rides', entry: 'rides-page' },
+  '/publish/': { title: 'Publish a ride', entry: 'publish-page' },
   '/chats/': { title: 'Chats', entry: 'chats-page' },
 };
 
@@ -19,7 +21,7 @@ function shell(title: string, entry: string): string {
 <title>${title} · Driver console</title><link rel="stylesheet" href="/driver/assets/console.css">
 <script type="module" src="/driver/assets/${entry}.js"></script></head>
 <body><header class="bar"><strong>Driver console</strong>
-<nav><a href="/driver/">Bookings</a><a href="/driver/chats/">Chats</a></nav><span id="signed-in"></span></header>
+<nav><a href="/driver/">Bookings</a><a href="/driver/rides/">My rides</a><a href="/driver/publish/">Publish a ride</a><a href="/driver/chats/">Chats</a></nav><span id="signed-in"></span></header>
 <main id="console"></main></body></html>`;
 }
 
@@ -30,8 +32,9 @@ function send(res: ServerResponse, type: string, text: string): void {
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
-    // The realtime database and the push service are on this same origin.
-    'Content-Security-Policy': "default-src 'self'; connect-src 'self' ws: wss:; img-src 'self' data: blob: http: https:; frame-ancestors 'self'",
+    // The realtime database, the push service and the maps are on this same origin; the maps script adds its own stylesheet.
+    'Content-Security-Policy':
+      "default-src 'self'; connect-src 'self' ws: wss:; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; frame-ancestors 'self'",
   });
   res.end(text);
 }

@@ -70,6 +70,10 @@ export class Router {
     this.add('PUT', pattern, handler);
   }
 
+  delete(pattern: string, handler: RouteHandler): void {
+    this.add('DELETE', pattern, handler);
+  }
+
   add(method: Method, pattern: string, handler: RouteHandler): void {
     this.routes.push({ method, segments: splitPath(pattern), handler });
   }

@@ -15,6 +15,7 @@ import { networkSettings, type NetworkSettings } from './network-settings.js';
 import { createOriginPolicy } from './origin-policy.js';
 import { endSocketWithError, sendError } from './reply.js';
 import { SocketBudget } from './socket-budget.js';
+import { timerSchedule, type Schedule } from '../shared/schedule.js';
 
 export interface StackOptions {
   host?: string;
@@ -25,8 +26,10 @@ export interface StackOptions {
   seed?: boolean;
   /** Where settings are read; the process environment by default. */
   settings?: Settings;
-  /** The clock of accounts: token lifetimes, verification windows, request limits. */
+  /** The stack's clock: token lifetimes, verification windows, request limits, answer deadlines. */
   now?: () => number;
+  /** Runs work at a moment of that clock; real timers by default. */
+  schedule?: Schedule;
   /** Over the network settings read from `settings`. */
   network?: Partial<NetworkSettings>;
 }
@@ -107,13 +110,15 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     db = openDatabase(place.dbFile);
     if (opts.seed ?? true) await seedDatabase(db);
     const budget = new SocketBudget(settings, log);
+    const now = opts.now ?? (() => Date.now());
     const services = createServices({
       db,
       log,
       wwwDir: opts.wwwDir ?? 'www',
       filesDir: place.filesDir,
       settings: env,
-      now: opts.now ?? (() => Date.now()),
+      now,
+      schedule: opts.schedule ?? timerSchedule(now),
       network: settings,
       policy,
       budget,

@@ -11,8 +11,9 @@ import { requestUrlIfValid } from '../http/request-url.js';
 import type { SocketBudget } from '../http/socket-budget.js';
 import { createChatPartners, type TreeReader } from './chat-partners.js';
 import { createDeviceChannel } from './device-channel.js';
-import { PushError, readNotificationRequest } from './notification-request.js';
+import { PushError, readNotificationRequest, type NotificationPayload } from './notification-request.js';
 import { createPushStore } from './push-store.js';
+import { KNOWN_APP_IDS } from './apps.js';
 
 export const NOTIFICATIONS_PATH = '/push/api/v1/notifications';
 export const DEVICE_CHANNEL_PATH = '/push/api/v1/device';
@@ -28,15 +29,29 @@ export interface PushServiceContext {
   readTree: TreeReader;
 }
 
+/** The push service as the stack's own backend uses it: the app's devices, reached at once or when they come back. */
+export interface PushService extends Service {
+  /** Stores a notification of the app for each of `playerIds` that is one of its devices and hands it to those connected; answers how many it reached. */
+  deliver(playerIds: string[], payload: NotificationPayload): number;
+}
+
 /**
  * The push service: notifications posted over REST and handed to emulated devices over their
  * channel. It stands where the operator's relay stands, so a poster needs a signed-in user's token,
  * and reaches only the devices of people that user is in touch with.
  */
-export function createPushService(db: Database, { log, auth, policy, budget, readTree }: PushServiceContext): Service {
+export function createPushService(db: Database, { log, auth, policy, budget, readTree }: PushServiceContext): PushService {
   const store = createPushStore(db);
   const channel = createDeviceChannel(store, budget, log);
   const partners = createChatPartners(db, readTree);
+
+  function enqueue(appId: string, playerIds: string[], payload: NotificationPayload) {
+    const id = randomUUID();
+    const { reached, invalid } = store.enqueue(appId, id, playerIds, payload);
+    for (const playerId of reached) channel.deliver(playerId, { notificationId: id, payload });
+    return { id, reached, invalid };
+  }
+  const [appId] = KNOWN_APP_IDS;
 
   async function postNotification(req: IncomingMessage): Promise<object> {
     let senderId: number;
@@ -58,9 +73,7 @@ export function createPushService(db: Database, { log, auth, policy, budget, rea
         `Messages go only to the devices of people you have a conversation or a booking with; these player ids are not: ${foreign.slice(0, 10).join(', ')}${foreign.length > 10 ? ', …' : ''}`,
       ]);
     }
-    const id = randomUUID();
-    const { reached, invalid } = store.enqueue(request.appId, id, request.playerIds, request.payload);
-    for (const playerId of reached) channel.deliver(playerId, { notificationId: id, payload: request.payload });
+    const { id, reached, invalid } = enqueue(request.appId, request.playerIds, request.payload);
     if (reached.length === 0) return { id: '', recipients: 0, errors: ['All included players are not subscribed'] };
     return invalid.length > 0 ? { id, recipients: reached.length, errors: { invalid_player_ids: invalid } } : { id, recipients: reached.length };
   }
@@ -91,6 +104,10 @@ export function createPushService(db: Database, { log, auth, policy, budget, rea
       if (requestUrlIfValid(req)?.pathname !== DEVICE_CHANNEL_PATH) return false;
       channel.handleUpgrade(req, socket, head);
       return true;
+    },
+
+    deliver(playerIds, payload) {
+      return appId === undefined || playerIds.length === 0 ? 0 : enqueue(appId, playerIds, payload).reached.length;
     },
 
     close: () => channel.close(),

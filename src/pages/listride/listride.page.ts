@@ -3,7 +3,9 @@ import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -11,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { walkOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -25,7 +27,9 @@ import { isSearchValues, ProfileValues } from '../../models/ride-values.models';
 import { airConditioning, ProviderRecord } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
-import { Global } from '../../providers/global';
+import { Global, OVERLAYS } from '../../providers/global';
+import { refusalMessage } from '../../providers/server-message';
+import { alertRequest, dateText, weekdayCode, weekdayText } from '../../models/ride-alert.models';
 import { headerDate, rideQuery } from './ride-query';
 
 // Card heights are fixed by their number of place lines, so the list can place cards it does not draw.
@@ -45,7 +49,7 @@ export function cardHeight(ride: ProviderRecord): number {
   styleUrl: 'listride.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, IonIcon, TranslatePipe, StarRow, RidePlaces, DriverHeader, ListWindow,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonIcon, IonButton, IonFooter, TranslatePipe, StarRow, RidePlaces, DriverHeader, ListWindow,
   ],
   providers: [ClientService, Global],
 })
@@ -63,6 +67,8 @@ export class ListridePage {
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly nav = inject(NavController);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly translate = inject(TranslateService);
   private readonly query = this.values ? rideQuery(this.values) : [];
   private nextPage = 1;
   private request?: Subscription;
@@ -92,6 +98,38 @@ export class ListridePage {
   open(ride: ProviderRecord): void {
     const values: ProfileValues = { profile: ride, time: this.values!.time, date: this.values!.date, seats: this.values!.seats };
     void this.nav.navigateForward('/riderprofile', navigationState(values));
+  }
+
+  /** Saves the search as an alert, for its day only or for that weekday every week, as the customer chooses. */
+  async offerAlert(): Promise<void> {
+    const values = this.values;
+    if (!values) return;
+    const language = this.translate.currentLang() ?? 'en';
+    const { alert } = await this.overlays();
+    const dialog = await alert.create({
+      header: this.translate.instant('alert_me'),
+      cssClass: 'alert-choice',
+      inputs: [
+        { type: 'radio', value: 'once', checked: true, label: this.translate.instant('alert_only_on', { day: dateText(values.date, language) }) },
+        { type: 'radio', value: 'weekly', label: this.translate.instant('alert_every', { weekday: weekdayText(weekdayCode(values.date), language) }) },
+      ],
+      buttons: [
+        { text: this.translate.instant('cancel'), role: 'cancel' },
+        { text: this.translate.instant('save'), handler: (choice: unknown) => this.saveAlert(choice === 'weekly') },
+      ],
+    });
+    await dialog.present();
+  }
+
+  private saveAlert(everyWeek: boolean): void {
+    if (!this.values) return;
+    this.client.createAlert(alertRequest(this.values, everyWeek)).subscribe({
+      next: () => this.global.showToast(this.translate.instant('alert_saved'), { position: 'bottom' }),
+      error: (failure: unknown) => {
+        console.debug('createAlert', failure);
+        this.global.showToast(refusalMessage(failure) ?? this.translate.instant('alert_save_failed'), { position: 'bottom' });
+      },
+    });
   }
 
   private requestPage(): void {

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, documentText, notifications, shareSocial, star, thumbsUp } from 'ionicons/icons';
+import { alarm, alertCircle, documentText, notifications, shareSocial, star, thumbsUp } from 'ionicons/icons';
 import { onTabEntered } from '../../app/tab-entered';
 import { hasRatings, User } from '../../models/user.models';
 import { APP_STORE } from '../../platform/app-store';
@@ -42,6 +42,7 @@ export class MorePage {
     { text: 'refer_earn', icon: 'share-social', open: () => this.earn() },
     { text: 'rate_zembo', icon: 'thumbs-up', open: () => this.ratezembo() },
     { text: 'help', icon: 'alert-circle', open: () => this.help() },
+    { text: 'my_alerts', icon: 'alarm', open: () => this.myAlerts() },
   ];
   private readonly session = inject(Session);
   private readonly nav = inject(NavController);
@@ -51,7 +52,7 @@ export class MorePage {
   private readonly sessionEnd = inject(SessionEnd);
 
   constructor() {
-    addIcons({ star, notifications, documentText, shareSocial, thumbsUp, alertCircle });
+    addIcons({ star, notifications, alarm, documentText, shareSocial, thumbsUp, alertCircle });
     onTabEntered('/tabs/more', () => this.ionViewWillEnter());
   }
 
@@ -69,6 +70,10 @@ export class MorePage {
 
   notification(): void {
     void this.nav.navigateForward('/notification');
+  }
+
+  myAlerts(): void {
+    void this.nav.navigateForward('/alerts');
   }
 
   terms(): void {

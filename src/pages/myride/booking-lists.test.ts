@@ -39,6 +39,18 @@ describe('BookingLists', () => {
     expect(lists.past).toEqual([]);
     expect(lists.replace(booking(9, 'cancelled'))).toBe(false);
   });
+
+  it.each<[string, AppointmentRecord, string[], string[]]>([
+    ['moves a closed request to past, newest first', booking(3, 'rejected'), ['4:pending', '2:pending'], ['5:complete', '3:rejected', '1:cancelled']],
+    ['renews a booking in its own list', booking(4, 'accepted'), ['4:accepted', '3:pending', '2:pending'], ['5:complete', '1:cancelled']],
+    ['adds a booking not listed yet', booking(6, 'pending'), ['6:pending', '4:pending', '3:pending', '2:pending'], ['5:complete', '1:cancelled']],
+  ])('files a booking under its status: %s', (_case, updated, upcoming, past) => {
+    const lists = new BookingLists();
+    lists.append([booking(5, 'complete'), booking(4, 'pending'), booking(3, 'pending'), booking(2, 'pending'), booking(1, 'cancelled')]);
+    lists.file(updated);
+    expect(ids(lists.upcoming)).toEqual(upcoming);
+    expect(ids(lists.past)).toEqual(past);
+  });
 });
 
 describe('bookingAction', () => {
@@ -54,5 +66,10 @@ describe('bookingAction', () => {
     ['something-new', -1, { kind: 'call' }],
   ])('%s with myRating %d offers %j', (status, myRating, action) => {
     expect(bookingAction(booking(1, status, myRating))).toEqual(action);
+  });
+
+  it('names a request the stack closed at its deadline apart from one the driver declined', () => {
+    expect(bookingAction({ ...booking(1, 'rejected'), expired: true })).toEqual({ kind: 'expired' });
+    expect(bookingAction({ ...booking(1, 'rejected'), expired: false })).toEqual({ kind: 'status' });
   });
 });

@@ -14,6 +14,7 @@ export type BookingAction =
   | { kind: 'rated'; stars: number }
   | { kind: 'cancel' }
   | { kind: 'status' }
+  | { kind: 'expired' }
   | { kind: 'call' };
 
 export function bookingAction(booking: AppointmentRecord): BookingAction {
@@ -23,6 +24,7 @@ export function bookingAction(booking: AppointmentRecord): BookingAction {
     case 'pending':
       return { kind: 'cancel' };
     case 'rejected':
+      return booking.expired === true ? { kind: 'expired' } : { kind: 'status' };
     case 'cancelled':
       return { kind: 'status' };
     default:
@@ -63,6 +65,18 @@ export class BookingLists {
       }
     }
     return false;
+  }
+
+  /**
+   * The booking takes its place in the list its status files it under: out of the other list, and
+   * in received order, newest first, where it was not listed yet.
+   */
+  file(updated: AppointmentRecord): void {
+    this.upcoming = this.upcoming.filter((booking) => booking.id !== updated.id);
+    this.past = this.past.filter((booking) => booking.id !== updated.id);
+    const list = isPast(updated) ? this.past : this.upcoming;
+    const at = list.findIndex((booking) => booking.id < updated.id);
+    list.splice(at < 0 ? list.length : at, 0, updated);
   }
 
   /** The first shown booking with `id` takes `rating` as its remembered rating. */

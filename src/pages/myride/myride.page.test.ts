@@ -9,6 +9,7 @@ import { DIALER } from '../../platform/dialer';
 import { PREFERENCES, WebPreferencesStore } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
+import { PushNews } from '../../providers/push-news';
 import { Session } from '../../providers/session.service';
 import { bookingAction } from './booking-lists';
 import { MyridePage } from './myride.page';
@@ -25,6 +26,7 @@ function setup() {
   const prefs = new WebPreferencesStore();
   const pages: { page: number; answer: Subject<AppointmentRecord[]> }[] = [];
   const cancels: Subject<AppointmentRecord>[] = [];
+  const fetched: { id: number; answer: Subject<AppointmentRecord> }[] = [];
   const calls: string[] = [];
   const events = new Subject<unknown>();
   const alerts: { buttons: { text: string; handler?: () => void }[] }[] = [];
@@ -37,6 +39,11 @@ function setup() {
         appointments: (page: number) => {
           const answer = new Subject<AppointmentRecord[]>();
           pages.push({ page, answer });
+          return answer;
+        },
+        appointment: (id: number) => {
+          const answer = new Subject<AppointmentRecord>();
+          fetched.push({ id, answer });
           return answer;
         },
         appointmentCancel: (id: number) => {
@@ -73,7 +80,7 @@ function setup() {
     vi.advanceTimersByTime(100);
   };
   navigate('/tabs/myride');
-  return { page, prefs, pages, cancels, calls, alerts, navigate, shown, scroll, pull, answer, loader, navigateForward, dialled };
+  return { page, prefs, pages, cancels, fetched, calls, alerts, navigate, shown, scroll, pull, answer, loader, navigateForward, dialled };
 }
 
 describe('MyridePage', () => {
@@ -170,6 +177,30 @@ describe('MyridePage', () => {
     pull();
     answer([booking(1, 'accepted'), booking(2, 'cancelled')]);
     expect(shown()).toEqual(['1:accepted']);
+  });
+
+  it('renews a booking a push message announces where it is listed, without a pull, and files one not listed yet', () => {
+    const { fetched, answer, shown } = setup();
+    answer([booking(1, 'pending'), booking(2, 'pending')]);
+    TestBed.inject(PushNews).announce({ notificationID: 'n1', data: { open: 'booking', booking_id: 2, segment: 'History' } });
+    TestBed.inject(PushNews).announce({ notificationID: 'n2', title: 'New messages', data: { msgs: [] } });
+    expect(fetched.map((entry) => entry.id)).toEqual([2]);
+    fetched[0]!.answer.next(booking(2, 'rejected'));
+    expect(shown()).toEqual(['1:pending', '2:rejected']);
+
+    // One made elsewhere since the list was loaded joins its segment.
+    TestBed.inject(PushNews).announce({ notificationID: 'n3', data: { open: 'booking', booking_id: 5, segment: 'Pending' } });
+    fetched[1]!.answer.next(booking(5, 'accepted'));
+    expect(shown()).toEqual(['5:accepted', '1:pending', '2:rejected']);
+  });
+
+  it('opens on the segment an opened message names, with its booking filed under it in order', () => {
+    const { fetched, answer, navigate, shown } = setup();
+    answer([booking(3, 'pending'), booking(2, 'pending'), booking(1, 'complete')]);
+    navigate('/tabs/myride?segment=History&booking=2');
+    fetched[0]!.answer.next(booking(2, 'rejected'));
+    vi.advanceTimersByTime(100);
+    expect(shown()).toEqual(['2:rejected', '1:complete']);
   });
 
   it('keeps the booking as it was when the cancel fails', async () => {

@@ -29,7 +29,10 @@ import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
+import { bookingNotice, PushNews } from '../../providers/push-news';
 import { whenIdle } from '../../providers/when-idle';
+import { deadlineOf } from '../../models/answer-deadline.models';
+import { AnswerCountdown } from './answer-countdown';
 import { bookingAction, BookingLists, Segment } from './booking-lists';
 
 const MYRIDE_URL = '/tabs/myride';
@@ -45,7 +48,7 @@ const CARD_GAP = 12;
   styleUrl: 'myride.page.scss',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonButton, IonIcon, TranslatePipe,
-    UpperCasePipe, StarRow, DriverHeader, ListWindow,
+    UpperCasePipe, StarRow, DriverHeader, ListWindow, AnswerCountdown,
   ],
   providers: [ClientService, Global],
 })
@@ -54,6 +57,7 @@ export class MyridePage {
   protected readonly shown = signal<readonly AppointmentRecord[]>([]);
   protected readonly currency = Helper.getSetting('currency', inject(PREFERENCES));
   protected readonly bookingAction = bookingAction;
+  protected readonly deadlineOf = deadlineOf;
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly cardGap = CARD_GAP;
   protected readonly cardPitch = () => CARD_HEIGHT + CARD_GAP;
@@ -80,10 +84,16 @@ export class MyridePage {
 
   constructor() {
     addIcons({ chatbubbles, receiptOutline });
-    onTabEntered(MYRIDE_URL, () => this.entered(), () => this.left());
+    onTabEntered(MYRIDE_URL, (url) => this.entered(url), () => this.left());
+    // A booking a push message announces is renewed where it is listed, without a pull; one not listed yet is filed.
+    const news = inject(PushNews).received.subscribe((payload) => {
+      const notice = bookingNotice(payload.data);
+      if (notice) this.renewBooking(notice.bookingId, (updated) => this.lists.replace(updated) || this.fileBooking(updated));
+    });
     const destroyRef = inject(DestroyRef);
     whenIdle(() => void this.addScrollHelpers(destroyRef));
     destroyRef.onDestroy(() => {
+      news.unsubscribe();
       this.left();
       clearTimeout(this.renewTimer);
     });
@@ -187,8 +197,38 @@ export class MyridePage {
     this.loaderSlot()?.createComponent(BookingsLoader).instance.more.subscribe((event) => this.loadMore(event));
   }
 
+  /** The booking as it stands now takes its place on screen; `place` puts it in the lists. */
+  private renewBooking(id: number, place: (updated: AppointmentRecord) => unknown): void {
+    const request = this.client.appointment(id).subscribe({
+      next: (updated) => {
+        place(updated);
+        this.redraw();
+      },
+      error: (failure: unknown) => console.debug('appointment', failure),
+    });
+    this.cancels = [...this.cancels.filter((earlier) => !earlier.closed), request];
+  }
+
+  /** An opened push message names a booking: its segment is chosen, the booking filed under it. */
+  private openNamedBooking(url: string): void {
+    const query = new URLSearchParams(url.split('?')[1]?.split('#')[0] ?? '');
+    const id = Number(query.get('booking'));
+    const segment = query.get('segment');
+    if (!Number.isInteger(id) || id <= 0) return;
+    if (segment === 'Pending' || segment === 'History') this.choose(segment);
+    this.renewBooking(id, (updated) => this.fileBooking(updated));
+  }
+
+  /** The booking goes under the segment its status belongs to, and the list on screen follows. */
+  private fileBooking(updated: AppointmentRecord): boolean {
+    this.lists.file(updated);
+    this.lists.renew(this.segment());
+    return true;
+  }
+
   /** Each arrival reads the rating that the rate-rider screen left for the booking it rated. */
-  private entered(): void {
+  private entered(url = MYRIDE_URL): void {
+    this.openNamedBooking(url);
     const rated = this.prefs.get(Constants.KEY_RATECHECK);
     if (rated) {
       const id = Number(rated);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { Constants } from '../../models/constants.models';
 import { IS_DEVICE } from '../../platform/device';
@@ -13,6 +14,7 @@ import { TabsPage } from './tabs.page';
 function setup(onDevice: boolean, playerId: string | null) {
   const write = vi.fn(async () => undefined);
   const updateUser = vi.fn(() => of({}));
+  const setPushLanguage = vi.fn(() => of({}));
   const asked = new Map([[Constants.KEY_ASKED_REFERRAL, 'true']]);
   TestBed.configureTestingModule({
     providers: [
@@ -20,12 +22,13 @@ function setup(onDevice: boolean, playerId: string | null) {
       { provide: Session, useValue: { user: { id: 9, name: 'Dana' } } },
       { provide: PREFERENCES, useValue: { get: (key: string) => asked.get(key) ?? null, set: vi.fn(), remove: vi.fn() } },
       { provide: PUSH_RECEIVER, useValue: { playerId: async () => playerId } },
-      { provide: ClientService, useValue: { logActivity: () => of({}), updateUser } },
+      { provide: ClientService, useValue: { logActivity: () => of({}), updateUser, setPushLanguage } },
+      { provide: TranslateService, useValue: { currentLang: () => 'ar' } },
       { provide: RealtimeDatabase, useValue: { write } },
     ],
   });
   TestBed.runInInjectionContext(() => new TabsPage());
-  return { write, updateUser };
+  return { write, updateUser, setPushLanguage };
 }
 
 afterEach(() => {
@@ -37,20 +40,21 @@ describe('TabsPage player id registration', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('on a device writes the player id under the user in the realtime tree and in the profile', async () => {
-    const { write, updateUser } = setup(true, 'player-9');
+    const { write, updateUser, setPushLanguage } = setup(true, 'player-9');
     firstScreenShown();
     await vi.runAllTimersAsync();
     expect(write.mock.calls).toEqual([['zembo/user_fcm_ids/9', 'player-9']]);
     expect(updateUser.mock.calls).toEqual([[{ fcm_registration_id: 'player-9' }]]);
+    expect(setPushLanguage.mock.calls).toEqual([['ar']]);
   });
 
   it.each([
     ['off a device', false, 'player-9'],
     ['without a player id', true, null],
   ])('%s registers nothing', async (_case, onDevice, playerId) => {
-    const { write, updateUser } = setup(onDevice, playerId);
+    const { write, updateUser, setPushLanguage } = setup(onDevice, playerId);
     firstScreenShown();
     await vi.runAllTimersAsync();
-    expect([write.mock.calls, updateUser.mock.calls]).toEqual([[], []]);
+    expect([write.mock.calls, updateUser.mock.calls, setPushLanguage.mock.calls]).toEqual([[], [], []]);
   });
 });

@@ -44,6 +44,7 @@ export class TabsPage {
   private readonly injector = inject(Injector);
   private readonly push = inject(PUSH_RECEIVER);
   private readonly realtime = inject(RealtimeDatabase);
+  private readonly translate = inject(TranslateService);
 
   constructor() {
     addIcons({ car, chatbubbles, search, card, person });
@@ -66,6 +67,10 @@ export class TabsPage {
         this.client.updateUser({ fcm_registration_id: playerId }).subscribe({
           next: (answer) => console.debug('update_user', answer),
           error: (failure: unknown) => console.debug('update_user', failure),
+        });
+        // The stack writes this device's messages in the language the app shows.
+        this.client.setPushLanguage(this.translate.currentLang() ?? 'en').subscribe({
+          error: (failure: unknown) => console.debug('push_language', failure),
         });
         return writePlayerId(this.realtime, user.id, playerId);
       }).catch((error: unknown) => console.debug('user_fcm_ids', error));

@@ -1,4 +1,6 @@
+import { answerCountdown, deadlineOf } from '../../../../src/models/answer-deadline.models.js';
 import { isJsonObject, type JsonObject } from '../../shared/json-object.js';
+import { numberOf, pageOf, textOf } from './answer-values.js';
 
 // The records of the bookings page, read from the driver API, and what each status allows.
 
@@ -17,6 +19,10 @@ export interface DriverBooking {
   ride_on: string;
   address_from: string;
   address_to: string;
+  /** When the answer is due, on the ride's clock with its offset; null when none was set. */
+  answer_by: string | null;
+  /** Closed by the stack when the answer did not come in time. */
+  expired: boolean;
   customer: BookingCustomer;
 }
 
@@ -43,30 +49,38 @@ const STATUS_LABELS: Record<string, string> = {
   cancelled: 'Cancelled',
 };
 
-export function statusLabel(status: string): string {
-  return STATUS_LABELS[status] ?? status;
+export function statusLabel(booking: Pick<DriverBooking, 'status' | 'expired'>): string {
+  return booking.expired ? 'No answer in time' : (STATUS_LABELS[booking.status] ?? booking.status);
 }
 
+/** "Answer by Sat, 31 May 2031, 18:00 · 3 h 10 min left", the time as the ride's clock reads it. */
+export function deadlineText(answerBy: string, nowMs: number): string {
+  const due = deadlineOf(answerBy);
+  if (due === undefined) return '';
+  const left = answerCountdown(due, nowMs);
+  const rest = left.kind === 'over' ? 'time is up' : left.kind === 'minutes' ? `${left.minutes} min left` : `${left.hours} h ${left.minutes} min left`;
+  return `Answer by ${rideMoment(answerBy)} · ${rest}`;
+}
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number.NaN);
 
 function readBooking(value: unknown): DriverBooking | undefined {
   if (!isJsonObject(value) || !isJsonObject(value['customer'])) return undefined;
   const customer = value['customer'];
   const booking: DriverBooking = {
-    id: number(value['id']),
-    status: text(value['status']),
-    seats: number(value['seats']),
-    price: number(value['price']),
-    ride_on: text(value['ride_on']),
-    address_from: text(value['address_from']),
-    address_to: text(value['address_to']),
+    id: numberOf(value['id']),
+    status: textOf(value['status']),
+    seats: numberOf(value['seats']),
+    price: numberOf(value['price']),
+    ride_on: textOf(value['ride_on']),
+    address_from: textOf(value['address_from']),
+    address_to: textOf(value['address_to']),
+    answer_by: typeof value['answer_by'] === 'string' ? value['answer_by'] : null,
+    expired: value['expired'] === true,
     customer: {
-      id: number(customer['id']),
-      name: text(customer['name']),
-      image_url: text(customer['image_url']),
-      mobile_number: text(customer['mobile_number']),
+      id: numberOf(customer['id']),
+      name: textOf(customer['name']),
+      image_url: textOf(customer['image_url']),
+      mobile_number: textOf(customer['mobile_number']),
     },
   };
   return Number.isInteger(booking.id) && Number.isInteger(booking.customer.id) && booking.status !== '' ? booking : undefined;
@@ -74,19 +88,17 @@ function readBooking(value: unknown): DriverBooking | undefined {
 
 /** The bookings of one page answer; an answer of another shape is an error. */
 export function readBookingsPage(answer: unknown): DriverBooking[] {
-  const items = isJsonObject(answer) ? answer['data'] : undefined;
-  if (!Array.isArray(items)) throw new Error('The server answered the bookings in an unexpected form.');
-  return items.map(readBooking).filter((booking): booking is DriverBooking => booking !== undefined);
+  return pageOf(answer, 'bookings', readBooking);
 }
 
 /** The `currency` value of the settings list, '' when there is none. */
 export function readCurrency(answer: unknown): string {
   if (!Array.isArray(answer)) return '';
   const entry = answer.find((item): item is JsonObject => isJsonObject(item) && item['key'] === 'currency');
-  return entry ? text(entry['value']) : '';
+  return entry ? textOf(entry['value']) : '';
 }
 
-/** "2026-12-26 12:30:00" as "Sat, 26 Dec 2026, 12:30": the ride's own wall-clock time, in no time zone. */
+/** "2026-12-26 12:30:00" (or "2026-12-26T12:30:00+04:00") as "Sat, 26 Dec 2026, 12:30": the ride's own wall-clock time. */
 export function rideMoment(rideOn: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(rideOn);
   if (!match) return rideOn;

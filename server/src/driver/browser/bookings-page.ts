@@ -1,5 +1,6 @@
 import { initials } from '../../shared/initials.js';
 import {
+  deadlineText,
   pictureAddress,
   readBookingsPage,
   readCurrency,
@@ -9,9 +10,8 @@ import {
   type DriverBooking,
   type Step,
 } from './bookings-data.js';
-import { api, ApiError, el, signedInConsole } from './session.js';
+import { api, ApiError, apiPages, el, signedInConsole } from './session.js';
 
-const PAGE_SIZE = 10;
 const POLL_MS = 5000;
 
 function failureText(failure: unknown): string {
@@ -85,19 +85,13 @@ class BookingsPage {
 
   private async loadPages(): Promise<void> {
     const stepsBefore = this.steps;
-    const bookings: DriverBooking[] = [];
-    let lastSize = PAGE_SIZE;
-    for (let page = 1; page <= this.pages && lastSize === PAGE_SIZE; page++) {
-      const items = readBookingsPage(await api('GET', `driver/bookings?page=${page}`));
-      lastSize = items.length;
-      bookings.push(...items);
-    }
+    const { items, hasMore } = await apiPages('driver/bookings', this.pages, readBookingsPage);
     if (stepsBefore !== this.steps) {
       this.reloadAgain = true;
       return;
     }
-    this.bookings = bookings;
-    this.hasMore = lastSize === PAGE_SIZE;
+    this.bookings = items;
+    this.hasMore = hasMore;
     this.loaded = true;
     this.render();
   }
@@ -125,7 +119,7 @@ class BookingsPage {
     }
     this.more.hidden = !this.hasMore;
     const nodes = this.bookings.map((booking) => {
-      const key = `${JSON.stringify(booking)}|${this.busy.has(booking.id)}`;
+      const key = `${JSON.stringify(booking)}|${this.busy.has(booking.id)}|${this.deadline(booking)}`;
       const known = this.rendered.get(booking.id);
       if (known?.key === key) return known.node;
       const node = this.item(booking);
@@ -135,6 +129,11 @@ class BookingsPage {
     const shown = new Set(this.bookings.map((booking) => booking.id));
     for (const id of this.rendered.keys()) if (!shown.has(id)) this.rendered.delete(id);
     this.list.replaceChildren(...nodes);
+  }
+
+  /** The deadline of a pending request; it counts down as the list renews itself. */
+  private deadline(booking: DriverBooking): string {
+    return booking.status === 'pending' && booking.answer_by ? deadlineText(booking.answer_by, Date.now()) : '';
   }
 
   private item(booking: DriverBooking): HTMLElement {
@@ -156,8 +155,9 @@ class BookingsPage {
         { class: 'who' },
         picture ? el('img', { class: 'avatar', src: picture, alt: '' }) : el('span', { class: 'avatar', 'aria-hidden': 'true' }, initials(customer.name)),
         el('div', {}, el('strong', { class: 'customer' }, customer.name), ...phone),
-        el('span', { class: `status status-${booking.status}` }, statusLabel(booking.status)),
+        el('span', { class: `status status-${booking.status}` }, statusLabel(booking)),
       ),
+      ...(booking.status === 'pending' && booking.answer_by ? [el('p', { class: 'deadline' }, this.deadline(booking))] : []),
       el(
         'dl',
         { class: 'facts' },

@@ -14,6 +14,8 @@ export interface DriverSession {
 }
 
 const SESSION_KEY = 'driver_console_session';
+/** The driver API's lists come ten to a page. */
+const PAGE_SIZE = 10;
 const NOTICE_KEY = 'driver_console_notice';
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -36,6 +38,18 @@ export async function api<T>(method: string, path: string, body?: unknown, token
   endOnRefusal(res.status, token);
   if (!res.ok) throw new ApiError(res.status, answer);
   return answer as T;
+}
+
+/** The driver API's pages, as many as `pages`, stopping at a short one; `hasMore` when the last was full. */
+export async function apiPages<T>(path: string, pages: number, read: (answer: unknown) => T[]): Promise<{ items: T[]; hasMore: boolean }> {
+  const items: T[] = [];
+  let last = PAGE_SIZE;
+  for (let page = 1; page <= pages && last === PAGE_SIZE; page++) {
+    const found = read(await api('GET', `${path}?page=${page}`));
+    last = found.length;
+    items.push(...found);
+  }
+  return { items, hasMore: last === PAGE_SIZE };
 }
 
 function isSession(value: unknown): value is DriverSession {
