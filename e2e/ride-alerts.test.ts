@@ -26,6 +26,8 @@ async function saveAlert(page: Page, choice: RegExp): Promise<void> {
   await page.locator('ion-alert button.alert-radio-button', { hasText: choice }).click();
   await page.locator('ion-alert button', { hasText: 'Save' }).click();
   await expect(toast(page).last()).toHaveText('Alert saved: you will be told when a matching ride is published.');
+  // The dialog stays in the page while it fades out.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** A place of the publish form, chosen in the picker by its name. */

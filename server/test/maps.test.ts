@@ -166,6 +166,11 @@ describe('place suggestions', () => {
     expect((body.result as { formatted_address: string }).formatted_address).toBe(first);
   });
 
+  it('names a seeded place that is also a town once', async () => {
+    const found = await predictions('Dubai Silicon Oasis');
+    expect(found.filter((place) => place.description === 'Dubai Silicon Oasis, Dubai, United Arab Emirates')).toHaveLength(1);
+  });
+
   const DUBAI_VIEW = '&locationbias=rectangle:24.9,54.9|25.5,55.6';
   it.each([
     ['the map\'s area', 'Marina', DUBAI_VIEW, 'Dubai Marina, Dubai, United Arab Emirates'],

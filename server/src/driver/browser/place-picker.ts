@@ -50,6 +50,8 @@ export class PlacePicker {
   private picked?: PickedPlace;
   private answer?: (place: PickedPlace | undefined) => void;
   private searchRound = 0;
+  /** Text was typed before the maps script could search it. */
+  private typedEarly = false;
 
   constructor() {
     const cancel = el('button', { type: 'button', class: 'secondary' }, 'Cancel');
@@ -100,6 +102,8 @@ export class PlacePicker {
 
   private async showMap(centre: PickedPlace | undefined): Promise<void> {
     const maps = (this.maps = await loadMaps());
+    // What was typed while the maps script was still loading is searched now.
+    if (this.typedEarly) this.search(this.query.value);
     const position = centre ? { lat: centre.latitude, lng: centre.longitude } : WORLD.centre;
     if (!this.map) {
       this.map = new maps.Map(this.mapArea, { center: position, zoom: centre ? STREET_ZOOM : WORLD.zoom, mapTypeId: maps.MapTypeId.ROADMAP });
@@ -145,6 +149,7 @@ export class PlacePicker {
   private search(text: string): void {
     const places = this.maps?.places;
     const round = ++this.searchRound;
+    this.typedEarly = !places;
     if (!places || text.trim() === '') {
       this.suggestions.replaceChildren();
       return;
