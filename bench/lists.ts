@@ -129,7 +129,8 @@ async function chats(stack: Stack, page: Page): Promise<BenchRow[]> {
   const scroll = await scrollFrames(page, { content: 'app-chats ion-content', rows: 'app-chats .chat-row', direction: 'down' });
 
   await cacheMessages(page, `zembo_msgs_${chatKey}`, conversation.slice(0, -UNSEEN));
-  // The list shows the inbox's entries in the order reported, the last on top: Omar's, reported first, is at the end.
+  // Newest first: Omar's conversation, written last, is on top.
+  await page.evaluate(() => document.querySelector<HTMLIonContentElement>('app-chats ion-content')!.scrollToTop(0));
   await page.locator(`app-chats .chat-row[data-chat-id="${omar.id}"]`).waitFor();
   const opened = await timeUntil(
     page,
