@@ -1,5 +1,6 @@
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { compressedForms, type EncodedForms } from '../http/encodings.js';
 
 /** The console's scripts, one per page, each bundled from its entry module in ./browser. */
 export const CONSOLE_ENTRIES = ['bookings-page', 'chats-page'] as const;
@@ -9,9 +10,15 @@ export function isConsoleEntry(name: string): name is ConsoleEntry {
   return (CONSOLE_ENTRIES as readonly string[]).includes(name);
 }
 
-/** Bundles every entry once, on first use, and keeps the output in memory. */
-export function createConsoleBundles(): (entry: ConsoleEntry) => Promise<string> {
-  let bundles: Promise<Map<string, string>> | undefined;
+/** A bundled script, with its compressed forms. */
+export interface ConsoleBundle {
+  bytes: Buffer;
+  encoded: EncodedForms;
+}
+
+/** Bundles and compresses every entry once, on first use, and keeps the output in memory. */
+export function createConsoleBundles(): (entry: ConsoleEntry) => Promise<ConsoleBundle> {
+  let bundles: Promise<Map<string, ConsoleBundle>> | undefined;
   const bundleAll = async () => {
     const result = await build({
       entryPoints: Object.fromEntries(CONSOLE_ENTRIES.map((name) => [name, fileURLToPath(new URL(`./browser/${name}.ts`, import.meta.url))])),
@@ -23,15 +30,19 @@ export function createConsoleBundles(): (entry: ConsoleEntry) => Promise<string>
       outdir: '/',
       logLevel: 'silent',
     });
-    return new Map(result.outputFiles.map((file) => [file.path.replace(/^.*\/(.+)\.js$/, '$1'), file.text]));
+    const made = result.outputFiles.map(async (file) => {
+      const bytes = Buffer.from(file.contents);
+      return [file.path.replace(/^.*\/(.+)\.js$/, '$1'), { bytes, encoded: await compressedForms(bytes) }] as const;
+    });
+    return new Map(await Promise.all(made));
   };
   return async (entry) => {
     bundles ??= bundleAll().catch((error: unknown) => {
       bundles = undefined;
       throw error;
     });
-    const text = (await bundles).get(entry);
-    if (text === undefined) throw new Error(`no bundle for ${entry}`);
-    return text;
+    const bundle = (await bundles).get(entry);
+    if (bundle === undefined) throw new Error(`no bundle for ${entry}`);
+    return bundle;
   };
 }
