@@ -4,7 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, from } from 'rxjs';
 import { Constants } from '../models/constants.models';
 import { IS_DEVICE } from '../platform/device';
 import { PREFERENCES } from '../platform/preferences';
@@ -15,6 +15,8 @@ import { ClientService } from '../providers/client.service';
 import { RealtimeDatabase } from '../providers/realtime-database';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG } from './app-config';
+import { takeEarlyRequest } from './early-requests';
+import { suitableLanguage } from './languages';
 import { isNativeShell } from '../platform/native-shell';
 import { firstScreenShown, whenIdle } from '../providers/when-idle';
 
@@ -53,7 +55,9 @@ export class MyApp {
   }
 
   refreshSettings(): void {
-    this.client.getSettings().subscribe({
+    // index.html asked for them already when it could.
+    const early = takeEarlyRequest('settings');
+    (early ? from(early) : this.client.getSettings()).subscribe({
       next: (settings) => this.prefs.set(Constants.KEY_SETTING, JSON.stringify(settings)),
       error: (failure: unknown) => console.debug('setting_setup_error', failure),
     });
@@ -61,8 +65,7 @@ export class MyApp {
 
   getSuitableLanguage(tag: string): string {
     this.prefs.set(Constants.KEY_LOCALE, tag);
-    const code = tag.slice(0, 2).toLowerCase();
-    return this.config.availableLanguages.some((language) => language.code === code) ? code : 'en';
+    return suitableLanguage(tag, this.config.availableLanguages);
   }
 
   setDirectionAccordingly(code: string): void {
