@@ -1,5 +1,5 @@
-// Child process of the realtime benchmark: the realtime server and a bare WebSocket relay, so the
-// parent's clients do not count towards the server's memory.
+// Child process of the realtime benchmark: the realtime server and a bare WebSocket relay, in a process
+// of their own, apart from the clients, so what is measured is the server.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -22,7 +22,8 @@ realtimeHttp.on('upgrade', (req, socket, head) => {
   if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
 });
 
-// The floor: "join:<room>" subscribes a socket; any other text goes to the room's members, then back as an ack.
+// The floor: "join:<room>" subscribes a socket and is answered "joined"; any other text goes to the
+// room's members, then back as an ack.
 const relayHttp = createServer();
 const relay = new WebSocketServer({ server: relayHttp });
 const rooms = new Map<string, Set<WebSocket>>();
@@ -33,6 +34,7 @@ relay.on('connection', (socket) => {
       const room = text.slice(5);
       if (!rooms.has(room)) rooms.set(room, new Set());
       rooms.get(room)?.add(socket);
+      socket.send('joined');
       return;
     }
     const room = text.slice(0, text.indexOf('|'));
