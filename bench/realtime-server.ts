@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createRealtimeServer } from '../server/src/realtime/index';
 
-export type ServerMessage = { ports: { realtime: number; relay: number } } | { memory: number };
+export type ServerMessage = { ports: { realtime: number; relay: number } } | { memory: number } | { busy: number; cpuMicros: number };
 
 const dir = mkdtempSync(join(tmpdir(), 'realtime-bench-'));
 const db = new Database(join(dir, 'bench.db'));
@@ -54,7 +54,16 @@ function send(message: ServerMessage): void {
 const ports = { realtime: await listen(realtimeHttp), relay: await listen(relayHttp) };
 send({ ports });
 
+let since = { loop: performance.eventLoopUtilization(), cpu: process.cpuUsage() };
 process.on('message', (message) => {
+  // "busy": the share of time the event loop worked, and the processor time spent, since the last "busy".
+  if (message === 'busy') {
+    const now = { loop: performance.eventLoopUtilization(), cpu: process.cpuUsage() };
+    const cpu = process.cpuUsage(since.cpu);
+    send({ busy: performance.eventLoopUtilization(now.loop, since.loop).utilization, cpuMicros: cpu.user + cpu.system });
+    since = now;
+    return;
+  }
   if (message !== 'memory') return;
   for (let i = 0; i < 3; i++) globalThis.gc?.();
   const usage = process.memoryUsage();

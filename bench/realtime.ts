@@ -61,6 +61,13 @@ async function startServer(): Promise<{ server: ChildProcess; ports: { realtime:
   return { server, ports };
 }
 
+/** The share of time the server's event loop worked, and the processor time it took, since it was last asked. */
+function serverBusy(server: ChildProcess): Promise<{ busy: number; cpuMicros: number }> {
+  const answer = nextMessage(server, (message) => ('busy' in (message as ServerMessage) ? (message as Extract<ServerMessage, { busy: number }>) : undefined));
+  server.send('busy');
+  return answer;
+}
+
 function serverMemory(server: ChildProcess): Promise<number> {
   const answer = nextMessage(server, (message) => ('memory' in (message as ServerMessage) ? (message as Extract<ServerMessage, { memory: number }>).memory : undefined));
   server.send('memory');
@@ -85,21 +92,23 @@ async function putChats(port: number): Promise<void> {
 }
 
 /** One run of the chat scenario; with the server, the memory that the listening connections hold. */
-async function load(mode: Mode, port: number, server?: ChildProcess): Promise<Result & { bytesPerConnection?: number }> {
+async function load(mode: Mode, port: number, server: ChildProcess): Promise<Result & { bytesPerConnection: number; busy: number; cpuMicros: number }> {
   const listeners = Array.from({ length: LISTENING_WORKERS }, () => forkChild('./realtime-clients.ts'));
   const writer = forkChild('./realtime-clients.ts');
   try {
-    const before = server ? await serverMemory(server) : 0;
+    const before = await serverMemory(server);
     const chatsOf = (worker: number) => Array.from({ length: LISTENERS }, (_, i) => i).filter((i) => i % LISTENING_WORKERS === worker).map((i) => `c${i % WRITERS}`);
     const perChat = MESSAGES / WRITERS;
     await Promise.all(listeners.map((worker, i) => ask(worker, { kind: 'listen', mode, port, chats: chatsOf(i), perChat }, 'listening')));
-    const bytesPerConnection = server ? ((await serverMemory(server)) - before) / LISTENERS : undefined;
+    const bytesPerConnection = ((await serverMemory(server)) - before) / LISTENERS;
+    await serverBusy(server);
     const chats = Array.from({ length: WRITERS }, (_, w) => `c${w}`);
     const { started } = await ask(writer, { kind: 'write', mode, port, chats, messages: perChat }, 'written');
     // Each listening process answers once all its deliveries are in.
     const reports = await Promise.all(listeners.map((worker) => ask(worker, { kind: 'report' }, 'report')));
+    const { busy, cpuMicros } = await serverBusy(server);
     const lastDelivery = Math.max(...reports.map((report) => report.lastDelivery));
-    return { perSecond: MESSAGES / ((lastDelivery - started) / 1000), latencies: reports.flatMap((report) => report.latencies), bytesPerConnection };
+    return { perSecond: MESSAGES / ((lastDelivery - started) / 1000), latencies: reports.flatMap((report) => report.latencies), bytesPerConnection, busy, cpuMicros };
   } finally {
     for (const worker of [...listeners, writer]) worker.disconnect();
   }
@@ -112,13 +121,15 @@ export async function run(): Promise<BenchRow[]> {
   try {
     await putChats(ports.realtime);
     const rt = await withTimeLimit(load('realtime', ports.realtime, server), 'the realtime run');
-    const floor = await withTimeLimit(load('relay', ports.relay), 'the WebSocket relay run');
+    const floor = await withTimeLimit(load('relay', ports.relay, server), 'the WebSocket relay run');
     const row = (name: string, value: string): BenchRow => ({ section: 'realtime', name, value });
     return [
       row(`messages per second (${MESSAGES} messages, ${WRITERS} writers, ${LISTENERS} listeners, clients in ${LISTENING_WORKERS + 1} processes)`, rt.perSecond.toFixed(0)),
       row('delivery latency p50, write to listener', ms(percentile(rt.latencies, 50))),
       row('delivery latency p99, write to listener', ms(percentile(rt.latencies, 99))),
-      row('server memory per listening connection', `${((rt.bytesPerConnection ?? 0) / 1024).toFixed(1)} KiB`),
+      row('server memory per listening connection', `${(rt.bytesPerConnection / 1024).toFixed(1)} KiB`),
+      row('server event loop busy during the load (realtime / relay)', `${(rt.busy * 100).toFixed(0)}% / ${(floor.busy * 100).toFixed(0)}%`),
+      row('server processor time per message (realtime / relay)', `${(rt.cpuMicros / MESSAGES).toFixed(0)} µs / ${(floor.cpuMicros / MESSAGES).toFixed(0)} µs`),
       row('floor: bare WebSocket relay, messages per second', floor.perSecond.toFixed(0)),
       row('floor: bare WebSocket relay, latency p50', ms(percentile(floor.latencies, 50))),
       row('floor: bare WebSocket relay, latency p99', ms(percentile(floor.latencies, 99))),
