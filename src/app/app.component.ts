@@ -18,14 +18,17 @@ import { APP_CONFIG } from './app-config';
 import { takeEarlyRequest } from './early-requests';
 import { suitableLanguage } from './languages';
 import { isNativeShell } from '../platform/native-shell';
-import { firstScreenShown, whenIdle } from '../providers/when-idle';
+import { firstScreenShown, whenIdle, whenSettled } from '../providers/when-idle';
+import { CACHE_STORE } from '../platform/cache-store';
 
 const SIGNED_OUT_ROOTS = ['/login', '/signup', '/password'];
+/** How long after a navigation that shows no screen the splash stays. */
+const SPLASH_FALLBACK_MS = 1000;
 
 /** Root component: start-up sequence and the root navigation stack. */
 @Component({
   selector: 'app-root',
-  template: '<ion-app [class.texts-pending]="!textsReady()"><ion-router-outlet /></ion-app>',
+  template: '<ion-app [class.texts-pending]="!textsReady()"><ion-router-outlet (stackDidChange)="screenEntered()" /></ion-app>',
   imports: [IonApp, IonRouterOutlet],
   providers: [ClientService],
 })
@@ -44,6 +47,9 @@ export class MyApp {
   private readonly session = inject(Session);
   private readonly isDevice = inject(IS_DEVICE);
   private readonly push = inject(PUSH_RECEIVER);
+  private readonly cache = inject(CACHE_STORE);
+  private firstScreenEntered!: () => void;
+  private readonly entered = new Promise<void>((resolve) => (this.firstScreenEntered = resolve));
 
   constructor() {
     this.initializeApp();
@@ -52,6 +58,11 @@ export class MyApp {
 
   initializeApp(): void {
     void this.platform.ready().then(() => this.onReady());
+  }
+
+  /** The root outlet finished showing a screen (its transition is over). */
+  screenEntered(): void {
+    this.firstScreenEntered();
   }
 
   refreshSettings(): void {
@@ -98,10 +109,16 @@ export class MyApp {
       void this.systemBars.hideSplash();
     }
     this.realtime.initialize();
+    // The cache store holds the chat lists' copies: it opens while the first screen is looked at.
+    whenSettled(() => void this.cache.keys().catch((error: unknown) => console.debug('cache store', error)));
     const navigated = this.setRoot();
     if (this.isDevice && this.config.oneSignalAppId && this.config.oneSignalGPSenderId) this.initOneSignal();
     // Deferred work waits until the first screen stands with its texts.
-    void Promise.allSettled([navigated, this.globalize()]).then(() => firstScreenShown());
+    const texts = this.globalize();
+    void Promise.allSettled([navigated, texts]).then(() => firstScreenShown());
+    // index.html's splash goes once the screen is in view; a navigation that fails leaves it soon after.
+    const onView = Promise.race([this.entered, navigated.finally(() => new Promise((resolve) => setTimeout(resolve, SPLASH_FALLBACK_MS)))]);
+    void Promise.allSettled([onView, texts]).then(() => document.getElementById('splash')?.remove());
   }
 
   /** The main screen with a stored user, else sign-in; a reload stays where it was when that fits. */

@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -10,6 +10,7 @@ import { APP_CONFIG, bakedAppConfig } from './app-config';
 import { EarlyTextsLoader } from './early-texts-loader';
 import { provideIonic } from './ionic';
 import { routes } from './app.routes';
+import { SettledPreloading } from './settled-preloading';
 
 /** The application's providers. */
 export const AppModule: ApplicationConfig = {
@@ -17,7 +18,7 @@ export const AppModule: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic(),
     // The root screen is chosen by MyApp once the platform is ready.
-    provideRouter(routes, withDisabledInitialNavigation()),
+    provideRouter(routes, withDisabledInitialNavigation(), withPreloading(SettledPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
     provideTranslateService({

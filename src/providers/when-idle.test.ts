@@ -16,3 +16,26 @@ describe('whenIdle', () => {
     expect(ran).toEqual(['before', 'after']);
   });
 });
+
+describe('whenSettled', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.resetModules();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['until the first content is drawn', true],
+    ['a while after a first screen that reports no content', false],
+  ])('holds work %s', async (_case, contentDrawn) => {
+    const { firstContentShown, firstScreenShown, SETTLE_FALLBACK_MS, whenSettled } = await import('./when-idle');
+    const ran: string[] = [];
+    whenSettled(() => ran.push('settled'));
+    firstScreenShown();
+    await vi.advanceTimersByTimeAsync(SETTLE_FALLBACK_MS - 500);
+    expect(ran).toEqual([]);
+    if (contentDrawn) firstContentShown();
+    await vi.advanceTimersByTimeAsync(contentDrawn ? 300 : 1_000);
+    expect(ran).toEqual(['settled']);
+  });
+});

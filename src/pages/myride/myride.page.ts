@@ -27,7 +27,7 @@ import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
-import { whenIdle } from '../../providers/when-idle';
+import { firstContentShown, whenIdle } from '../../providers/when-idle';
 import { StarRow } from '../ride-parts/star-row';
 import { scrollTopOf } from '../scroll-top';
 import { growTowards, RowSpan, rowOffsets, visibleRange } from '../visible-range';
@@ -264,6 +264,7 @@ export class MyridePage {
     this.renewTimer = setTimeout(() => {
       this.lists.renew(this.segment());
       this.redraw();
+      firstContentShown();
     }, RENEW_DELAY_MS);
   }
 
