@@ -23,8 +23,7 @@ const TABS: Tab[] = [
 const FROM = { address: 'Business Bay Metro Station, Dubai', lat: 25.1913, lng: 55.2603 };
 const TO = { address: 'Dubai Marina Walk, Dubai', lat: 25.0777, lng: 55.1391 };
 
-/** The tab buttons stand in the order of TABS. */
-const tapTab = (path: string) => `document.querySelectorAll('ion-tab-button')[${TABS.findIndex((tab) => tab.path === path)}].click()`;
+const tapTab = (path: string) => `document.getElementById('tab-button-${path}').click()`;
 
 /** Rides every day and every hour from Business Bay to Dubai Marina, so a search for now lists a full first page. */
 function seedRides(stack: Stack): void {
