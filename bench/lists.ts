@@ -1,12 +1,15 @@
-// The long lists of the signed-in customer: My Rides, the chat list and one conversation.
+// The long lists of the signed-in customer, each scrolled three times under a trace: the ride list,
+// My Rides, the chat list and one conversation.
 import type { Database } from 'better-sqlite3';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/db/seed';
+import { insertRide } from '../server/src/db/seed-rides';
 import { startStack, type Stack } from '../server/src/http/server';
-import { launchBrowser, signInDemo, throttledPage } from './browser';
-import { framesValue, scrollFrames } from './scroll-frames';
+import { demoSession, launchBrowser, median, shownScript, storeSession, throttledPage, timeUntil } from './browser';
+import { framesValue, medianScroll, SCROLL_RUNS } from './scroll-frames';
 import type { BenchRow } from './types';
 
+const RIDES = 1000;
 const BOOKINGS = 2000;
 const CONVERSATIONS = 3000;
 const MESSAGES = 2000;
@@ -18,24 +21,21 @@ const DAY_MS = 24 * 3600 * 1000;
 
 const userId = (db: Database, email: string) => db.prepare<[string], number>('SELECT id FROM users WHERE email = ?').pluck().get(email)!;
 
-/** Upcoming bookings of the seeded rides in every upcoming status, on the days ahead; the pending ones count their answer time down. */
+/** Upcoming bookings of the seeded rides in every upcoming status, on the days ahead. */
 function insertUpcomingBookings(db: Database, customerId: number, count: number): void {
   const rides = db.prepare<[], { id: number; price_minor: number; time_start: string }>('SELECT id, price_minor, time_start FROM rides ORDER BY id').all();
   const insert = db.prepare(`
     INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from,
-      address_to, latitude_to, longitude_to, answer_by_ms)
+      address_to, latitude_to, longitude_to)
     VALUES (@customer_id, @ride_id, @status, @seats, @price_minor, @ride_date, @ride_on, 'Business Bay Metro Station, Dubai', 25.1913, 55.2603,
-      'Dubai Marina Walk, Dubai', 25.0777, 55.1391, @answer_by_ms)`);
+      'Dubai Marina Walk, Dubai', 25.0777, 55.1391)`);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const ride = rides[i % rides.length]!;
       const date = new Date(Date.now() + (1 + (i % 60)) * DAY_MS).toISOString().slice(0, 10);
-      const status = UPCOMING[i % UPCOMING.length]!;
       insert.run({
-        customer_id: customerId, ride_id: ride.id, status, seats: 1 + (i % 2),
+        customer_id: customerId, ride_id: ride.id, status: UPCOMING[i % UPCOMING.length], seats: 1 + (i % 2),
         price_minor: ride.price_minor, ride_date: date, ride_on: `${date} ${ride.time_start}`,
-        // Deadlines half an hour to a day away: some cards count in minutes while the list scrolls.
-        answer_by_ms: status === 'pending' ? Date.now() + (30 + (i % 24) * 55) * 60_000 : null,
       });
     }
   })();
@@ -58,16 +58,6 @@ function message(i: number, from: { id: number; name: string }, to: { id: number
   };
 }
 
-/** Runs `action` in the page and returns the milliseconds until `ready` holds, polled each frame. */
-async function timeUntil(page: Page, action: string, ready: string): Promise<number> {
-  return (await page.evaluate(`(async () => {
-    const started = performance.now();
-    ${action};
-    while (!(${ready})) await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - started;
-  })()`)) as number;
-}
-
 /** Writes a conversation into the app's cache store, as a device that followed it holds it. */
 async function cacheMessages(page: Page, key: string, messages: unknown[]): Promise<void> {
   await page.evaluate(async ({ key, messages }) => {
@@ -86,18 +76,64 @@ async function cacheMessages(page: Page, key: string, messages: unknown[]): Prom
   }, { key, messages });
 }
 
-async function myRides(stack: Stack, page: Page): Promise<BenchRow[]> {
+type Session = Awaited<ReturnType<typeof demoSession>>;
+
+/** A fresh signed-in page at `path` of the stack, with `extra` preferences; `done` closes it. */
+async function signedInPage(browser: Browser, stack: Stack, session: Session, path: string, extra: Record<string, string> = {}) {
+  const page = await throttledPage(browser);
+  await storeSession(page, session, extra);
+  await page.goto(`${stack.url}${path}`);
+  return { page, done: () => page.context().close() };
+}
+
+/** A search for now from Business Bay to the marina, which 1,000 rides leaving now match. */
+async function rideList(stack: Stack, browser: Browser, session: Session): Promise<BenchRow[]> {
+  const drivers = stack.db.prepare<[], number>("SELECT id FROM users WHERE role = 'driver'").pluck().all();
+  const from = { address: 'Business Bay Metro Station, Dubai', lat: 25.1913, lng: 55.2603 };
+  const to = { address: 'Dubai Marina Walk, Dubai', lat: 25.0777, lng: 55.1391 };
+  const now = new Date();
+  const start = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:00`;
+  stack.db.transaction(() => {
+    for (let i = 0; i < RIDES; i++) {
+      insertRide(stack.db, drivers[i % drivers.length]!, {
+        verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20 + (i % 7), days: 'mon,tue,wed,thu,fri,sat,sun',
+        start, back: '23:59:00', pickups: [from, { ...from, address: 'Emirates Towers, DIFC, Dubai' }], drops: [to],
+      }, new Date().toISOString());
+    }
+  })();
+  const places = {
+    zc_location_from: JSON.stringify({ name: 'Business Bay', lat: from.lat, lng: from.lng }),
+    zc_location_to: JSON.stringify({ name: 'Dubai Marina', lat: to.lat, lng: to.lng }),
+  };
+  const scroll = await medianScroll(async () => {
+    const opened = await signedInPage(browser, stack, session, '/tabs/findride', places);
+    await opened.page.locator('app-findride ion-button.list').click();
+    await opened.page.locator('app-listride .ride-card').first().waitFor();
+    return opened;
+  }, { content: 'app-listride ion-content', rows: 'app-listride .ride-card', direction: 'down' });
+  return [{ section: 'ride list', name: `scroll ${RIDES.toLocaleString('en')} rides: frames over 50 ms`, value: framesValue(scroll, 'cards') }];
+}
+
+async function myRides(stack: Stack, browser: Browser, session: Session): Promise<BenchRow[]> {
   insertUpcomingBookings(stack.db, userId(stack.db, DEMO_CUSTOMER.email), BOOKINGS);
-  await signInDemo(page, stack.url);
-  await page.locator('app-myride .booking-card').first().waitFor();
-  // Ten bookings a page: the loader waits at the end of the list for each.
-  const scroll = await scrollFrames(page, { content: 'app-myride ion-content', rows: 'app-myride .booking-card', direction: 'down', idleFrames: 90 });
-  // Cards drawn and skipped alike take one card pitch each.
-  const listed = await page.evaluate(() => {
-    const card = document.querySelector<HTMLElement>('app-myride .booking-card')!;
-    const pitch = card.offsetHeight + parseFloat(getComputedStyle(card).marginBottom);
-    return Math.round(document.querySelector<HTMLElement>('app-myride .bookings')!.offsetHeight / pitch);
-  });
+  let listed = 0;
+  const scroll = await medianScroll(async () => {
+    const opened = await signedInPage(browser, stack, session, '/tabs/myride');
+    await opened.page.locator('app-myride .booking-card').first().waitFor();
+    return {
+      page: opened.page,
+      done: async () => {
+        // Cards drawn and skipped alike take one card pitch each.
+        listed = await opened.page.evaluate(() => {
+          const card = document.querySelector<HTMLElement>('app-myride .booking-card')!;
+          const pitch = card.offsetHeight + parseFloat(getComputedStyle(card).marginBottom);
+          return Math.round(document.querySelector<HTMLElement>('app-myride .bookings')!.offsetHeight / pitch);
+        });
+        await opened.done();
+      },
+    };
+    // Ten bookings a page: the loader waits at the end of the list for each.
+  }, { content: 'app-myride ion-content', rows: 'app-myride .booking-card', direction: 'down', idleFrames: 90 });
   return [{
     section: 'my rides',
     name: `scroll ${BOOKINGS.toLocaleString('en')} bookings: frames over 50 ms`,
@@ -105,7 +141,7 @@ async function myRides(stack: Stack, page: Page): Promise<BenchRow[]> {
   }];
 }
 
-async function chats(stack: Stack, page: Page): Promise<BenchRow[]> {
+async function chats(stack: Stack, browser: Browser, session: Session): Promise<BenchRow[]> {
   const me = { id: userId(stack.db, DEMO_CUSTOMER.email), name: 'Demo Customer' };
   const omar = { id: userId(stack.db, 'omar.haddad@drivers.carpool.test'), name: 'Omar Haddad' };
   const started = Date.now() - MESSAGES * 60_000;
@@ -120,41 +156,45 @@ async function chats(stack: Stack, page: Page): Promise<BenchRow[]> {
   await putTree(stack, `zembo/chats/${chatKey}`, Object.fromEntries(conversation.map((entry) => [entry.id, entry])));
   await putTree(stack, `zembo/inbox/${me.id}`, inbox);
 
-  await signInDemo(page, stack.url);
-  await page.locator('app-myride ion-title').waitFor();
-  const firstRows = await timeUntil(
-    page,
-    `[...document.querySelectorAll('ion-tab-button')].find((tab) => tab.textContent.includes('Chats')).click()`,
-    `document.querySelector('app-chats .chat-row')`,
-  );
-  await page.waitForFunction((count) => document.querySelectorAll('app-chats .chats').length === 1
-    && document.querySelector<HTMLElement>('app-chats .chats')!.offsetHeight >= count * 72, CONVERSATIONS, { timeout: 60_000 });
-  const scroll = await scrollFrames(page, { content: 'app-chats ion-content', rows: 'app-chats .chat-row', direction: 'down' });
+  const firstRows: number[] = [];
+  const listAll = `document.querySelectorAll('app-chats .chats').length === 1 && document.querySelector('app-chats .chats').offsetHeight >= ${CONVERSATIONS * 72}`;
+  const list = await medianScroll(async () => {
+    const opened = await signedInPage(browser, stack, session, '/tabs/myride');
+    await opened.page.waitForFunction(shownScript('app-myride ion-title'), undefined, { polling: 'raf' });
+    firstRows.push(await timeUntil(opened.page, `document.getElementById('tab-button-chats').click()`, shownScript('app-chats .chat-row')));
+    await opened.page.waitForFunction(listAll, undefined, { timeout: 60_000 });
+    return opened;
+  }, { content: 'app-chats ion-content', rows: 'app-chats .chat-row', direction: 'down' });
 
-  await cacheMessages(page, `zembo_msgs_${chatKey}`, conversation.slice(0, -UNSEEN));
-  // The list shows the inbox's entries in the order reported, the last on top: Omar's, reported first, is at the end.
-  await page.locator(`app-chats .chat-row[data-chat-id="${omar.id}"]`).waitFor();
-  const opened = await timeUntil(
-    page,
-    `document.querySelector('app-chats .chat-row[data-chat-id="${omar.id}"]').click()`,
-    `document.querySelector('app-chatting .message[data-message-id="${pushKey(MESSAGES - 1)}"]')`,
-  );
-  // The list glides to its newest bubble first.
-  await page.waitForTimeout(1000);
-  const history = await scrollFrames(page, { content: 'app-chatting ion-content', rows: 'app-chatting .message', direction: 'up' });
+  const openTimes: number[] = [];
+  const newest = `document.querySelector('app-chatting .message[data-message-id="${pushKey(MESSAGES - 1)}"]')`;
+  const history = await medianScroll(async () => {
+    const opened = await signedInPage(browser, stack, session, '/tabs/chats');
+    const { page } = opened;
+    await page.locator(`app-chats .chat-row[data-chat-id="${omar.id}"]`).waitFor();
+    await cacheMessages(page, `zembo_msgs_${chatKey}`, conversation.slice(0, -UNSEEN));
+    openTimes.push(await timeUntil(page, `document.querySelector('app-chats .chat-row[data-chat-id="${omar.id}"]').click()`, newest));
+    // The list glides to its newest bubble first.
+    await page.waitForFunction(`(async () => {
+      const scroller = await document.querySelector('app-chatting ion-content').getScrollElement();
+      return scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    })()`, undefined, { polling: 'raf' });
+    return opened;
+  }, { content: 'app-chatting ion-content', rows: 'app-chatting .message', direction: 'up' });
+  const ms = (values: number[]) => `${median(values).toFixed(0)} (runs ${values.map((value) => value.toFixed(0)).join(', ')})`;
   return [
-    { section: 'chat list', name: `${CONVERSATIONS.toLocaleString('en')} conversations: tab chosen to first rows (ms)`, value: firstRows.toFixed(0) },
-    { section: 'chat list', name: `scroll ${CONVERSATIONS.toLocaleString('en')} conversations: frames over 50 ms`, value: framesValue(scroll, 'rows') },
-    { section: 'conversation', name: `${MESSAGES.toLocaleString('en')} messages, ${UNSEEN} unseen: open to newest shown (ms)`, value: opened.toFixed(0) },
+    { section: 'chat list', name: `${CONVERSATIONS.toLocaleString('en')} conversations: tab chosen to first rows (ms)`, value: ms(firstRows) },
+    { section: 'chat list', name: `scroll ${CONVERSATIONS.toLocaleString('en')} conversations: frames over 50 ms`, value: framesValue(list, 'rows') },
+    { section: 'conversation', name: `${MESSAGES.toLocaleString('en')} messages, ${UNSEEN} unseen: open to newest shown (ms)`, value: ms(openTimes) },
     { section: 'conversation', name: 'scroll up through the history: frames over 50 ms', value: framesValue(history, 'bubbles') },
   ];
 }
 
-async function measure(rows: (stack: Stack, page: Page) => Promise<BenchRow[]>): Promise<BenchRow[]> {
+async function measure(rows: (stack: Stack, browser: Browser, session: Session) => Promise<BenchRow[]>): Promise<BenchRow[]> {
   const stack = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined });
   const browser = await launchBrowser();
   try {
-    return await rows(stack, await throttledPage(browser));
+    return await rows(stack, browser, await demoSession(stack.url));
   } finally {
     await browser.close();
     await stack.close();
@@ -162,5 +202,6 @@ async function measure(rows: (stack: Stack, page: Page) => Promise<BenchRow[]>):
 }
 
 export async function run(): Promise<BenchRow[]> {
-  return [...(await measure(myRides)), ...(await measure(chats))];
+  console.error(`bench: each list scrolled ${SCROLL_RUNS} times`);
+  return [...(await measure(rideList)), ...(await measure(myRides)), ...(await measure(chats))];
 }

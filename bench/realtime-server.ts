@@ -1,15 +1,16 @@
-// Child process of the realtime benchmark: the realtime server and a bare WebSocket relay, so the
-// parent's clients do not count towards the server's memory.
+// Child process of the realtime benchmark: the realtime server and a bare WebSocket relay, in a process
+// of their own, apart from the clients, so what is measured is the server.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createRealtimeServer } from '../server/src/realtime/index';
 
-export type ServerMessage = { ports: { realtime: number; relay: number } } | { memory: number };
+export type ServerMessage = { ports: { realtime: number; relay: number } } | { memory: number } | { busy: number; cpuMicros: number };
 
 const dir = mkdtempSync(join(tmpdir(), 'realtime-bench-'));
 const db = new Database(join(dir, 'bench.db'));
@@ -22,7 +23,8 @@ realtimeHttp.on('upgrade', (req, socket, head) => {
   if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
 });
 
-// The floor: "join:<room>" subscribes a socket; any other text goes to the room's members, then back as an ack.
+// The floor: "join:<room>" subscribes a socket and is answered "joined"; any other text goes to the
+// room's members, then back as an ack.
 const relayHttp = createServer();
 const relay = new WebSocketServer({ server: relayHttp });
 const rooms = new Map<string, Set<WebSocket>>();
@@ -33,6 +35,7 @@ relay.on('connection', (socket) => {
       const room = text.slice(5);
       if (!rooms.has(room)) rooms.set(room, new Set());
       rooms.get(room)?.add(socket);
+      socket.send('joined');
       return;
     }
     const room = text.slice(0, text.indexOf('|'));
@@ -52,7 +55,16 @@ function send(message: ServerMessage): void {
 const ports = { realtime: await listen(realtimeHttp), relay: await listen(relayHttp) };
 send({ ports });
 
+let since = { loop: performance.eventLoopUtilization(), cpu: process.cpuUsage() };
 process.on('message', (message) => {
+  // "busy": the share of time the event loop worked, and the processor time spent, since the last "busy".
+  if (message === 'busy') {
+    const now = { loop: performance.eventLoopUtilization(), cpu: process.cpuUsage() };
+    const cpu = process.cpuUsage(since.cpu);
+    send({ busy: performance.eventLoopUtilization(now.loop, since.loop).utilization, cpuMicros: cpu.user + cpu.system });
+    since = now;
+    return;
+  }
   if (message !== 'memory') return;
   for (let i = 0; i < 3; i++) globalThis.gc?.();
   const usage = process.memoryUsage();

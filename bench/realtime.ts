@@ -1,18 +1,18 @@
 // Realtime server under the chat load: 100 listening phones, 10 writers, 1,000 messages; a bare
-// WebSocket relay with the same fan-out as the floor.
+// WebSocket relay with the same fan-out as the floor. The server runs in a process of its own and
+// the clients in worker processes, so the server is what is measured.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, limitToLast, onChildAdded, onChildChanged, push, query, ref, set } from 'firebase/database';
-import { WebSocket } from 'ws';
+import type { Job, Mode, Reply } from './realtime-clients';
+import { NS } from './realtime-clients';
 import type { ServerMessage } from './realtime-server';
 import type { BenchRow } from './types';
 
 const LISTENERS = 100;
 const WRITERS = 10;
 const MESSAGES = 1000;
-const TIME_LIMIT_MS = 40_000;
-const NS = 'bench';
+const LISTENING_WORKERS = 4;
+const TIME_LIMIT_MS = 120_000;
 
 interface Result {
   perSecond: number;
@@ -21,7 +21,7 @@ interface Result {
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 function withTimeLimit<T>(work: Promise<T>, what: string): Promise<T> {
@@ -32,156 +32,111 @@ function withTimeLimit<T>(work: Promise<T>, what: string): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-function startChild(): Promise<{ child: ChildProcess; ports: { realtime: number; relay: number } }> {
-  const child = fork(fileURLToPath(new URL('./realtime-server.ts', import.meta.url)), [], {
+function forkChild(file: string): ChildProcess {
+  return fork(fileURLToPath(new URL(file, import.meta.url)), [], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
-    child.once('message', (message: ServerMessage) => {
-      if ('ports' in message) resolve({ child, ports: message.ports });
-    });
-  });
 }
 
-function serverMemory(child: ChildProcess): Promise<number> {
-  return new Promise((resolve) => {
-    const onMessage = (message: ServerMessage) => {
-      if (!('memory' in message)) return;
+/** The next message of a child that `pick` takes; the child's exit before it is a failure. */
+function nextMessage<T>(child: ChildProcess, pick: (message: unknown) => T | undefined): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`a benchmark process exited with ${code}`));
+    const onMessage = (message: unknown) => {
+      const picked = pick(message);
+      if (picked === undefined) return;
       child.off('message', onMessage);
-      resolve(message.memory);
+      child.off('exit', onExit);
+      resolve(picked);
     };
     child.on('message', onMessage);
-    child.send('memory');
+    child.once('exit', onExit);
   });
 }
 
-let appCount = 0;
-function connect(port: number): FirebaseApp {
-  const app = initializeApp({ projectId: NS, databaseURL: `http://127.0.0.1:${port}?ns=${NS}` }, `bench-${++appCount}`);
-  connectDatabaseEmulator(getDatabase(app), '127.0.0.1', port);
-  return app;
+async function startServer(): Promise<{ server: ChildProcess; ports: { realtime: number; relay: number } }> {
+  const server = forkChild('./realtime-server.ts');
+  const ports = await nextMessage(server, (message) => ('ports' in (message as ServerMessage) ? (message as Extract<ServerMessage, { ports: unknown }>).ports : undefined));
+  return { server, ports };
 }
 
-/** The chat scenario against the realtime server; returns the server memory per listening connection too. */
-async function realtimeRun(port: number, child: ChildProcess): Promise<Result & { bytesPerConnection: number }> {
-  const apps: FirebaseApp[] = [];
-  try {
-    const seeder = connect(port);
-    apps.push(seeder);
-    await Promise.all(Array.from({ length: WRITERS }, (_, w) => push(ref(getDatabase(seeder), `zembo/chats/c${w}`), { body: 'hello' })));
-    const before = await serverMemory(child);
+/** The share of time the server's event loop worked, and the processor time it took, since it was last asked. */
+function serverBusy(server: ChildProcess): Promise<{ busy: number; cpuMicros: number }> {
+  const answer = nextMessage(server, (message) => ('busy' in (message as ServerMessage) ? (message as Extract<ServerMessage, { busy: number }>) : undefined));
+  server.send('busy');
+  return answer;
+}
 
-    const sentAt = new Map<string, number>();
-    const latencies: number[] = [];
-    let ready = 0;
-    let lastDelivery = 0;
-    for (let i = 0; i < LISTENERS; i++) {
-      const app = connect(port);
-      apps.push(app);
-      const chat = ref(getDatabase(app), `zembo/chats/c${i % WRITERS}`);
-      onChildAdded(query(chat, limitToLast(1)), (snap) => {
-        const sent = sentAt.get(snap.key ?? '');
-        if (sent === undefined) {
-          ready++;
-          return;
-        }
-        lastDelivery = performance.now();
-        latencies.push(lastDelivery - sent);
-      });
-      onChildChanged(chat, () => undefined);
-    }
-    await waitUntil(() => ready >= LISTENERS);
-    const bytesPerConnection = ((await serverMemory(child)) - before) / LISTENERS;
+function serverMemory(server: ChildProcess): Promise<number> {
+  const answer = nextMessage(server, (message) => ('memory' in (message as ServerMessage) ? (message as Extract<ServerMessage, { memory: number }>).memory : undefined));
+  server.send('memory');
+  return answer;
+}
 
-    const writers = Array.from({ length: WRITERS }, () => connect(port));
-    apps.push(...writers);
-    const started = performance.now();
-    await Promise.all(
-      writers.map(async (app, w) => {
-        const chat = ref(getDatabase(app), `zembo/chats/c${w}`);
-        for (let m = 0; m < MESSAGES / WRITERS; m++) {
-          const message = push(chat);
-          sentAt.set(message.key ?? '', performance.now());
-          await set(message, { body: `message ${m}`, senderId: w, delivered: false, dateTimeStamp: String(Date.now()) });
-        }
-      }),
-    );
-    const expected = MESSAGES * (LISTENERS / WRITERS);
-    await waitUntil(() => latencies.length >= expected);
-    return { perSecond: MESSAGES / ((lastDelivery - started) / 1000), latencies, bytesPerConnection };
-  } finally {
-    await Promise.all(apps.map((app) => deleteApp(app)));
+function ask<K extends Reply['kind']>(worker: ChildProcess, job: Job, kind: K): Promise<Extract<Reply, { kind: K }>> {
+  const answer = nextMessage(worker, (message) => ((message as Reply).kind === kind ? (message as Extract<Reply, { kind: K }>) : undefined));
+  worker.send(job);
+  return answer;
+}
+
+async function putChats(port: number): Promise<void> {
+  for (let w = 0; w < WRITERS; w++) {
+    const res = await fetch(`http://127.0.0.1:${port}/zembo/chats/c${w}.json?ns=${NS}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ body: 'hello' }),
+    });
+    if (!res.ok) throw new Error(`seeding the chats: ${res.status}`);
   }
 }
 
-function openSocket(port: number): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
-  return new Promise((resolve, reject) => socket.once('open', () => resolve(socket)).once('error', reject));
-}
-
-/** The same fan-out over bare sockets: room members get each message, the writer an ack. */
-async function relayRun(port: number): Promise<Result> {
-  const sockets: WebSocket[] = [];
+/** One run of the chat scenario; with the server, the memory that the listening connections hold. */
+async function load(mode: Mode, port: number, server: ChildProcess): Promise<Result & { bytesPerConnection: number; busy: number; cpuMicros: number }> {
+  const listeners = Array.from({ length: LISTENING_WORKERS }, () => forkChild('./realtime-clients.ts'));
+  const writer = forkChild('./realtime-clients.ts');
   try {
-    const latencies: number[] = [];
-    const sentAt = new Map<string, number>();
-    let lastDelivery = 0;
-    for (let i = 0; i < LISTENERS; i++) {
-      const socket = await openSocket(port);
-      sockets.push(socket);
-      socket.send(`join:c${i % WRITERS}`);
-      socket.on('message', (data) => {
-        lastDelivery = performance.now();
-        latencies.push(lastDelivery - (sentAt.get(data.toString()) ?? lastDelivery));
-      });
-    }
-    const writers = await Promise.all(Array.from({ length: WRITERS }, () => openSocket(port)));
-    sockets.push(...writers);
-    const started = performance.now();
-    await Promise.all(
-      writers.map(async (socket, w) => {
-        for (let m = 0; m < MESSAGES / WRITERS; m++) {
-          const text = `c${w}|message ${m}`;
-          const acked = new Promise((resolve) => socket.once('message', resolve));
-          sentAt.set(text, performance.now());
-          socket.send(text);
-          await acked;
-        }
-      }),
-    );
-    await waitUntil(() => latencies.length >= MESSAGES * (LISTENERS / WRITERS));
-    return { perSecond: MESSAGES / ((lastDelivery - started) / 1000), latencies };
+    const before = await serverMemory(server);
+    const chatsOf = (worker: number) => Array.from({ length: LISTENERS }, (_, i) => i).filter((i) => i % LISTENING_WORKERS === worker).map((i) => `c${i % WRITERS}`);
+    const perChat = MESSAGES / WRITERS;
+    await Promise.all(listeners.map((worker, i) => ask(worker, { kind: 'listen', mode, port, chats: chatsOf(i), perChat }, 'listening')));
+    const bytesPerConnection = ((await serverMemory(server)) - before) / LISTENERS;
+    await serverBusy(server);
+    const chats = Array.from({ length: WRITERS }, (_, w) => `c${w}`);
+    const { started } = await ask(writer, { kind: 'write', mode, port, chats, messages: perChat }, 'written');
+    // Each listening process answers once all its deliveries are in.
+    const reports = await Promise.all(listeners.map((worker) => ask(worker, { kind: 'report' }, 'report')));
+    const { busy, cpuMicros } = await serverBusy(server);
+    const lastDelivery = Math.max(...reports.map((report) => report.lastDelivery));
+    return { perSecond: MESSAGES / ((lastDelivery - started) / 1000), latencies: reports.flatMap((report) => report.latencies), bytesPerConnection, busy, cpuMicros };
   } finally {
-    for (const socket of sockets) socket.terminate();
+    for (const worker of [...listeners, writer]) worker.disconnect();
   }
-}
-
-async function waitUntil(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function run(): Promise<BenchRow[]> {
-  const { child, ports } = await startChild();
+  const { server, ports } = await startServer();
   try {
-    const rt = await withTimeLimit(realtimeRun(ports.realtime, child), 'the realtime run');
-    const floor = await withTimeLimit(relayRun(ports.relay), 'the WebSocket relay run');
+    await putChats(ports.realtime);
+    const rt = await withTimeLimit(load('realtime', ports.realtime, server), 'the realtime run');
+    const floor = await withTimeLimit(load('relay', ports.relay, server), 'the WebSocket relay run');
     const row = (name: string, value: string): BenchRow => ({ section: 'realtime', name, value });
     return [
-      row(`messages per second (${MESSAGES} messages, ${WRITERS} writers, ${LISTENERS} listeners)`, rt.perSecond.toFixed(0)),
+      row(`messages per second (${MESSAGES} messages, ${WRITERS} writers, ${LISTENERS} listeners, clients in ${LISTENING_WORKERS + 1} processes)`, rt.perSecond.toFixed(0)),
       row('delivery latency p50, write to listener', ms(percentile(rt.latencies, 50))),
       row('delivery latency p99, write to listener', ms(percentile(rt.latencies, 99))),
       row('server memory per listening connection', `${(rt.bytesPerConnection / 1024).toFixed(1)} KiB`),
+      row('server event loop busy during the load (realtime / relay)', `${(rt.busy * 100).toFixed(0)}% / ${(floor.busy * 100).toFixed(0)}%`),
+      row('server processor time per message (realtime / relay)', `${(rt.cpuMicros / MESSAGES).toFixed(0)} µs / ${(floor.cpuMicros / MESSAGES).toFixed(0)} µs`),
       row('floor: bare WebSocket relay, messages per second', floor.perSecond.toFixed(0)),
       row('floor: bare WebSocket relay, latency p50', ms(percentile(floor.latencies, 50))),
       row('floor: bare WebSocket relay, latency p99', ms(percentile(floor.latencies, 99))),
+      row('against the floor: throughput / p99', `${((rt.perSecond / floor.perSecond) * 100).toFixed(0)}% / ${(percentile(rt.latencies, 99) / percentile(floor.latencies, 99)).toFixed(1)}x`),
     ];
   } finally {
-    child.removeAllListeners('exit');
-    child.disconnect();
+    server.removeAllListeners('exit');
+    server.disconnect();
   }
 }

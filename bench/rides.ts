@@ -1,10 +1,8 @@
-// The ride search on 1,000 and 100,000 rides, and scrolling a list of 1,000 rides in the app.
+// The ride search on 1,000 and 100,000 rides.
 import type { Database } from 'better-sqlite3';
 import { insertRide } from '../server/src/db/seed-rides';
-import { DEMO_CUSTOMER } from '../server/src/db/seed';
-import { startStack, type Stack } from '../server/src/http/server';
-import { launchBrowser, signInDemo, throttledPage } from './browser';
-import { framesValue, scrollFrames, type ScrollFrames } from './scroll-frames';
+import { startStack } from '../server/src/http/server';
+import { demoSession } from './browser';
 import type { BenchRow } from './types';
 
 const QUERIES = 300;
@@ -58,15 +56,6 @@ function seedScattered(db: Database, count: number, local: number): void {
   })();
 }
 
-async function token(stack: Stack): Promise<string> {
-  const res = await fetch(`${stack.url}/backend/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ ...DEMO_CUSTOMER, role: 'customer' }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
 }
@@ -75,7 +64,7 @@ async function searchLatency(count: number, local = count): Promise<{ p50: numbe
   const stack = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined });
   try {
     seedScattered(stack.db, count, local);
-    const bearer = await token(stack);
+    const bearer = (await demoSession(stack.url)).token;
     const random = randomSource(7);
     const date = isoDate(nextMonday());
     const times: number[] = [];
@@ -102,47 +91,10 @@ async function searchLatency(count: number, local = count): Promise<{ p50: numbe
   }
 }
 
-/** Frames while scrolling a list of 1,000 matching rides from top to bottom, pages loading on the way. */
-async function rideListFrames(): Promise<ScrollFrames> {
-  const stack = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined });
-  const browser = await launchBrowser();
-  try {
-    const drivers = driverIds(stack.db);
-    const from = { address: 'Business Bay Metro Station, Dubai', lat: 25.1913, lng: 55.2603 };
-    const to = { address: 'Dubai Marina Walk, Dubai', lat: 25.0777, lng: 55.1391 };
-    stack.db.transaction(() => {
-      for (let i = 0; i < 1000; i++) {
-        insertRide(stack.db, drivers[i % drivers.length]!, {
-          verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20 + (i % 7), days: 'mon,tue,wed,thu,fri,sat,sun',
-          start: '08:00:00', back: '18:00:00', pickups: [from, { ...from, address: 'Emirates Towers, DIFC, Dubai' }], drops: [to],
-        }, new Date().toISOString());
-      }
-    })();
-    const page = await throttledPage(browser);
-    const places = {
-      zc_location_from: JSON.stringify({ name: 'Business Bay', lat: from.lat, lng: from.lng }),
-      zc_location_to: JSON.stringify({ name: 'Dubai Marina', lat: to.lat, lng: to.lng }),
-      zc_asked_refferal: 'true',
-    };
-    await page.addInitScript((entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)), places);
-    await page.clock.install({ time: nextMonday() });
-    await page.clock.resume();
-    await signInDemo(page, stack.url);
-    await page.locator('ion-tab-button', { hasText: 'Find a ride' }).click();
-    await page.locator('app-findride ion-button.list').click();
-    await page.locator('app-listride .ride-card').first().waitFor();
-    return await scrollFrames(page, { content: 'app-listride ion-content', rows: 'app-listride .ride-card', direction: 'down' });
-  } finally {
-    await browser.close();
-    await stack.close();
-  }
-}
-
 export async function run(): Promise<BenchRow[]> {
   const small = await searchLatency(1_000);
   const large = await searchLatency(100_000, 1_000);
   const dense = await searchLatency(100_000);
-  const scroll = await rideListFrames();
   const ms = (value: number) => value.toFixed(1);
   const row = (name: string, result: typeof small) => ({
     section: 'ride search',
@@ -154,10 +106,5 @@ export async function run(): Promise<BenchRow[]> {
     row('100,000 rides, 1,000 in Dubai: p50 / p99 (ms)', large),
     { section: 'ride search', name: 'p50 growth with 100x the rides', value: `${(large.p50 / small.p50).toFixed(1)}x` },
     row('100,000 rides all in Dubai: p50 / p99 (ms)', dense),
-    {
-      section: 'ride list',
-      name: 'scroll 1,000 rides: frames over 50 ms',
-      value: framesValue(scroll, 'cards'),
-    },
   ];
 }

@@ -1,98 +1,108 @@
+// Start-up of the first screens against a blank page and an empty five-tab shell, one interleaved run.
 import { createServer, type Server } from 'node:http';
-import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page, Response } from '@playwright/test';
-import { startStack } from '../server/src/http/server';
-import { launchBrowser, median, RUNS, throttledPage } from './browser';
+import type { Browser, Page } from '@playwright/test';
+import { startStack, type Stack } from '../server/src/http/server';
+import { countScripts, demoSession, kb, launchBrowser, median, RUNS, shownScript, spread, storeSession, throttledPage, type ScriptBytes } from './browser';
+import { buildShell, SHELL_FIRST_TAB } from './shell';
 import type { BenchRow } from './types';
 
+type Kind = 'blank' | 'shell' | 'signIn' | 'myRides';
+
 interface Load {
-  ms: number;
-  jsRaw: number;
-  jsGzip: number;
+  /** Milliseconds from navigation until each ready test held, in order. */
+  marks: number[];
+  scripts: ScriptBytes;
 }
 
-const STORED_USER = JSON.stringify({ id: 1, name: 'Bench Customer', email: 'bench@carpool.test', mobile_number: '+10000000000', mobile_verified: 1 });
+/** The sign-in screen's button with its text. */
+const SIGN_IN_VISIBLE = shownScript('app-login ion-button.login', 'LOGIN');
+/** My Rides' title, with the tab bar, then its first booking card. */
+const FIRST_TAB_VISIBLE = `(${shownScript('app-myride ion-title', 'MY RIDES')} && ${shownScript('ion-tab-bar')})`;
+const FIRST_CARD_VISIBLE = shownScript('app-myride .booking-card');
 
-/** Loads a URL and returns the time until `ready` holds, with the JS fetched until then. */
-async function timeLoad(page: Page, url: string, ready: string): Promise<Load> {
-  const scripts: Promise<Buffer>[] = [];
-  const collect = (response: Response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.body());
-  };
-  page.on('response', collect);
+/** Loads a URL and returns the times until each of `ready` holds, with the JS fetched until the last. */
+async function timeLoad(page: Page, url: string, ready: string[]): Promise<Load> {
+  const scripts = countScripts(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30_000 });
-  const ms = await page.evaluate(() => performance.now());
-  page.off('response', collect);
-  const bodies = await Promise.all(scripts);
-  return {
-    ms,
-    jsRaw: bodies.reduce((sum, body) => sum + body.length, 0),
-    jsGzip: bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
-  };
+  const marks: number[] = [];
+  for (const test of ready) {
+    await page.waitForFunction(test, undefined, { polling: 'raf', timeout: 30_000 });
+    marks.push(await page.evaluate(() => performance.now()));
+  }
+  return { marks, scripts: await scripts() };
 }
 
-function blankServer(): Promise<Server> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><meta name="viewport" content="width=device-width"><p id="ready">blank</p>');
-  });
+function listen(handler: Parameters<typeof createServer>[1]): Promise<Server> {
+  const server = createServer(handler);
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-const SIGN_IN_VISIBLE = `(() => {
-  const app = document.querySelector('ion-app');
-  const button = document.querySelector('app-login ion-button.login');
-  return !!app && !app.classList.contains('texts-pending') && !!button && button.getBoundingClientRect().height > 0 && button.textContent.trim() === 'LOGIN';
-})()`;
+const blankPage = () =>
+  listen((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><meta name="viewport" content="width=device-width"><p id="ready">blank</p>');
+  });
 
-const FIRST_TAB_VISIBLE = `(() => {
-  const app = document.querySelector('ion-app');
-  const title = document.querySelector('app-myride ion-title');
-  const tabs = document.querySelector('ion-tab-bar');
-  return !!app && !app.classList.contains('texts-pending') && !!title && title.textContent.trim() === 'MY RIDES' && !!tabs && tabs.getBoundingClientRect().height > 0;
-})()`;
+async function oneLoad(browser: Browser, kind: Kind, urls: Record<'blank' | 'shell' | 'app', string>, session: { user: unknown; token: string }): Promise<Load> {
+  const page = await throttledPage(browser);
+  try {
+    switch (kind) {
+      case 'blank':
+        return await timeLoad(page, urls.blank, [`!!document.getElementById('ready')`]);
+      case 'shell':
+        return await timeLoad(page, `${urls.shell}/`, [SHELL_FIRST_TAB]);
+      case 'signIn':
+        return await timeLoad(page, `${urls.app}/`, [SIGN_IN_VISIBLE]);
+      case 'myRides':
+        await storeSession(page, session);
+        return await timeLoad(page, `${urls.app}/tabs/myride`, [FIRST_TAB_VISIBLE, FIRST_CARD_VISIBLE]);
+    }
+  } finally {
+    await page.context().close();
+  }
+}
+
+function scriptRows(label: string, loads: Load[]): BenchRow[] {
+  const pick = (field: keyof ScriptBytes) => kb(median(loads.map((load) => load.scripts[field])));
+  return [
+    { section: 'start-up', name: `${label}: JS transferred / raw / gzip (KB)`, value: `${pick('transferred')} / ${pick('raw')} / ${pick('gzip')}` },
+  ];
+}
 
 export async function run(): Promise<BenchRow[]> {
-  const stack = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined });
-  const blank = await blankServer();
-  const blankUrl = `http://127.0.0.1:${(blank.address() as AddressInfo).port}/`;
+  const shellWww = await buildShell();
+  const stacks: Stack[] = [];
+  const blank = await blankPage();
   let browser: Browser | undefined;
-  const loads: Record<'blank' | 'signIn' | 'firstTab', Load[]> = { blank: [], signIn: [], firstTab: [] };
+  const loads: Record<Kind, Load[]> = { blank: [], shell: [], signIn: [], myRides: [] };
   try {
+    const app = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined });
+    stacks.push(app);
+    const shell = await startStack({ port: 0, dataDir: ':memory:', log: () => undefined, seed: false, wwwDir: shellWww });
+    stacks.push(shell);
+    const urls = { blank: `http://127.0.0.1:${(blank.address() as AddressInfo).port}/`, shell: shell.url, app: app.url };
+    const session = await demoSession(app.url);
     browser = await launchBrowser();
     for (let i = 0; i < RUNS; i++) {
-      for (const kind of ['blank', 'signIn', 'firstTab'] as const) {
-        const page = await throttledPage(browser);
-        // A returning customer: signed in, and offered the one-time referral prompt before.
-        if (kind === 'firstTab') {
-          await page.addInitScript((user) => {
-            localStorage.setItem('zc_user', user);
-            localStorage.setItem('zc_asked_refferal', 'true');
-          }, STORED_USER);
-        }
-        const url = kind === 'blank' ? blankUrl : kind === 'signIn' ? `${stack.url}/` : `${stack.url}/tabs/myride`;
-        const ready = kind === 'blank' ? `!!document.getElementById('ready')` : kind === 'signIn' ? SIGN_IN_VISIBLE : FIRST_TAB_VISIBLE;
-        loads[kind].push(await timeLoad(page, url, ready));
-        await page.context().close();
-      }
+      for (const kind of ['blank', 'shell', 'signIn', 'myRides'] as const) loads[kind].push(await oneLoad(browser, kind, urls, session));
     }
   } finally {
     await browser?.close();
     blank.close();
-    await stack.close();
+    await Promise.all(stacks.map((stack) => stack.close()));
   }
-  const blankMs = median(loads.blank.map((load) => load.ms));
-  const rows: BenchRow[] = [{ section: 'start-up', name: 'blank page visible (ms)', value: blankMs.toFixed(0) }];
-  for (const [kind, label] of [['signIn', 'sign-in screen'], ['firstTab', 'first tab (My Rides)']] as const) {
-    const ms = median(loads[kind].map((load) => load.ms));
-    const last = loads[kind][loads[kind].length - 1];
-    rows.push(
-      { section: 'start-up', name: `${label} visible (ms)`, value: `${ms.toFixed(0)} (${(ms / blankMs).toFixed(1)}x blank)` },
-      { section: 'start-up', name: `${label} JS raw (KB)`, value: (last.jsRaw / 1024).toFixed(1) },
-      { section: 'start-up', name: `${label} JS gzip (KB)`, value: (last.jsGzip / 1024).toFixed(1) },
-    );
-  }
-  return rows;
+  const times = (kind: Kind, mark = 0) => loads[kind].map((load) => load.marks[mark]!);
+  const shellMs = median(times('shell'));
+  const versusShell = (values: number[]) => `${spread(values)} = ${(median(values) / shellMs).toFixed(2)}x shell`;
+  return [
+    { section: 'start-up', name: 'blank page visible (ms, median (min–max))', value: spread(times('blank')) },
+    { section: 'start-up', name: 'empty 5-tab shell: first tab visible (ms)', value: spread(times('shell')) },
+    ...scriptRows('empty 5-tab shell', loads.shell),
+    { section: 'start-up', name: 'sign-in screen visible (ms)', value: versusShell(times('signIn')) },
+    ...scriptRows('sign-in screen', loads.signIn),
+    { section: 'start-up', name: 'My Rides title visible (ms)', value: versusShell(times('myRides')) },
+    { section: 'start-up', name: 'My Rides first booking card visible (ms)', value: versusShell(times('myRides', 1)) },
+    ...scriptRows('My Rides to its first card', loads.myRides),
+  ];
 }

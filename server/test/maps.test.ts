@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMapsService } from '../src/maps/index.js';
 
@@ -74,19 +74,22 @@ describe('maps script', () => {
     expect(text).toContain('Leaflet 1.9.4');
   });
 
-  it('is sent gzipped and small', async () => {
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+  ])('is sent small to a browser that accepts %j (%s)', async (acceptEncoding, coding, decode) => {
     const raw = await new Promise<Buffer>((resolve, reject) => {
       import('node:http').then(({ get }) =>
-        get(`${base}/maps/api/js?callback=mapInit`, { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
-          expect(res.headers['content-encoding']).toBe('gzip');
+        get(`${base}/maps/api/js?callback=mapInit`, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+          expect(res.headers['content-encoding']).toBe(coding);
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => resolve(Buffer.concat(chunks)));
         }).on('error', reject),
       );
     });
-    expect(raw.length).toBeLessThan(80_000);
-    expect(gunzipSync(raw).toString()).toContain('"places":false');
+    expect(raw.length).toBeLessThan(coding === 'br' ? 60_000 : 80_000);
+    expect(decode(raw).toString()).toContain('"places":false');
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { Constants } from '../models/constants.models';
+import { CACHE_STORE } from '../platform/cache-store';
 import { IS_DEVICE } from '../platform/device';
 import { PREFERENCES, PreferencesStore } from '../platform/preferences';
 import { PREFERRED_LANGUAGE } from '../platform/preferred-language';
@@ -58,6 +59,7 @@ function start({ device = true, language = async () => 'en-US', user = null, sen
       { provide: PREFERRED_LANGUAGE, useValue: { getPreferredLanguage: language } },
       { provide: SYSTEM_BARS, useValue: { styleDefault: vi.fn(), hideSplash: vi.fn() } },
       { provide: RealtimeDatabase, useValue: { initialize: vi.fn() } },
+      { provide: CACHE_STORE, useValue: { keys: async () => [] } },
       { provide: Session, useValue: { user } },
       { provide: IS_DEVICE, useValue: device },
       { provide: PUSH_RECEIVER, useValue: { start: pushStart, playerId: async () => null } },

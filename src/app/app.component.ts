@@ -4,7 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, from } from 'rxjs';
 import { Constants } from '../models/constants.models';
 import { IS_DEVICE } from '../platform/device';
 import { PREFERENCES } from '../platform/preferences';
@@ -16,15 +16,20 @@ import { PushNews } from '../providers/push-news';
 import { RealtimeDatabase } from '../providers/realtime-database';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG } from './app-config';
+import { takeEarlyRequest } from './early-requests';
+import { suitableLanguage } from './languages';
 import { isNativeShell } from '../platform/native-shell';
-import { firstScreenShown, whenIdle } from '../providers/when-idle';
+import { firstScreenShown, whenIdle, whenSettled } from '../providers/when-idle';
+import { CACHE_STORE } from '../platform/cache-store';
 
 const SIGNED_OUT_ROOTS = ['/login', '/signup', '/password'];
+/** How long after a navigation that shows no screen the splash stays. */
+const SPLASH_FALLBACK_MS = 1000;
 
 /** Root component: start-up sequence and the root navigation stack. */
 @Component({
   selector: 'app-root',
-  template: '<ion-app [class.texts-pending]="!textsReady()"><ion-router-outlet /></ion-app>',
+  template: '<ion-app [class.texts-pending]="!textsReady()"><ion-router-outlet (stackDidChange)="screenEntered()" /></ion-app>',
   imports: [IonApp, IonRouterOutlet],
   providers: [ClientService],
 })
@@ -46,6 +51,9 @@ export class MyApp {
   private readonly pushNews = inject(PushNews);
   private readonly injector = inject(Injector);
   private openings?: Promise<{ open(payload: PushPayload): void }>;
+  private readonly cache = inject(CACHE_STORE);
+  private firstScreenEntered!: () => void;
+  private readonly entered = new Promise<void>((resolve) => (this.firstScreenEntered = resolve));
 
   constructor() {
     this.initializeApp();
@@ -56,8 +64,15 @@ export class MyApp {
     void this.platform.ready().then(() => this.onReady());
   }
 
+  /** The root outlet finished showing a screen (its transition is over). */
+  screenEntered(): void {
+    this.firstScreenEntered();
+  }
+
   refreshSettings(): void {
-    this.client.getSettings().subscribe({
+    // index.html asked for them already when it could.
+    const early = takeEarlyRequest('settings');
+    (early ? from(early) : this.client.getSettings()).subscribe({
       next: (settings) => this.prefs.set(Constants.KEY_SETTING, JSON.stringify(settings)),
       error: (failure: unknown) => console.debug('setting_setup_error', failure),
     });
@@ -65,8 +80,7 @@ export class MyApp {
 
   getSuitableLanguage(tag: string): string {
     this.prefs.set(Constants.KEY_LOCALE, tag);
-    const code = tag.slice(0, 2).toLowerCase();
-    return this.config.availableLanguages.some((language) => language.code === code) ? code : 'en';
+    return suitableLanguage(tag, this.config.availableLanguages);
   }
 
   setDirectionAccordingly(code: string): void {
@@ -99,10 +113,16 @@ export class MyApp {
       void this.systemBars.hideSplash();
     }
     this.realtime.initialize();
+    // The cache store holds the chat lists' copies: it opens while the first screen is looked at.
+    whenSettled(() => void this.cache.keys().catch((error: unknown) => console.debug('cache store', error)));
     const navigated = this.setRoot();
     if (this.isDevice && this.config.oneSignalAppId && this.config.oneSignalGPSenderId) this.initOneSignal();
     // Deferred work waits until the first screen stands with its texts.
-    void Promise.allSettled([navigated, this.globalize()]).then(() => firstScreenShown());
+    const texts = this.globalize();
+    void Promise.allSettled([navigated, texts]).then(() => firstScreenShown());
+    // index.html's splash goes once the screen is in view; a navigation that fails leaves it soon after.
+    const onView = Promise.race([this.entered, navigated.finally(() => new Promise((resolve) => setTimeout(resolve, SPLASH_FALLBACK_MS)))]);
+    void Promise.allSettled([onView, texts]).then(() => document.getElementById('splash')?.remove());
   }
 
   /** The main screen with a stored user, else sign-in; a reload stays where it was when that fits. */

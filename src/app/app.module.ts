@@ -1,14 +1,16 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { sessionInterceptor } from '../providers/session.interceptor';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG, bakedAppConfig } from './app-config';
+import { EarlyTextsLoader } from './early-texts-loader';
 import { provideIonic } from './ionic';
 import { routes } from './app.routes';
+import { SettledPreloading } from './settled-preloading';
 
 /** The application's providers. */
 export const AppModule: ApplicationConfig = {
@@ -16,11 +18,11 @@ export const AppModule: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic(),
     // The root screen is chosen by MyApp once the platform is ready.
-    provideRouter(routes, withDisabledInitialNavigation()),
+    provideRouter(routes, withDisabledInitialNavigation(), withPreloading(SettledPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      loader: [provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }), provideTranslateLoader(EarlyTextsLoader)],
       fallbackLang: 'en',
     }),
     { provide: APP_CONFIG, useFactory: bakedAppConfig },

@@ -7,6 +7,9 @@ const signedOut: CanMatchFn = () => inject(Session).user === null || inject(Rout
 
 export const TAB_ROOTS = ['myride', 'chats', 'findride', 'wallet', 'more'] as const;
 
+/** Screens whose code loads ahead of their first visit (see SettledPreloading). */
+const PRELOAD = { preload: true };
+
 /** Signed-out screens and the tabs are roots; screens opened from a tab slide in above the tabs. */
 export const routes: Routes = [
   { path: 'login', canMatch: [signedOut], loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
@@ -19,10 +22,10 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
     children: [
       { path: 'myride', loadComponent: () => import('../pages/myride/myride.page').then((m) => m.MyridePage) },
-      { path: 'chats', loadComponent: () => import('../pages/chats/chats.page').then((m) => m.ChatsPage) },
-      { path: 'findride', loadComponent: () => import('../pages/findride/findride.page').then((m) => m.FindridePage) },
-      { path: 'wallet', loadComponent: () => import('../pages/wallet/wallet.page').then((m) => m.WalletPage) },
-      { path: 'more', loadComponent: () => import('../pages/more/more.page').then((m) => m.MorePage) },
+      { path: 'chats', data: PRELOAD, loadComponent: () => import('../pages/chats/chats.page').then((m) => m.ChatsPage) },
+      { path: 'findride', data: PRELOAD, loadComponent: () => import('../pages/findride/findride.page').then((m) => m.FindridePage) },
+      { path: 'wallet', data: PRELOAD, loadComponent: () => import('../pages/wallet/wallet.page').then((m) => m.WalletPage) },
+      { path: 'more', data: PRELOAD, loadComponent: () => import('../pages/more/more.page').then((m) => m.MorePage) },
       { path: '', pathMatch: 'full', redirectTo: 'myride' },
     ],
   },
@@ -36,7 +39,7 @@ export const routes: Routes = [
   { path: 'alerts', canMatch: [signedIn], loadComponent: () => import('../pages/alerts/alerts.page').then((m) => m.AlertsPage) },
   { path: 'restart', canMatch: [signedIn], loadComponent: () => import('./tabs-restart').then((m) => m.TabsRestartPage) },
   { path: 'selectarea', canMatch: [signedIn], loadComponent: () => import('../pages/selectarea/selectarea.page').then((m) => m.SelectareaPage) },
-  { path: 'listride', canMatch: [signedIn], loadComponent: () => import('../pages/listride/listride.page').then((m) => m.ListridePage) },
+  { path: 'listride', canMatch: [signedIn], data: PRELOAD, loadComponent: () => import('../pages/listride/listride.page').then((m) => m.ListridePage) },
   { path: 'riderprofile', canMatch: [signedIn], loadComponent: () => import('../pages/riderprofile/riderprofile.page').then((m) => m.RiderprofilePage) },
   { path: 'confirmride', canMatch: [signedIn], loadComponent: () => import('../pages/confirmride/confirmride.page').then((m) => m.ConfirmridePage) },
   { path: 'ridemap', canMatch: [signedIn], loadComponent: () => import('../pages/ridemap/ridemap.page').then((m) => m.RideMapPage) },

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import type { Database, DataSnapshot } from 'firebase/database';
 import { APP_CONFIG, emulatorHost } from '../app/app-config';
 import { FirebaseAppLoader } from './firebase-app';
-import { whenIdle } from './when-idle';
+import { whenSettled } from './when-idle';
 
 /** The realtime database client shared with the drivers' application. */
 @Injectable({ providedIn: 'root' })
@@ -11,9 +11,12 @@ export class RealtimeDatabase {
   private readonly apps = inject(FirebaseAppLoader);
   private db?: Promise<Database>;
 
-  /** Prepares the client once the first screen is up; `database()` loads it at once when needed sooner. */
+  /**
+   * Prepares the client once the first screen's content is drawn, so its code and connection do not
+   * compete with that content; `database()` loads it at once when a screen needs it sooner (chats).
+   */
   initialize(): void {
-    whenIdle(() => void this.database());
+    whenSettled(() => void this.database());
   }
 
   database(): Promise<Database> {

@@ -72,80 +72,117 @@ export function box(lat: number, lng: number, km: number): [number, number, numb
   return [lat - dLat, lat + dLat, lng - dLng, lng + dLng];
 }
 
+/** The first ring around the start; each next one has twice the radius, up to the search radius. */
+const FIRST_RING_KM = 0.5;
+
 interface Candidate {
   ride_id: number;
-  id: number;
-  position: number;
-  latitude: number;
-  longitude: number;
   start_minute: number;
   seats_available: number;
 }
+
+interface Place {
+  id: number;
+  position: number;
+  type: 'pickup' | 'drop';
+  latitude: number;
+  longitude: number;
+}
+
+type Match = RideMatch & { minute: number; seatsAvailable: number };
+
+const byNearestPickup = (a: Match, b: Match) => a.pickupKm - b.pickupKm || a.minute - b.minute || a.rideId - b.rideId;
 
 /**
  * Rides on offer that run on the date's weekday, pick up within the radius of the start and later drop within
  * the radius of the end, leave within the window of the time and have the seats free that day; nearest pickup
  * first, then earliest departure.
+ *
+ * The index hands out the rides whose pickups lie in a box around the start; the search asks for rings
+ * of growing radius and stops as soon as the page is full of matches inside the ring, so a page costs
+ * the rides near the start, not every ride in the radius. Any match nearer than the ring's radius has
+ * its pickup inside the ring's box, so the matches found are the nearest in order.
  */
 export function createRideSearch(db: Database) {
-  // The same conditions over every ride's places through their index, or over one ride's own places.
-  const candidates = (type: 'pickup' | 'drop', oneRide: boolean) => {
-    const [places, [latHigh, latLow], [lngHigh, lngLow], [minuteHigh, minuteLow], ride] = oneRide
-      ? ['ride_locations l', ['l.latitude', 'l.latitude'], ['l.longitude', 'l.longitude'], ['r.start_minute', 'r.start_minute'], 'l.ride_id = ?']
-      : ['ride_location_points p JOIN ride_locations l ON l.id = p.id', ['p.max_lat', 'p.min_lat'], ['p.max_lng', 'p.min_lng'], ['p.max_minute', 'p.min_minute'], '? = 0'];
-    return db.prepare<[number, number, number, number, number, number, number, number], Candidate>(`
-      SELECT l.ride_id, l.id, l.position, l.latitude, l.longitude, r.start_minute, r.seats_available
-      FROM ${places} JOIN rides r ON r.id = l.ride_id
-      WHERE ${latHigh} >= ? AND ${latLow} <= ? AND ${lngHigh} >= ? AND ${lngLow} <= ? AND ${minuteHigh} >= ? AND ${minuteLow} <= ?
-        AND l.type = '${type}' AND l.is_return = 0 AND (r.day_bits & ?) <> 0 AND r.withdrawn_ms IS NULL AND ${ride}`);
-  };
-  const everyRide = { pickup: candidates('pickup', false), drop: candidates('drop', false) };
-  const oneRide = { pickup: candidates('pickup', true), drop: candidates('drop', true) };
+  const pickupsInBox = db.prepare<[number, number, number, number, number, number, number], Candidate>(`
+    SELECT p.ride_id, r.start_minute, r.seats_available
+    FROM ride_pickup_points p JOIN rides r ON r.id = p.ride_id
+    WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?
+      AND p.max_minute >= ? AND p.min_minute <= ? AND (r.day_bits & ?) <> 0 AND r.withdrawn_ms IS NULL`);
+  const oneRide = db.prepare<[number, number, number, number], Candidate>(`
+    SELECT id AS ride_id, start_minute, seats_available FROM rides
+    WHERE id = ? AND start_minute >= ? AND start_minute <= ? AND (day_bits & ?) <> 0 AND withdrawn_ms IS NULL`);
+  const outboundPlaces = db.prepare<[number], Place>(
+    'SELECT id, position, type, latitude, longitude FROM ride_locations WHERE ride_id = ? AND is_return = 0 ORDER BY position',
+  );
   const bookedSeats = db.prepare<[string, string], { ride_id: number; booked: number }>(`
     SELECT ride_id, SUM(seats) AS booked FROM bookings
     WHERE ride_date = ? AND status NOT IN ('rejected', 'cancelled') AND ride_id IN (SELECT value FROM json_each(?))
     GROUP BY ride_id`);
 
-  function near(type: 'pickup' | 'drop', lat: number, lng: number, search: RideSearch): Map<number, (Candidate & { km: number })[]> {
-    const statement = (search.rideId === undefined ? everyRide : oneRide)[type];
-    const [minLat, maxLat, minLng, maxLng] = box(lat, lng, SEARCH_RADIUS_KM);
-    const bit = dateDayBit(search.date);
+  /** The ride's nearest pickup to the start with a later drop near the end (the drop nearest the end), if any. */
+  function matchOf(candidate: Candidate, search: RideSearch): Match | undefined {
+    let best: Match | undefined;
+    const places = outboundPlaces.all(candidate.ride_id);
+    const drops = places
+      .filter((place) => place.type === 'drop')
+      .map((place) => ({ place, km: distanceKm(search.latTo, search.lngTo, place.latitude, place.longitude) }))
+      .filter((drop) => drop.km <= SEARCH_RADIUS_KM)
+      .sort((a, b) => a.km - b.km || a.place.position - b.place.position);
+    if (drops.length === 0) return undefined;
+    for (const pickup of places) {
+      if (pickup.type !== 'pickup') continue;
+      const km = distanceKm(search.latFrom, search.lngFrom, pickup.latitude, pickup.longitude);
+      if (km > SEARCH_RADIUS_KM || (best && km >= best.pickupKm)) continue;
+      const later = drops.find((drop) => drop.place.position > pickup.position);
+      if (!later) continue;
+      best = {
+        rideId: candidate.ride_id, pickupId: pickup.id, dropId: later.place.id, pickupKm: km, freeSeats: 0,
+        minute: candidate.start_minute, seatsAvailable: candidate.seats_available,
+      };
+    }
+    return best;
+  }
+
+  /** The matches among the candidates not seen before, with the seats they have free that day. */
+  function matchesOf(candidates: Candidate[], search: RideSearch, seen: Set<number>): Match[] {
+    const found: Match[] = [];
+    for (const candidate of candidates) {
+      if (seen.has(candidate.ride_id)) continue;
+      seen.add(candidate.ride_id);
+      const match = matchOf(candidate, search);
+      if (match) found.push(match);
+    }
+    if (found.length === 0) return found;
+    const booked = new Map(bookedSeats.all(search.date, JSON.stringify(found.map((match) => match.rideId))).map((row) => [row.ride_id, row.booked]));
+    return found
+      .map((match) => ({ ...match, freeSeats: match.seatsAvailable - (booked.get(match.rideId) ?? 0) }))
+      .filter((match) => match.freeSeats >= search.seats);
+  }
+
+  /** The rides whose pickups lie in the box of `km` around the start, or the one ride asked for. */
+  function candidatesWithin(km: number, search: RideSearch): Candidate[] {
     const from = search.minute - DEPARTURE_WINDOW_MINUTES;
     const to = search.minute + DEPARTURE_WINDOW_MINUTES;
-    const byRide = new Map<number, (Candidate & { km: number })[]>();
-    for (const row of statement.iterate(minLat, maxLat, minLng, maxLng, from, to, bit, search.rideId ?? 0)) {
-      const km = distanceKm(lat, lng, row.latitude, row.longitude);
-      if (km > SEARCH_RADIUS_KM) continue;
-      const list = byRide.get(row.ride_id);
-      if (list) list.push({ ...row, km });
-      else byRide.set(row.ride_id, [{ ...row, km }]);
-    }
-    return byRide;
+    const bit = dateDayBit(search.date);
+    if (search.rideId !== undefined) return oneRide.all(search.rideId, from, to, bit);
+    const [minLat, maxLat, minLng, maxLng] = box(search.latFrom, search.lngFrom, km);
+    return pickupsInBox.all(minLat, maxLat, minLng, maxLng, from, to, bit);
   }
 
   return function search(search: RideSearch): RideMatch[] {
-    const starts = near('pickup', search.latFrom, search.lngFrom, search);
-    if (starts.size === 0) return [];
-    const ends = near('drop', search.latTo, search.lngTo, search);
-    const matches: (RideMatch & { minute: number; seatsAvailable: number })[] = [];
-    for (const [rideId, rideDrops] of ends) {
-      const ridePickups = starts.get(rideId);
-      if (!ridePickups) continue;
-      let best: RideMatch | undefined;
-      for (const pickup of ridePickups) {
-        if (best && pickup.km >= best.pickupKm) continue;
-        const later = rideDrops.filter((drop) => drop.position > pickup.position).sort((a, b) => a.km - b.km || a.position - b.position)[0];
-        if (later) best = { rideId, pickupId: pickup.id, dropId: later.id, pickupKm: pickup.km, freeSeats: 0 };
-      }
-      if (best) matches.push({ ...best, minute: ridePickups[0]!.start_minute, seatsAvailable: ridePickups[0]!.seats_available });
+    const wanted = search.page * PAGE_SIZE;
+    const seen = new Set<number>();
+    const matches: Match[] = [];
+    let final: Match[] = [];
+    for (let km = FIRST_RING_KM; ; km = Math.min(km * 2, SEARCH_RADIUS_KM)) {
+      matches.push(...matchesOf(candidatesWithin(km, search), search, seen));
+      final = matches.filter((match) => match.pickupKm <= km);
+      if (final.length >= wanted || km >= SEARCH_RADIUS_KM) break;
     }
-    if (matches.length === 0) return [];
-    const booked = new Map(bookedSeats.all(search.date, JSON.stringify(matches.map((match) => match.rideId))).map((row) => [row.ride_id, row.booked]));
-    return matches
-      .map((match) => ({ ...match, freeSeats: match.seatsAvailable - (booked.get(match.rideId) ?? 0) }))
-      .filter((match) => match.freeSeats >= search.seats)
-      .sort((a, b) => a.pickupKm - b.pickupKm || a.minute - b.minute || a.rideId - b.rideId)
-      .slice((search.page - 1) * PAGE_SIZE, search.page * PAGE_SIZE)
+    return final
+      .sort(byNearestPickup)
+      .slice((search.page - 1) * PAGE_SIZE, wanted)
       .map(({ rideId, pickupId, dropId, pickupKm, freeSeats }) => ({ rideId, pickupId, dropId, pickupKm, freeSeats }));
   };
 }

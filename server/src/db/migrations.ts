@@ -456,6 +456,45 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 12,
+    name: 'the ride search index holds outbound pickups with their rides',
+    up(db) {
+      db.exec(`
+        -- The search walks outward from the start over outbound pickups only: each as a point in latitude,
+        -- longitude and its ride's departure minute, with the ride beside it.
+        CREATE VIRTUAL TABLE ride_pickup_points USING rtree(id, min_lat, max_lat, min_lng, max_lng, min_minute, max_minute, +ride_id);
+        INSERT INTO ride_pickup_points
+          SELECT l.id, l.latitude, l.latitude, l.longitude, l.longitude, r.start_minute, r.start_minute, l.ride_id
+          FROM ride_locations l JOIN rides r ON r.id = l.ride_id
+          WHERE l.type = 'pickup' AND l.is_return = 0;
+        CREATE TRIGGER ride_pickup_insert AFTER INSERT ON ride_locations WHEN NEW.type = 'pickup' AND NEW.is_return = 0 BEGIN
+          INSERT INTO ride_pickup_points
+          SELECT NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude, start_minute, start_minute, NEW.ride_id FROM rides WHERE id = NEW.ride_id;
+        END;
+        CREATE TRIGGER ride_pickup_change AFTER UPDATE OF latitude, longitude, type, is_return, ride_id ON ride_locations BEGIN
+          DELETE FROM ride_pickup_points WHERE id = OLD.id;
+          INSERT INTO ride_pickup_points
+          SELECT NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude, start_minute, start_minute, NEW.ride_id
+          FROM rides WHERE id = NEW.ride_id AND NEW.type = 'pickup' AND NEW.is_return = 0;
+        END;
+        CREATE TRIGGER ride_pickup_delete AFTER DELETE ON ride_locations BEGIN
+          DELETE FROM ride_pickup_points WHERE id = OLD.id;
+        END;
+        CREATE TRIGGER ride_pickup_departure AFTER UPDATE OF start_minute ON rides BEGIN
+          UPDATE ride_pickup_points SET min_minute = NEW.start_minute, max_minute = NEW.start_minute
+          WHERE id IN (SELECT id FROM ride_locations WHERE ride_id = NEW.id);
+        END;
+
+        -- The index of every place it replaces.
+        DROP TRIGGER ride_locations_point_insert;
+        DROP TRIGGER ride_locations_point_move;
+        DROP TRIGGER ride_locations_point_delete;
+        DROP TRIGGER rides_point_departure;
+        DROP TABLE ride_location_points;
+      `);
+    },
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction, and records them. */

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { chooseEncoding, ENCODINGS } from '../http/encodings.js';
 import { HttpError } from '../http/errors.js';
 import { mounted, type Service } from '../http/mounts.js';
-import { createConsoleBundles, isConsoleEntry } from './console-bundles.js';
+import { createConsoleBundles, isConsoleEntry, type ConsoleBundle } from './console-bundles.js';
 import { consoleConfig } from './console-config.js';
 
 const STYLE = readFileSync(new URL('./browser/console.css', import.meta.url), 'utf8');
@@ -25,8 +26,9 @@ function shell(title: string, entry: string): string {
 <main id="console"></main></body></html>`;
 }
 
-function send(res: ServerResponse, type: string, text: string): void {
+function send(res: ServerResponse, type: string, text: string | Buffer, coding: Record<string, string> = {}): void {
   res.writeHead(200, {
+    ...coding,
     'Content-Type': type,
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
@@ -37,6 +39,13 @@ function send(res: ServerResponse, type: string, text: string): void {
       "default-src 'self'; connect-src 'self' ws: wss:; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; frame-ancestors 'self'",
   });
   res.end(text);
+}
+
+/** A bundle in the coding the browser takes best. */
+function sendScript(req: IncomingMessage, res: ServerResponse, bundle: ConsoleBundle): void {
+  const encoding = chooseEncoding(req.headers['accept-encoding'], ENCODINGS);
+  const coding: Record<string, string> = encoding === null ? { Vary: 'Accept-Encoding' } : { Vary: 'Accept-Encoding', 'Content-Encoding': encoding };
+  send(res, 'text/javascript; charset=utf-8', encoding === null ? bundle.bytes : bundle.encoded[encoding], coding);
 }
 
 /** The drivers' console: a small web tool at /driver/ where a driver runs bookings and chats with customers. */
@@ -57,7 +66,7 @@ export function createDriverConsole(log: (line: string) => void): Service {
         if (path === '/assets/console.css') return send(res, 'text/css; charset=utf-8', STYLE);
         if (path === '/config.json') return send(res, 'application/json; charset=utf-8', config);
         const script = /^\/assets\/([a-z-]+)\.js$/.exec(path)?.[1];
-        if (script !== undefined && isConsoleEntry(script)) return send(res, 'text/javascript; charset=utf-8', await bundle(script));
+        if (script !== undefined && isConsoleEntry(script)) return sendScript(req, res, await bundle(script));
         throw new HttpError(404, 'Not found');
       },
     },

@@ -15,6 +15,12 @@ export interface SocketBudgetLimits {
 export class SocketBudget {
   /** Sockets that held unread bytes after their last send; the others hold none. */
   private readonly backlogged = new Set<WebSocket>();
+  /**
+   * At least what all sockets hold, while the current turn of the event loop lasts: the last count
+   * plus what was sent since (sockets only drain between turns). Sends that stay within the total by
+   * it need no count of their own; the many sends of one change then cost one count.
+   */
+  private heldAtMost: number | undefined;
 
   constructor(
     private readonly limits: SocketBudgetLimits,
@@ -33,11 +39,13 @@ export class SocketBudget {
     if (!this.makeRoom(socket, size)) return false;
     socket.send(text);
     if (socket.bufferedAmount > 0) this.backlogged.add(socket);
+    if (this.heldAtMost !== undefined) this.heldAtMost += size;
     return true;
   }
 
   /** Drops the slowest sockets until `size` more bytes fit; false when `socket` itself was dropped. */
   private makeRoom(socket: WebSocket, size: number): boolean {
+    if (this.heldAtMost !== undefined && this.heldAtMost + size <= this.limits.totalSocketBufferBytes) return true;
     let total = 0;
     for (const other of this.backlogged) {
       const held = other.readyState === other.OPEN ? other.bufferedAmount : 0;
@@ -51,6 +59,8 @@ export class SocketBudget {
       this.drop(slowest!, 'is the slowest reader while the server holds too many unread bytes');
       if (slowest === socket) return false;
     }
+    if (this.heldAtMost === undefined) process.nextTick(() => (this.heldAtMost = undefined));
+    this.heldAtMost = total;
     return true;
   }
 

@@ -3,10 +3,17 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { contentTypeOf } from './content-types.js';
+import { chooseEncoding, ENCODED_SUFFIX, ENCODINGS, isCompressible, type Encoding } from './encodings.js';
 import { HttpError } from './errors.js';
 
-// Build output names carry a content hash ("main-5ZJ2KQ4N.js", "chunk-0a1b2c3d4e5f6a7b.js"): safe to cache for good.
-const HASHED_NAME = /[-.](?:[A-Z0-9]{8,}|[a-f0-9]{16,})\.[A-Za-z0-9]+$/;
+// Build output names end in a content hash ("main-5ZJ2KQ4N.js", the chunk optimizer's "chunk-_anf-NNK.js"):
+// safe to cache for good. Files under assets/ are copied as they are, whatever their names look like.
+const HASHED_NAME = /-(?:[A-Za-z0-9_-]{8}|[a-f0-9]{16,})\.[A-Za-z0-9]+$/;
+const COPIED_AS_THEY_ARE = `${sep}assets${sep}`;
+
+function isHashed(root: string, file: string): boolean {
+  return !file.startsWith(root + COPIED_AS_THEY_ARE) && HASHED_NAME.test(file);
+}
 
 function acceptsHtml(req: IncomingMessage): boolean {
   return (req.headers.accept ?? '').includes('text/html');
@@ -37,26 +44,43 @@ function fileFor(root: string, pathname: string): string | undefined {
   return file.startsWith(root + sep) ? file : undefined;
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, info: Stats, cacheControl: string): void {
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  const headers = {
-    'Content-Type': contentTypeOf(file),
+/** The precompressed copies of `file` that the build left, made after the file itself. */
+async function encodedCopies(file: string, info: Stats): Promise<Map<Encoding, { file: string; info: Stats }>> {
+  const copies = new Map<Encoding, { file: string; info: Stats }>();
+  for (const encoding of ENCODINGS) {
+    const copy = file + ENCODED_SUFFIX[encoding];
+    const copyInfo = await fileAt(copy);
+    if (copyInfo && copyInfo.mtimeMs >= info.mtimeMs) copies.set(encoding, { file: copy, info: copyInfo });
+  }
+  return copies;
+}
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, info: Stats, cacheControl: string): Promise<void> {
+  const contentType = contentTypeOf(file);
+  const copies = isCompressible(contentType) ? await encodedCopies(file, info) : new Map<Encoding, { file: string; info: Stats }>();
+  const encoding = chooseEncoding(req.headers['accept-encoding'], [...copies.keys()]);
+  const sent = encoding === null ? { file, info } : copies.get(encoding)!;
+  const etag = `W/"${sent.info.size.toString(16)}-${Math.floor(sent.info.mtimeMs).toString(16)}"`;
+  const headers: Record<string, string> = {
+    'Content-Type': contentType,
     'Cache-Control': cacheControl,
     'Last-Modified': info.mtime.toUTCString(),
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
   };
+  if (isCompressible(contentType)) headers.Vary = 'Accept-Encoding';
+  if (encoding !== null) headers['Content-Encoding'] = encoding;
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers);
     res.end();
     return;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': String(info.size) });
+  res.writeHead(200, { ...headers, 'Content-Length': String(sent.info.size) });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(sent.file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }
@@ -73,12 +97,12 @@ export function createAppHandler(wwwDir: string) {
     const file = fileFor(root, path);
     const info = file === undefined ? undefined : await fileAt(file);
     if (file !== undefined && info !== undefined && file !== indexFile) {
-      sendFile(req, res, file, info, HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      await sendFile(req, res, file, info, isHashed(root, file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       return;
     }
     if (info === undefined && !acceptsHtml(req)) throw new HttpError(404, 'Not found');
     const index = await fileAt(indexFile);
     if (!index) throw new HttpError(404, 'The app is not built: the web root holds no index.html');
-    sendFile(req, res, indexFile, index, 'no-cache');
+    await sendFile(req, res, indexFile, index, 'no-cache');
   };
 }

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dotIcons } from './dot-icons.js';
 import { lazyGeodata } from './geodata.js';
 import { createScriptBuilder, parseScriptQuery, ScriptQueryError } from './maps-script.js';
+import { compressedForms } from '../http/encodings.js';
 import { prepareBody, sendBody, sendMapsJson, type Body } from './replies.js';
 import { isTileAddress } from './vector-tiles.js';
 import { answerWebService, isWebServicePath } from './web-service.js';
@@ -25,7 +26,7 @@ function errorAnswer(res: ServerResponse, httpStatus: number, status: string, me
 export function createMapsService({ log }: { log: (line: string) => void }): MapsService {
   const geodata = lazyGeodata(log);
   const buildScript = createScriptBuilder();
-  const scripts = new Map<string, Body>();
+  const scripts = new Map<string, Promise<Body>>();
   const icons = new Map([...dotIcons()].map(([name, png]) => [name, prepareBody(png, 'image/png', LONG_CACHE)]));
 
   async function script(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): Promise<void> {
@@ -43,11 +44,15 @@ export function createMapsService({ log }: { log: (line: string) => void }): Map
     const variant = JSON.stringify([query, key]);
     let body = scripts.get(variant);
     if (!body) {
-      body = prepareBody(await buildScript(query, key), 'text/javascript; charset=utf-8', 'no-cache');
+      // Made once for each variant and sent to every page, so compressed at the strongest settings.
+      body = buildScript(query, key).then(async (script) => {
+        const text = Buffer.from(script);
+        return prepareBody(text, 'text/javascript; charset=utf-8', 'no-cache', await compressedForms(text));
+      });
       if (scripts.size >= SCRIPT_VARIANTS_KEPT) scripts.delete(scripts.keys().next().value as string);
       scripts.set(variant, body);
     }
-    sendBody(req, res, body);
+    sendBody(req, res, await body);
     // The map's tiles and searches follow soon: start indexing now.
     geodata().catch(() => {});
   }

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { SocketBudget } from '../http/socket-budget.js';
 import { isJsonObject, type JsonObject } from '../shared/json-object.js';
@@ -72,11 +73,14 @@ export class Connection implements Peer {
   private readonly frames = new FrameJoiner();
   private readonly onDisconnect: DisconnectOp[] = [];
   private closed = false;
+  private holding = false;
   private readonly db: RealtimeDatabase;
   private readonly log: (line: string) => void;
 
   constructor(
     private readonly socket: WebSocket,
+    /** The socket below the WebSocket, whose writes are batched. */
+    private readonly stream: Duplex,
     private readonly ns: string,
     private readonly context: ConnectionContext,
     readonly session: string,
@@ -87,8 +91,9 @@ export class Connection implements Peer {
     this.sendControl('h', { ts: Date.now(), v: '5', h: host, s: session });
   }
 
-  push(action: string, body: Body): void {
-    this.send({ t: 'd', d: { a: action, b: body } });
+  push(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): void {
+    const tagged = tag === null ? '' : `,"t":${tag}`;
+    this.sendText(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagged}}}}`);
   }
 
   /** Handles one WebSocket text frame. */
@@ -238,7 +243,23 @@ export class Connection implements Peer {
   }
 
   private send(message: unknown): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  /**
+   * Frames are held until the message being handled is done with, so the frames that one change sends
+   * this client go out in one system call rather than one each.
+   */
+  private sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.context.budget.send(this.socket, JSON.stringify(message));
+    if (!this.holding) {
+      this.holding = true;
+      this.stream.cork();
+      process.nextTick(() => {
+        this.holding = false;
+        this.stream.uncork();
+      });
+    }
+    this.context.budget.send(this.socket, text);
   }
 }

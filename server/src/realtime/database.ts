@@ -89,12 +89,13 @@ export class RealtimeDatabase {
   listen(ns: string, peer: Peer, path: Path, tag: number | null, query: ParsedQuery | null, clientHash: string): void {
     const filtered = tag !== null && query !== null && !loadsAllData(query);
     const node = this.read(ns, path, filtered ? query : undefined);
+    const text = jsonText(node);
     const listen = filtered
-      ? { path, tag, query, queryKey: `${path.join('/')}|${JSON.stringify(query)}`, lastSent: jsonText(node) }
+      ? { path, tag, query, queryKey: `${path.join('/')}|${JSON.stringify(query)}`, lastSent: text }
       : { path, tag, query: null, queryKey: '' };
     this.listens.add(ns, peer, listen);
     if (hashNode(node) === clientHash) return;
-    peer.push('d', filtered ? { p: pathText(path), d: toJson(node), t: tag } : { p: pathText(path), d: toJson(node) });
+    peer.push('d', pathText(path), text, filtered ? tag : null);
   }
 
   private commit(ns: string, path: Path, changes: Change[], merge: boolean): void {

@@ -58,7 +58,7 @@ export function createRealtimeServer(db: Database, opts: RealtimeOptions): Realt
   }, PING_INTERVAL_MS);
   pinger.unref();
 
-  function accept(socket: WebSocket, req: IncomingMessage, ns: string, previous: string | null): void {
+  function accept(socket: WebSocket, stream: Duplex, req: IncomingMessage, ns: string, previous: string | null): void {
     let session = randomBytes(12).toString('base64url');
     while (sessions.has(session)) session = randomBytes(12).toString('base64url');
     // A client that comes back while its old socket still looks open: that socket is dead.
@@ -66,7 +66,7 @@ export function createRealtimeServer(db: Database, opts: RealtimeOptions): Realt
     stale?.finish();
     for (const [old, conn] of connections) if (conn === stale) old.terminate();
 
-    const connection = new Connection(socket, ns, context, session, req.headers.host ?? '');
+    const connection = new Connection(socket, stream, ns, context, session, req.headers.host ?? '');
     connections.set(socket, connection);
     sessions.set(session, connection);
     alive.add(socket);
@@ -97,7 +97,7 @@ export function createRealtimeServer(db: Database, opts: RealtimeOptions): Realt
         endSocketWithError(socket, 400, `The namespace is longer than ${MAX_NAMESPACE_CHARS} characters`);
         return true;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req, ns, url.searchParams.get('ls')));
+      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket, req, ns, url.searchParams.get('ls')));
       return true;
     },
 

@@ -1,11 +1,12 @@
-import { jsonText, toJson, type TreeNode } from './node.js';
+import { jsonText, type TreeNode } from './node.js';
 import { contains, pathText, related, type Path } from './path.js';
 import { applyQuery, type ParsedQuery } from './query.js';
 import type { Change } from './store.js';
 
 /** Where pushes for a listen go: one client connection. */
 export interface Peer {
-  push(action: string, body: Record<string, unknown>): void;
+  /** Sends `dataJson` (JSON text) for `path` as a data push ("d" sets, "m" merges), tagged for a filtered listen. */
+  push(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): void;
 }
 
 export interface Listen {
@@ -60,11 +61,21 @@ export class ListenRegistry {
     for (const peers of this.byNamespace.values()) peers.delete(peer);
   }
 
-  /** Sends every affected listen what its view should now hold: per connection, query windows first. */
+  /**
+   * Sends every affected listen what its view should now hold: per connection, query windows first.
+   * Each view's JSON is made once for all the connections that listen to it.
+   */
   fanOut(write: Write, read: Read): void {
     const peers = this.byNamespace.get(write.ns);
     if (!peers) return;
-    const windows = new Map<string, { node: TreeNode | null; text: string }>();
+    const windows = new Map<string, string>();
+    const texts = new Map<string, string>();
+    const textAt = (path: Path) => {
+      const key = pathText(path);
+      let text = texts.get(key);
+      if (text === undefined) texts.set(key, (text = jsonText(read(path))));
+      return text;
+    };
     const touches = (path: Path) => write.changes.some((change) => related(change.path, path));
     for (const [peer, listens] of peers) {
       const plain: Path[] = [];
@@ -75,22 +86,19 @@ export class ListenRegistry {
           continue;
         }
         let window = windows.get(listen.queryKey);
-        if (!window) {
-          const node = applyQuery(read(listen.path), listen.query);
-          windows.set(listen.queryKey, (window = { node, text: jsonText(node) }));
-        }
-        if (window.text === listen.lastSent) continue;
-        listen.lastSent = window.text;
-        peer.push('d', { p: pathText(listen.path), d: toJson(window.node), t: listen.tag });
+        if (window === undefined) windows.set(listen.queryKey, (window = jsonText(applyQuery(read(listen.path), listen.query))));
+        if (window === listen.lastSent) continue;
+        listen.lastSent = window;
+        peer.push('d', pathText(listen.path), window, listen.tag);
       }
-      if (plain.length > 0) pushPlain(peer, write, plain, read);
+      if (plain.length > 0) pushPlain(peer, write, plain, textAt);
     }
   }
 }
 
 /** Pushes a write to the plain listens of one connection, each view getting it as one event. */
-function pushPlain(peer: Peer, write: Write, listenPaths: Path[], read: Read): void {
-  const overwrite = (path: Path) => peer.push('d', { p: pathText(path), d: toJson(read(path)) });
+function pushPlain(peer: Peer, write: Write, listenPaths: Path[], textAt: (path: Path) => string): void {
+  const overwrite = (path: Path) => peer.push('d', pathText(path), textAt(path), null);
   const covered = listenPaths.some((path) => contains(path, write.path));
   for (const target of covered ? [write.path] : outermost(listenPaths)) {
     // Writes do not overlap, so a change at or above the target is the only one that reaches it.
@@ -103,8 +111,7 @@ function pushPlain(peer: Peer, write: Write, listenPaths: Path[], read: Read): v
       overwrite(inside[0].path);
       continue;
     }
-    const data: Record<string, unknown> = Object.create(null);
-    for (const change of inside) data[change.path.slice(target.length).join('/')] = toJson(read(change.path));
-    peer.push('m', { p: pathText(target), d: data });
+    const data = inside.map((change) => `${JSON.stringify(change.path.slice(target.length).join('/'))}:${textAt(change.path)}`);
+    peer.push('m', pathText(target), `{${data.join(',')}}`, null);
   }
 }

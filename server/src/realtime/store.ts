@@ -61,14 +61,24 @@ export class TreeStore {
     this.trees.set(ns, root);
   }
 
+  /**
+   * Rewrites the rows a change touches. The tree in memory mirrors the rows, so the walk down it finds
+   * the rows there are to delete: a leaf on the way down (it gives way to the new children), the leaf
+   * at the path, or the leaves below it. The changes of one call never lie one within another, so the
+   * tree as it was before the call answers for each of them.
+   */
   private writeRows(ns: string, { path, value }: Change): void {
     const at = rowPath(path);
-    if (value !== null) {
-      // A leaf on the way down is replaced by the new children.
-      for (let depth = 0; depth < path.length; depth++) this.deleteOne.run(ns, rowPath(path.slice(0, depth)));
+    let node = this.root(ns);
+    let depth = 0;
+    for (; depth < path.length && node instanceof Map; depth++) node = node.get(path[depth]!) ?? null;
+    if (depth < path.length) {
+      if (node !== null && value !== null) this.deleteOne.run(ns, rowPath(path.slice(0, depth)));
+    } else if (node instanceof Map) {
+      this.deleteRange.run(ns, `${at}/`, `${at}0`);
+    } else if (node !== null) {
+      this.deleteOne.run(ns, at);
     }
-    this.deleteOne.run(ns, at);
-    this.deleteRange.run(ns, `${at}/`, `${at}0`);
     for (const [rel, leaf] of leaves(value)) this.insert.run(ns, at + rowPath(rel), JSON.stringify(leaf));
   }
 

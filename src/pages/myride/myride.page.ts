@@ -30,7 +30,7 @@ import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { bookingNotice, PushNews } from '../../providers/push-news';
-import { whenIdle } from '../../providers/when-idle';
+import { firstContentShown, whenIdle } from '../../providers/when-idle';
 import { deadlineOf } from '../../models/answer-deadline.models';
 import { AnswerCountdown } from './answer-countdown';
 import { bookingAction, BookingLists, Segment } from './booking-lists';
@@ -278,6 +278,7 @@ export class MyridePage {
     this.renewTimer = setTimeout(() => {
       this.lists.renew(this.segment());
       this.redraw();
+      firstContentShown();
     }, RENEW_DELAY_MS);
   }
 

@@ -1,0 +1,150 @@
+// Child process of the realtime benchmark: a share of the load's clients, SDK or bare sockets, so the
+// clients' work stays out of the server's process. Each message carries the wall-clock time it was
+// sent, so a delivery is timed in whichever process receives it.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { child, connectDatabaseEmulator, getDatabase, limitToLast, onChildAdded, onChildChanged, query, ref, set } from 'firebase/database';
+import { WebSocket } from 'ws';
+
+export type Mode = 'realtime' | 'relay';
+
+export type Job =
+  | { kind: 'listen'; mode: Mode; port: number; chats: string[]; perChat: number }
+  | { kind: 'write'; mode: Mode; port: number; chats: string[]; messages: number }
+  | { kind: 'report' };
+
+export type Reply =
+  | { kind: 'listening' }
+  | { kind: 'written'; started: number }
+  | { kind: 'report'; latencies: number[]; lastDelivery: number };
+
+export const NS = 'bench';
+const clock = () => performance.timeOrigin + performance.now();
+
+const apps: FirebaseApp[] = [];
+const sockets: WebSocket[] = [];
+const latencies: number[] = [];
+let lastDelivery = 0;
+let expected = 0;
+let allDelivered: (() => void) | undefined;
+
+function send(reply: Reply): void {
+  process.send?.(reply);
+}
+
+function delivered(sentAt: number): void {
+  lastDelivery = clock();
+  latencies.push(lastDelivery - sentAt);
+  if (latencies.length >= expected) allDelivered?.();
+}
+
+/** Resolves once every message this process listens for has come. */
+function everythingDelivered(): Promise<void> {
+  return latencies.length >= expected ? Promise.resolve() : new Promise((resolve) => (allDelivered = resolve));
+}
+
+let appCount = 0;
+function connect(port: number): FirebaseApp {
+  const app = initializeApp({ projectId: NS, databaseURL: `http://127.0.0.1:${port}?ns=${NS}` }, `bench-${process.pid}-${++appCount}`);
+  connectDatabaseEmulator(getDatabase(app), '127.0.0.1', port);
+  apps.push(app);
+  return app;
+}
+
+function openSocket(port: number): Promise<WebSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+  sockets.push(socket);
+  return new Promise((resolve, reject) => socket.once('open', () => resolve(socket)).once('error', reject));
+}
+
+/** Listens to each chat as the app does: its last message and then each new one, and changes of any. */
+async function listen(job: Extract<Job, { kind: 'listen' }>): Promise<void> {
+  expected = job.chats.length * job.perChat;
+  if (job.mode === 'relay') {
+    await Promise.all(
+      job.chats.map(async (chat) => {
+        const socket = await openSocket(job.port);
+        await new Promise<void>((joined) => {
+          socket.once('message', () => {
+            socket.on('message', (data) => delivered(Number(data.toString().split('|')[1])));
+            joined();
+          });
+          socket.send(`join:${chat}`);
+        });
+      }),
+    );
+    return;
+  }
+  await Promise.all(
+    job.chats.map(
+      (chat) =>
+        new Promise<void>((ready) => {
+          const messages = ref(getDatabase(connect(job.port)), `zembo/chats/${chat}`);
+          let first = true;
+          onChildAdded(query(messages, limitToLast(1)), (snap) => {
+            // The first report is the message that was there already.
+            if (first) {
+              first = false;
+              ready();
+              return;
+            }
+            delivered((snap.val() as { sentAt: number }).sentAt);
+          });
+          onChildChanged(messages, () => undefined);
+        }),
+    ),
+  );
+}
+
+/** Each writer sends its messages one after another, each once the last was acknowledged. */
+async function write(job: Extract<Job, { kind: 'write' }>): Promise<number> {
+  if (job.mode === 'relay') {
+    const writers = await Promise.all(job.chats.map(() => openSocket(job.port)));
+    const started = clock();
+    await Promise.all(
+      writers.map(async (socket, w) => {
+        for (let m = 0; m < job.messages; m++) {
+          const acked = new Promise((resolve) => socket.once('message', resolve));
+          socket.send(`${job.chats[w]}|${clock()}|message ${m}`);
+          await acked;
+        }
+      }),
+    );
+    return started;
+  }
+  const writers = job.chats.map(() => connect(job.port));
+  const started = clock();
+  await Promise.all(
+    writers.map(async (app, w) => {
+      const chat = ref(getDatabase(app), `zembo/chats/${job.chats[w]}`);
+      for (let m = 0; m < job.messages; m++) {
+        // Keys in writing order: SDK clients sharing a process can make push keys that do not sort so.
+        const key = child(chat, `-bench${String(m).padStart(6, '0')}`);
+        await set(key, { body: `message ${m}`, senderId: w, delivered: false, dateTimeStamp: String(Date.now()), sentAt: clock() });
+      }
+    }),
+  );
+  return started;
+}
+
+process.on('message', (job: Job) => {
+  const run = async () => {
+    if (job.kind === 'listen') {
+      await listen(job);
+      send({ kind: 'listening' });
+    } else if (job.kind === 'write') {
+      send({ kind: 'written', started: await write(job) });
+    } else {
+      await everythingDelivered();
+      send({ kind: 'report', latencies, lastDelivery });
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+});
+
+process.on('disconnect', () => {
+  for (const socket of sockets) socket.terminate();
+  void Promise.all(apps.map((app) => deleteApp(app))).finally(() => process.exit(0));
+});

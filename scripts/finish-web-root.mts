@@ -1,0 +1,66 @@
+// Finishes a web root that `ng build --stats-json` wrote: the early start inlined into index.html with the
+// modules of the first screens, the build statistics taken out, precompressed copies of every file.
+import { build } from 'esbuild';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { FIRST_SCREENS } from '../src/app/first-screens.js';
+import type { BaseAppConfig } from '../src/app/app-config.js';
+import { precompressTree } from './precompress.mjs';
+
+interface Metafile {
+  outputs: Record<string, { inputs: Record<string, unknown>; imports: { path: string; kind: string }[]; entryPoint?: string }>;
+}
+
+/** The chunks that hold `sources`, with every chunk they import statically, leaving out the entry chunks (loaded anyway). */
+export function chunksOf(metafile: Metafile, sources: readonly string[]): string[] {
+  const found = new Set<string>();
+  const visit = (chunk: string) => {
+    const output = metafile.outputs[chunk];
+    if (found.has(chunk) || !output || output.entryPoint !== undefined) return;
+    found.add(chunk);
+    for (const imported of output.imports) if (imported.kind === 'import-statement') visit(imported.path.replace(/^\.\//, ''));
+  };
+  for (const source of sources) {
+    const holders = Object.keys(metafile.outputs).filter((chunk) => source in metafile.outputs[chunk]!.inputs);
+    if (holders.length === 0) throw new Error(`No built chunk holds ${source}`);
+    holders.forEach(visit);
+  }
+  return [...found].sort();
+}
+
+async function earlyStartScript(config: BaseAppConfig, modules: Record<keyof typeof FIRST_SCREENS, string[]>): Promise<string> {
+  const { apiBase, emulateDevice, availableLanguages } = config;
+  const result = await build({
+    entryPoints: [new URL('../src/early-start.ts', import.meta.url).pathname],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'silent',
+    define: {
+      EARLY_CONFIG: JSON.stringify({ apiBase, emulateDevice, availableLanguages }),
+      FIRST_SCREEN_MODULES: JSON.stringify(modules),
+    },
+  });
+  return result.outputFiles[0]!.text.trim().replaceAll('</', '<\\/');
+}
+
+export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise<void> {
+  const statsFile = join(dir, 'stats.json');
+  const metafile = JSON.parse(await readFile(statsFile, 'utf8')) as Metafile;
+  await rm(statsFile);
+  const modules = {
+    signedIn: chunksOf(metafile, FIRST_SCREENS.signedIn),
+    signedOut: chunksOf(metafile, FIRST_SCREENS.signedOut),
+  };
+  const indexFile = join(dir, 'index.html');
+  const index = await readFile(indexFile, 'utf8');
+  const base = /<base [^>]*>/.exec(index);
+  if (!base) throw new Error(`${indexFile} has no <base>`);
+  const at = base.index + base[0].length;
+  const script = await earlyStartScript(config, modules);
+  await writeFile(indexFile, `${index.slice(0, at)}\n    <script>${script}</script>${index.slice(at)}`);
+  await precompressTree(dir);
+}

@@ -1,0 +1,27 @@
+/**
+ * Requests that index.html starts before the app's code has loaded (see src/early-start.ts): the
+ * settings list and the texts of the language the device most likely asks for. Each answer is the
+ * parsed JSON body of a successful response, or a rejection.
+ */
+export interface EarlyRequests {
+  settings?: Promise<unknown>;
+  texts?: { lang: string; answer: Promise<unknown> };
+}
+
+declare global {
+  interface Window {
+    earlyRequests?: EarlyRequests;
+  }
+}
+
+/** The early request of that kind, once, when `wanted` accepts it: a later caller asks the network itself. */
+export function takeEarlyRequest<K extends keyof EarlyRequests>(
+  kind: K,
+  wanted: (request: NonNullable<EarlyRequests[K]>) => boolean = () => true,
+): EarlyRequests[K] {
+  const requests = window.earlyRequests;
+  const request = requests?.[kind];
+  if (!requests || request === undefined || !wanted(request)) return undefined;
+  delete requests[kind];
+  return request;
+}

@@ -1,0 +1,41 @@
+// Runs inline in index.html's head, before the app's code is even fetched (the build bundles it
+// there): asks for the settings list and the likely texts at once, and preloads the modules of the
+// first screen, so they arrive alongside main instead of after it.
+import type { BaseAppConfig } from './app/app-config';
+import type { EarlyRequests } from './app/early-requests';
+import { suitableLanguage } from './app/languages';
+import { Constants } from './models/constants.models';
+import { parseStoredUser } from './models/user.models';
+import { isNativeShell } from './platform/native-shell';
+
+/** The part of the configuration record this needs, and the modules of each first screen (set by the build). */
+declare const EARLY_CONFIG: Pick<BaseAppConfig, 'apiBase' | 'emulateDevice' | 'availableLanguages'>;
+declare const FIRST_SCREEN_MODULES: { signedIn: string[]; signedOut: string[] };
+
+function jsonAnswer(url: string, init?: RequestInit): Promise<unknown> {
+  const answer = fetch(url, init).then((response) => {
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    return response.json() as Promise<unknown>;
+  });
+  // Whoever takes the answer sees a failure; nobody taking it is no error.
+  answer.catch(() => undefined);
+  return answer;
+}
+
+// The app asks a device for its language and uses English elsewhere; in the phone shell the
+// browser's language stands in for the device's, and a wrong guess only means one more request.
+const isDevice = isNativeShell() || EARLY_CONFIG.emulateDevice;
+const lang = isDevice ? suitableLanguage(navigator.language, EARLY_CONFIG.availableLanguages) : 'en';
+const requests: EarlyRequests = {
+  texts: { lang, answer: jsonAnswer(`assets/i18n/${lang}.json`) },
+  settings: jsonAnswer(`${EARLY_CONFIG.apiBase}api/settings`, { headers: { Accept: 'application/json' } }),
+};
+window.earlyRequests = requests;
+
+const signedIn = parseStoredUser(localStorage.getItem(Constants.KEY_USER)) !== null;
+for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODULES.signedOut) {
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = href;
+  document.head.appendChild(link);
+}
