@@ -17,6 +17,7 @@ import { BankDetail } from '../models/bank-detail.models';
 import { normaliseTransaction, WalletTransaction } from '../models/wallet-transaction.models';
 import { Constants } from '../models/constants.models';
 import { ClientFailure, unusableAnswer } from '../models/client-failure.models';
+import { LastAnswers } from './last-answers';
 import { OPEN_REQUEST } from './session.interceptor';
 
 export interface Country {
@@ -80,6 +81,7 @@ export class ClientService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
   private readonly prefs = inject(PREFERENCES);
+  private readonly lastAnswers = inject(LastAnswers);
 
   getSettings(): Observable<unknown> {
     return this.send('GET', 'api/settings', { open: true });
@@ -140,9 +142,10 @@ export class ClientService {
     return normalised(answer, (forms, body) => forms.ridePage(body));
   }
 
+  /** Without a network, the pages last fetched. */
   appointments(page: number): Observable<AppointmentRecord[]> {
     const answer = this.send('GET', 'api/customer/ride', { query: [['page', page]] });
-    return normalised(answer, (forms, body) => forms.appointmentPage(body, this.prefs));
+    return this.lastAnswers.keepPage('bookings', page, answer, (body) => normalised(body, (forms, kept) => forms.appointmentPage(kept, this.prefs)));
   }
 
   /** The cancel answer is the bare booking, not a page. */
@@ -184,12 +187,16 @@ export class ClientService {
 
   // Wallet and bank
 
+  /** Without a network, the pages last fetched. */
   walletHistory(page: number): Observable<WalletTransaction[]> {
-    return this.send('GET', 'api/wallet/transactions', { query: [['page', page]] }).pipe(
-      map((answer) => {
-        const locale = this.prefs.get(Constants.KEY_LOCALE);
-        return pageItems<WalletTransaction>(answer).map((transaction) => normaliseTransaction(transaction, locale));
-      }),
+    const answer = this.send('GET', 'api/wallet/transactions', { query: [['page', page]] });
+    return this.lastAnswers.keepPage('wallet_history', page, answer, (body) =>
+      body.pipe(
+        map((kept) => {
+          const locale = this.prefs.get(Constants.KEY_LOCALE);
+          return pageItems<WalletTransaction>(kept).map((transaction) => normaliseTransaction(transaction, locale));
+        }),
+      ),
     );
   }
 
