@@ -9,6 +9,7 @@ import { Session } from '../providers/session.service';
 import { APP_CONFIG, bakedAppConfig } from './app-config';
 import { provideIonic } from './ionic';
 import { routes } from './app.routes';
+import { provideAppServiceWorker } from './service-worker';
 
 /** The application's providers. */
 export const AppModule: ApplicationConfig = {
@@ -25,5 +26,6 @@ export const AppModule: ApplicationConfig = {
     }),
     { provide: APP_CONFIG, useFactory: bakedAppConfig },
     provideAppInitializer(() => inject(Session).load()),
+    provideAppServiceWorker(),
   ],
 };

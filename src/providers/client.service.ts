@@ -1,6 +1,6 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
-import { catchError, map, Observable, switchMap, throwError } from 'rxjs';
+import { inject, Injectable, Injector } from '@angular/core';
+import { catchError, defer, map, Observable, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
 import type { AppointmentRecord } from '../models/appointment.models';
 import type { AppointmentRequest } from '../models/appointment-request.models';
@@ -17,7 +17,6 @@ import { BankDetail } from '../models/bank-detail.models';
 import { normaliseTransaction, WalletTransaction } from '../models/wallet-transaction.models';
 import { Constants } from '../models/constants.models';
 import { ClientFailure, unusableAnswer } from '../models/client-failure.models';
-import { LastAnswers } from './last-answers';
 import { OPEN_REQUEST } from './session.interceptor';
 
 export interface Country {
@@ -67,6 +66,8 @@ function normalised<T>(answer: Observable<unknown>, form: (forms: RideForms, bod
   return answer.pipe(switchMap((body) => (rideForms ??= import('./ride-normalisers')).then((forms) => form(forms, body))));
 }
 
+let lastAnswers: Promise<typeof import('./last-answers')> | undefined;
+
 /** An answer narrowed by a reader whose code (and the schema library's) loads with the first such answer. */
 function readWith<T>(answer: Observable<unknown>, reader: () => Promise<(body: unknown) => T>): Observable<T> {
   return answer.pipe(switchMap((body) => reader().then((read) => read(body))));
@@ -81,7 +82,7 @@ export class ClientService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
   private readonly prefs = inject(PREFERENCES);
-  private readonly lastAnswers = inject(LastAnswers);
+  private readonly injector = inject(Injector);
 
   getSettings(): Observable<unknown> {
     return this.send('GET', 'api/settings', { open: true });
@@ -145,7 +146,7 @@ export class ClientService {
   /** Without a network, the pages last fetched. */
   appointments(page: number): Observable<AppointmentRecord[]> {
     const answer = this.send('GET', 'api/customer/ride', { query: [['page', page]] });
-    return this.lastAnswers.keepPage('bookings', page, answer, (body) => normalised(body, (forms, kept) => forms.appointmentPage(kept, this.prefs)));
+    return this.keptPage('bookings', page, answer, (body) => normalised(body, (forms, kept) => forms.appointmentPage(kept, this.prefs)));
   }
 
   /** The cancel answer is the bare booking, not a page. */
@@ -190,7 +191,7 @@ export class ClientService {
   /** Without a network, the pages last fetched. */
   walletHistory(page: number): Observable<WalletTransaction[]> {
     const answer = this.send('GET', 'api/wallet/transactions', { query: [['page', page]] });
-    return this.lastAnswers.keepPage('wallet_history', page, answer, (body) =>
+    return this.keptPage('wallet_history', page, answer, (body) =>
       body.pipe(
         map((kept) => {
           const locale = this.prefs.get(Constants.KEY_LOCALE);
@@ -226,6 +227,13 @@ export class ClientService {
   bankDetailUpdate(request: BankDetail): Observable<unknown> {
     const { name, bank_name, account_number, ifsc } = request;
     return this.send('POST', 'api/bank-detail/', { body: { name, bank_name, account_number, ifsc } });
+  }
+
+  /** A page of a list read on the road, kept for when the backend cannot be reached; the keeping code loads with the first. */
+  private keptPage<T>(list: string, page: number, answer: Observable<unknown>, read: (answer: Observable<unknown>) => Observable<T>): Observable<T> {
+    return defer(() => (lastAnswers ??= import('./last-answers'))).pipe(
+      switchMap(({ LastAnswers }) => this.injector.get(LastAnswers).keepPage(list, page, answer, read)),
+    );
   }
 
   /** Every request but an open one carries the session's bearer token (added by the session interceptor). */

@@ -187,6 +187,20 @@ describe('ChatsPage', () => {
     expect(writes).toHaveLength(1);
   });
 
+  it('stores what it shows when the app goes to the background from the tab, and not from elsewhere', async () => {
+    const { inbox, releaseCache, settle, go, writes } = setup();
+    releaseCache();
+    inbox().added(entry(2, 'Sara'));
+    await settle();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect((writes as Chat[][]).map((list) => list.map((chat) => chat.chatName))).toEqual([['Sara']]);
+    go('/tabs/more');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(writes).toHaveLength(2);
+    visibility.mockRestore();
+  });
+
   it('marks a partner\'s last message until the conversation is opened, never the own one', async () => {
     const { page, inbox, releaseCache, settle, view, navigateForward } = setup();
     releaseCache();

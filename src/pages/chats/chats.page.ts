@@ -16,6 +16,7 @@ import { navigationState } from '../../app/navigation';
 import { onTabEntered } from '../../app/tab-entered';
 import { inputText } from '../../components/input-text';
 import { ListWindow } from '../../components/list-window';
+import { OfflineBanner } from '../../components/offline-banner';
 import { Chat } from '../../models/chat.models';
 import { Constants } from '../../models/constants.models';
 import { Message, sameUserId } from '../../models/message.models';
@@ -33,7 +34,10 @@ const ROW_HEIGHT = 72;
   selector: 'app-chats',
   templateUrl: 'chats.page.html',
   styleUrl: 'chats.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, TranslatePipe, UpperCasePipe, ListWindow],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, TranslatePipe, UpperCasePipe, ListWindow,
+    OfflineBanner,
+  ],
   providers: [Global],
 })
 export class ChatsPage {
@@ -57,14 +61,21 @@ export class ChatsPage {
   constructor() {
     addIcons({ search });
     const cacheRead = this.readCache();
+    const destroyRef = inject(DestroyRef);
     if (this.ownId !== undefined) {
       // Reports wait for the cached list, so a cached entry never replaces a fresher one.
       const stop = inject(ChatInbox).watch(this.ownId, {
         added: (value) => this.report(value, true, cacheRead),
         changed: (value) => this.report(value, false, cacheRead),
       });
-      inject(DestroyRef).onDestroy(stop);
+      destroyRef.onDestroy(stop);
     }
+    // The app sent to the background may not come back: what the tab shows is kept for the next start.
+    const hidden = () => {
+      if (document.visibilityState === 'hidden' && this.onTab) this.store();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    destroyRef.onDestroy(() => document.removeEventListener('visibilitychange', hidden));
     onTabEntered(
       '/tabs/chats',
       () => (this.onTab = true),
@@ -151,6 +162,10 @@ export class ChatsPage {
   private left(): void {
     if (!this.onTab) return;
     this.onTab = false;
+    this.store();
+  }
+
+  private store(): void {
     if (this.session.token === null) return;
     this.cache.set(Constants.KEY_CHATS, this.shown()).catch((error: unknown) => console.debug('zembo_chats', error));
   }
