@@ -75,6 +75,16 @@ describe('LastAnswers', () => {
     expect(await fetch(1, throwError(() => OFFLINE))).toEqual({ failure: { status: 200, body: { data: 'spoilt' } } });
   });
 
+  it('keeps an answer as it arrived, not as reading left it', async () => {
+    const { fetch } = setup();
+    const marked = (answer: Observable<unknown>) =>
+      answer.pipe(map((body) => ((body as { data: string[] }).data = (body as { data: string[] }).data.map((item) => `read ${item}`))));
+    const answers = TestBed.inject(LastAnswers);
+    await firstValueFrom(answers.keepPage('bookings', 1, of({ data: ['a'] }), marked));
+    expect(await firstValueFrom(answers.keepPage('bookings', 1, throwError(() => OFFLINE), marked))).toEqual(['read a']);
+    expect(await fetch(1, throwError(() => OFFLINE))).toEqual({ value: ['a'] });
+  });
+
   it('keeps each account and list apart, and keeps nothing without an account or after it left', async () => {
     const { session, fetch } = setup();
     await fetch(1, of({ data: ['bookings of 1'] }));

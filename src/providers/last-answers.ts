@@ -41,7 +41,13 @@ export class LastAnswers {
     const userId = this.session.user?.id;
     if (userId === undefined) return read(answer);
     const key = `${Constants.KEY_ANSWERS}${userId}_${list}`;
-    const fresh = answer.pipe(switchMap((body) => read(of(body)).pipe(tap(() => this.store(key, userId, page, body)))));
+    // Reading may change the records in place: the copy kept is the answer as it arrived.
+    const fresh = answer.pipe(
+      switchMap((body) => {
+        const arrived = structuredClone(body);
+        return read(of(body)).pipe(tap(() => this.store(key, userId, page, arrived)));
+      }),
+    );
     return fresh.pipe(
       catchError((failure: unknown) => {
         if (!unreachable(failure)) return throwError(() => failure);
