@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack } from '../server/src/http/server';
+import { expectAccessible } from './axe';
 import { expect, test as base } from './fixtures';
 import { appInstalled } from './service-worker';
 
@@ -36,23 +37,32 @@ function deployNextVersion(dir: string): void {
 
 test.use({ serviceWorkers: 'allow' });
 
-test('a new version is announced with Reload, and only the reload switches to it', async ({ page, wwwDir }) => {
-  await page.goto('/');
-  await expect(page.locator('app-login ion-button.login')).toBeVisible();
-  await appInstalled(page);
-  // The worker tells the pages it serves: the next start is one.
-  await page.reload();
-  await expect(page.locator('app-login ion-button.login')).toBeVisible();
-  deployNextVersion(wwwDir);
+for (const [locale, table] of [['en-US', 'en'], ['ar-EG', 'ar']]) {
+  test.describe(locale, () => {
+    test.use({ locale });
 
-  // Coming back to the app looks for a new version.
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  const announcement = page.locator('ion-toast.update-ready');
-  await expect(announcement.locator('.toast-message')).toHaveText('A new version is ready');
-  await expect(page.locator('meta[name="app-version"]')).toHaveCount(0);
-  await expect(page.locator('app-login ion-button.login')).toBeVisible();
+    test('a new version is announced with Reload, and only the reload switches to it', async ({ page, wwwDir }) => {
+      const t: Record<string, string> = JSON.parse(readFileSync(`src/assets/i18n/${table}.json`, 'utf8'));
+      const signInButton = page.locator('app-login ion-button.login');
+      await page.goto('/');
+      await expect(signInButton).toBeVisible();
+      await appInstalled(page);
+      // The worker tells the pages it serves: the next start is one.
+      await page.reload();
+      await expect(signInButton).toBeVisible();
+      deployNextVersion(wwwDir);
 
-  await announcement.getByRole('button', { name: 'Reload' }).click();
-  await expect(page.locator('meta[name="app-version"]')).toHaveCount(1);
-  await expect(page.locator('app-login ion-button.login')).toBeVisible();
-});
+      // Coming back to the app looks for a new version.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const announcement = page.locator('ion-toast.update-ready');
+      await expect(announcement.locator('.toast-message')).toHaveText(t['update_ready']!);
+      await expectAccessible(page, `the new version's announcement in ${locale}`);
+      await expect(page.locator('meta[name="app-version"]')).toHaveCount(0);
+      await expect(signInButton).toBeVisible();
+
+      await announcement.getByRole('button', { name: t['reload'] }).click();
+      await expect(page.locator('meta[name="app-version"]')).toHaveCount(1);
+      await expect(signInButton).toBeVisible();
+    });
+  });
+}

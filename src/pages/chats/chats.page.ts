@@ -23,6 +23,7 @@ import { Message, sameUserId } from '../../models/message.models';
 import { CACHE_STORE } from '../../platform/cache-store';
 import { ChatInbox } from '../../providers/chat-inbox';
 import { ChatReadMarks } from '../../providers/chat-read-marks';
+import { Connectivity } from '../../providers/connectivity-service';
 import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { cachedChats, chatPicture, newestFirst } from './cached-chats';
@@ -53,6 +54,7 @@ export class ChatsPage {
   private readonly cache = inject(CACHE_STORE);
   private readonly session = inject(Session);
   private readonly nav = inject(NavController);
+  private readonly online = inject(Connectivity).online;
   private readonly ownId = this.session.user?.id;
   private onTab = true;
   /** Inbox reports not applied yet; the first of a batch schedules the batch. */
@@ -121,7 +123,8 @@ export class ChatsPage {
       this.all = newestFirst(cached);
       this.shown.set(this.all);
     }
-    this.global.showToast(cached.length > 0 ? 'Refreshing' : 'Loading');
+    // Offline nothing is on its way: the offline banner says so instead.
+    if (this.online()) this.global.showToast(cached.length > 0 ? 'Refreshing' : 'Loading');
   }
 
   /** An inbox reports its whole content at once when followed: the reports of one turn are applied together. */
