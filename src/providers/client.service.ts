@@ -1,6 +1,6 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { inject, Injectable, Injector } from '@angular/core';
-import { catchError, defer, map, Observable, switchMap, throwError } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { catchError, defer, finalize, from, map, Observable, ReplaySubject, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
 import type { AppointmentRecord } from '../models/appointment.models';
 import type { AppointmentRequest } from '../models/appointment-request.models';
@@ -9,6 +9,7 @@ import type { RideReceipt } from '../models/receipt.models';
 import type { WalletStatement } from '../models/statement.models';
 import type { RatingSummaryResponse, ReviewRecord } from '../models/review.models';
 import type { ProviderRecord } from '../models/ride.models';
+import { CACHE_STORE } from '../platform/cache-store';
 import { PREFERENCES } from '../platform/preferences';
 import { SignInRequest } from '../models/signin-request.models';
 import { SignUpRequest } from '../models/signup-request.models';
@@ -18,6 +19,7 @@ import { normaliseTransaction, WalletTransaction } from '../models/wallet-transa
 import { Constants } from '../models/constants.models';
 import { ClientFailure, unusableAnswer } from '../models/client-failure.models';
 import { OPEN_REQUEST } from './session.interceptor';
+import { Session } from './session.service';
 
 export interface Country {
   name: string;
@@ -82,7 +84,7 @@ export class ClientService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
   private readonly prefs = inject(PREFERENCES);
-  private readonly injector = inject(Injector);
+  private readonly answerStores = { cache: inject(CACHE_STORE), session: inject(Session) };
 
   getSettings(): Observable<unknown> {
     return this.send('GET', 'api/settings', { open: true });
@@ -229,11 +231,19 @@ export class ClientService {
     return this.send('POST', 'api/bank-detail/', { body: { name, bank_name, account_number, ifsc } });
   }
 
-  /** A page of a list read on the road, kept for when the backend cannot be reached; the keeping code loads with the first. */
+  /**
+   * A page of a list read on the road, kept for when the backend cannot be reached. The request leaves at
+   * once; the keeping code, loaded with the first such list, takes its answer when it is in.
+   */
   private keptPage<T>(list: string, page: number, answer: Observable<unknown>, read: (answer: Observable<unknown>) => Observable<T>): Observable<T> {
-    return defer(() => (lastAnswers ??= import('./last-answers'))).pipe(
-      switchMap(({ LastAnswers }) => this.injector.get(LastAnswers).keepPage(list, page, answer, read)),
-    );
+    return defer(() => {
+      const arriving = new ReplaySubject<unknown>(1);
+      const request = answer.subscribe(arriving);
+      return from((lastAnswers ??= import('./last-answers'))).pipe(
+        switchMap(({ keepPage }) => keepPage(this.answerStores, list, page, arriving, read)),
+        finalize(() => request.unsubscribe()),
+      );
+    });
   }
 
   /** Every request but an open one carries the session's bearer token (added by the session interceptor). */

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, map, Observable, of, Subject, throwError } from 'rxjs';
 import type { ClientFailure } from '../models/client-failure.models';
-import { CACHE_STORE } from '../platform/cache-store';
-import { LastAnswers } from './last-answers';
-import { Session } from './session.service';
+import type { CacheStore } from '../platform/cache-store';
+import { type AnswerStores, keepPage } from './last-answers';
 
 const OFFLINE: ClientFailure = { status: 0, body: null };
 
@@ -20,28 +18,20 @@ const readPage = (answer: Observable<unknown>) =>
 function setup(user: { id: number } | null = { id: 1 }) {
   const entries = new Map<string, unknown>();
   const session = { user };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: Session, useValue: session },
-      {
-        provide: CACHE_STORE,
-        useValue: {
-          get: async (key: string) => structuredClone(entries.get(key) ?? null),
-          set: async (key: string, value: unknown) => void entries.set(key, structuredClone(value)),
-        },
-      },
-    ],
-  });
-  const answers = TestBed.inject(LastAnswers);
+  const cache = {
+    get: async (key: string) => structuredClone(entries.get(key) ?? null),
+    set: async (key: string, value: unknown) => void entries.set(key, structuredClone(value)),
+  } as CacheStore;
+  const stores: AnswerStores = { cache, session: session as AnswerStores['session'] };
   const fetch = (page: number, answer: Observable<unknown>, list = 'bookings') =>
-    firstValueFrom(answers.keepPage(list, page, answer, readPage)).then(
+    firstValueFrom(keepPage(stores, list, page, answer, readPage)).then(
       (value) => ({ value }),
       (failure: ClientFailure) => ({ failure }),
     );
-  return { entries, session, fetch };
+  return { entries, session, stores, fetch };
 }
 
-describe('LastAnswers', () => {
+describe('keepPage', () => {
   it.each([
     ['no network', 0, ['kept']],
     ['a gateway that cannot reach the backend', 504, ['kept']],
@@ -76,12 +66,11 @@ describe('LastAnswers', () => {
   });
 
   it('keeps an answer as it arrived, not as reading left it', async () => {
-    const { fetch } = setup();
+    const { stores, fetch } = setup();
     const marked = (answer: Observable<unknown>) =>
       answer.pipe(map((body) => ((body as { data: string[] }).data = (body as { data: string[] }).data.map((item) => `read ${item}`))));
-    const answers = TestBed.inject(LastAnswers);
-    await firstValueFrom(answers.keepPage('bookings', 1, of({ data: ['a'] }), marked));
-    expect(await firstValueFrom(answers.keepPage('bookings', 1, throwError(() => OFFLINE), marked))).toEqual(['read a']);
+    await firstValueFrom(keepPage(stores, 'bookings', 1, of({ data: ['a'] }), marked));
+    expect(await firstValueFrom(keepPage(stores, 'bookings', 1, throwError(() => OFFLINE), marked))).toEqual(['read a']);
     expect(await fetch(1, throwError(() => OFFLINE))).toEqual({ value: ['a'] });
   });
 

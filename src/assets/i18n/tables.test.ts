@@ -138,10 +138,10 @@ describe('shown keys', () => {
 });
 
 describe('translation key sets', () => {
-  it('the key list itself has 327 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(327);
-    expect(new Set(ALL_KEYS).size).toBe(327);
-    expect(SHOWN).toHaveLength(251);
+  it('the key list itself has 332 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(332);
+    expect(new Set(ALL_KEYS).size).toBe(332);
+    expect(SHOWN).toHaveLength(256);
   });
 
   it('the English table holds exactly the listed keys', () => {
