@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     locale: 'en-US',
+    // The built app installs its service worker; a journey that is about it allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

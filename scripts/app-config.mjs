@@ -25,6 +25,7 @@ export function readAppConfig(file = configFile()) {
   for (const key of FIREBASE_TEXTS) if (typeof config.firebaseConfig?.[key] !== 'string') problems.push(`firebaseConfig.${key} must be a text`);
   if (config.firebaseEmulator !== undefined && typeof config.firebaseEmulator !== 'string') problems.push('firebaseEmulator must be a text');
   if (typeof config.emulateDevice !== 'boolean') problems.push('emulateDevice must be true or false');
+  if (config.serviceWorker !== undefined && typeof config.serviceWorker !== 'boolean') problems.push('serviceWorker must be true or false');
   if (problems.length) throw new Error(`${file}: ${problems.join('; ')}`);
   return config;
 }

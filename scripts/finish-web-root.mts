@@ -1,7 +1,9 @@
 // Finishes a web root that `ng build --stats-json` wrote: the early start inlined into index.html with the
-// modules of the first screens, the build statistics taken out, precompressed copies of every file.
+// modules of the first screens, the build statistics taken out, the service worker's hashes brought up to
+// date, precompressed copies of every file.
+import { createHash } from 'node:crypto';
 import { build } from 'esbuild';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { access, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FIRST_SCREENS } from '../src/app/first-screens.js';
 import type { BaseAppConfig } from '../src/app/app-config.js';
@@ -62,5 +64,20 @@ export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise
   const at = base.index + base[0].length;
   const script = await earlyStartScript(config, modules);
   await writeFile(indexFile, `${index.slice(0, at)}\n    <script>${script}</script>${index.slice(at)}`);
+  await rehashServiceWorkerFiles(dir);
   await precompressTree(dir);
+}
+
+/**
+ * The service worker refuses a version whose files differ from the hashes in its ngsw.json, which the build
+ * wrote before index.html was finished: every listed file is hashed again as it now stands.
+ */
+async function rehashServiceWorkerFiles(dir: string): Promise<void> {
+  const versionFile = join(dir, 'ngsw.json');
+  if (!(await access(versionFile).then(() => true, () => false))) return;
+  const version = JSON.parse(await readFile(versionFile, 'utf8')) as { hashTable: Record<string, string> };
+  for (const url of Object.keys(version.hashTable)) {
+    version.hashTable[url] = createHash('sha1').update(await readFile(join(dir, url))).digest('hex');
+  }
+  await writeFile(versionFile, JSON.stringify(version, null, 2));
 }

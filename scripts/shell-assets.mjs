@@ -3,24 +3,16 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import { logoIcon, THEME } from './logo-icon.mjs';
 
-const LOGO = 'src/assets/imgs/logo.svg';
-const THEME = '#2bd4ff';
+// The picture is opaque, so that the legacy Android icons, which the tool does not fill, get the theme colour too.
 const CANVAS = 1024;
-// The artwork's share of the icon: inside the circle that Android's round masks keep. The picture
-// is opaque, so that the legacy Android icons, which the tool does not fill, get the theme colour too.
-const ART_SHARE = 0.5;
 
 // The tool takes its source folder relative to the project.
 mkdirSync('node_modules/.cache', { recursive: true });
 const dir = mkdtempSync('node_modules/.cache/shell-assets-');
 try {
-  const art = await sharp(LOGO).resize({ width: Math.round(CANVAS * ART_SHARE) }).png().toBuffer();
-  await sharp({ create: { width: CANVAS, height: CANVAS, channels: 4, background: THEME } })
-    .composite([{ input: art, gravity: 'center' }])
-    .png()
-    .toFile(join(dir, 'logo.png'));
+  await (await logoIcon(CANVAS)).toFile(join(dir, 'logo.png'));
   const colours = ['--iconBackgroundColor', '--iconBackgroundColorDark', '--splashBackgroundColor', '--splashBackgroundColorDark'].flatMap((option) => [option, THEME]);
   const result = spawnSync('node_modules/.bin/capacitor-assets', ['generate', '--android', '--ios', '--assetPath', dir, '--logoSplashScale', '0.8', ...colours], { stdio: 'inherit' });
   process.exitCode = result.status ?? 1;

@@ -124,6 +124,10 @@ describe('the app', () => {
     ['/index.html', 'text/html', 'no-cache', INDEX_HTML],
     ['/main-5ZJ2KQ4N.js', 'text/javascript', 'public, max-age=31536000, immutable', WWW_FILES['main-5ZJ2KQ4N.js']],
     ['/assets/i18n/en.json', 'application/json', 'no-cache', WWW_FILES['assets/i18n/en.json']],
+    // The service worker looks for new versions through these: a cached copy would hold the app at its version.
+    ['/ngsw-worker.js', 'text/javascript', 'no-cache', WWW_FILES['ngsw-worker.js']],
+    ['/ngsw.json?ngsw-cache-bust=0.5', 'application/json', 'no-cache', WWW_FILES['ngsw.json']],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache', WWW_FILES['manifest.webmanifest']],
   ])('serves %s', async (path, type, cache, content) => {
     const res = await t.request(path, { headers: { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } });
     expect(res.status).toBe(200);

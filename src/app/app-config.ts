@@ -31,6 +31,8 @@ export interface BaseAppConfig {
   /** `host:port` of the local realtime database and file store, or "origin" for the page's own host. */
   firebaseEmulator?: string;
   emulateDevice: boolean;
+  /** Whether the web app installs its service worker, which keeps it usable offline. */
+  serviceWorker?: boolean;
 }
 
 export const APP_CONFIG = new InjectionToken<BaseAppConfig>('APP_CONFIG');

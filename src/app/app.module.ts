@@ -11,6 +11,7 @@ import { EarlyTextsLoader } from './early-texts-loader';
 import { provideIonic } from './ionic';
 import { routes } from './app.routes';
 import { SettledPreloading } from './settled-preloading';
+import { provideAppServiceWorker } from './service-worker';
 
 /** The application's providers. */
 export const AppModule: ApplicationConfig = {
@@ -27,5 +28,6 @@ export const AppModule: ApplicationConfig = {
     }),
     { provide: APP_CONFIG, useFactory: bakedAppConfig },
     provideAppInitializer(() => inject(Session).load()),
+    provideAppServiceWorker(),
   ],
 };

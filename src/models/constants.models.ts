@@ -20,4 +20,6 @@ export class Constants {
   static readonly REF_USERS = 'zembo/users';
   static readonly KEY_MESSAGES = 'zembo_msgs_';
   static readonly KEY_CHATS = 'zembo_chats';
+  /** Cache store key prefix of the answers kept for offline use, followed by the account's id and the list's name. */
+  static readonly KEY_ANSWERS = 'zembo_answers_';
 }

@@ -1,6 +1,6 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { catchError, map, Observable, switchMap, throwError } from 'rxjs';
+import { catchError, defer, finalize, from, map, Observable, ReplaySubject, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
 import type { AppointmentRecord } from '../models/appointment.models';
 import type { AppointmentRequest } from '../models/appointment-request.models';
@@ -10,6 +10,7 @@ import type { WalletStatement } from '../models/statement.models';
 import type { RatingSummaryResponse, ReviewRecord } from '../models/review.models';
 import type { ProviderRecord } from '../models/ride.models';
 import { isRideAlert, type AlertRequest, type RideAlert } from '../models/ride-alert.models';
+import { CACHE_STORE } from '../platform/cache-store';
 import { PREFERENCES } from '../platform/preferences';
 import { SignInRequest } from '../models/signin-request.models';
 import { SignUpRequest } from '../models/signup-request.models';
@@ -19,6 +20,7 @@ import { normaliseTransaction, WalletTransaction } from '../models/wallet-transa
 import { Constants } from '../models/constants.models';
 import { ClientFailure, unusableAnswer } from '../models/client-failure.models';
 import { OPEN_REQUEST } from './session.interceptor';
+import { Session } from './session.service';
 
 export interface Country {
   name: string;
@@ -67,6 +69,8 @@ function normalised<T>(answer: Observable<unknown>, form: (forms: RideForms, bod
   return answer.pipe(switchMap((body) => (rideForms ??= import('./ride-normalisers')).then((forms) => form(forms, body))));
 }
 
+let lastAnswers: Promise<typeof import('./last-answers')> | undefined;
+
 /** An answer narrowed by a reader whose code (and the schema library's) loads with the first such answer. */
 function readWith<T>(answer: Observable<unknown>, reader: () => Promise<(body: unknown) => T>): Observable<T> {
   return answer.pipe(switchMap((body) => reader().then((read) => read(body))));
@@ -81,6 +85,7 @@ export class ClientService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
   private readonly prefs = inject(PREFERENCES);
+  private readonly answerStores = { cache: inject(CACHE_STORE), session: inject(Session) };
 
   getSettings(): Observable<unknown> {
     return this.send('GET', 'api/settings', { open: true });
@@ -146,9 +151,10 @@ export class ClientService {
     return normalised(answer, (forms, body) => forms.ridePage(body));
   }
 
+  /** Without a network, the pages last fetched. */
   appointments(page: number): Observable<AppointmentRecord[]> {
     const answer = this.send('GET', 'api/customer/ride', { query: [['page', page]] });
-    return normalised(answer, (forms, body) => forms.appointmentPage(body, this.prefs));
+    return this.keptPage('bookings', page, answer, (body) => normalised(body, (forms, kept) => forms.appointmentPage(kept, this.prefs)));
   }
 
   /** One booking of the customer's, as it stands now: the bare record, not a page. */
@@ -216,12 +222,16 @@ export class ClientService {
 
   // Wallet and bank
 
+  /** Without a network, the pages last fetched. */
   walletHistory(page: number): Observable<WalletTransaction[]> {
-    return this.send('GET', 'api/wallet/transactions', { query: [['page', page]] }).pipe(
-      map((answer) => {
-        const locale = this.prefs.get(Constants.KEY_LOCALE);
-        return pageItems<WalletTransaction>(answer).map((transaction) => normaliseTransaction(transaction, locale));
-      }),
+    const answer = this.send('GET', 'api/wallet/transactions', { query: [['page', page]] });
+    return this.keptPage('wallet_history', page, answer, (body) =>
+      body.pipe(
+        map((kept) => {
+          const locale = this.prefs.get(Constants.KEY_LOCALE);
+          return pageItems<WalletTransaction>(kept).map((transaction) => normaliseTransaction(transaction, locale));
+        }),
+      ),
     );
   }
 
@@ -251,6 +261,21 @@ export class ClientService {
   bankDetailUpdate(request: BankDetail): Observable<unknown> {
     const { name, bank_name, account_number, ifsc } = request;
     return this.send('POST', 'api/bank-detail/', { body: { name, bank_name, account_number, ifsc } });
+  }
+
+  /**
+   * A page of a list read on the road, kept for when the backend cannot be reached. The request leaves at
+   * once; the keeping code, loaded with the first such list, takes its answer when it is in.
+   */
+  private keptPage<T>(list: string, page: number, answer: Observable<unknown>, read: (answer: Observable<unknown>) => Observable<T>): Observable<T> {
+    return defer(() => {
+      const arriving = new ReplaySubject<unknown>(1);
+      const request = answer.subscribe(arriving);
+      return from((lastAnswers ??= import('./last-answers'))).pipe(
+        switchMap(({ keepPage }) => keepPage(this.answerStores, list, page, arriving, read)),
+        finalize(() => request.unsubscribe()),
+      );
+    });
   }
 
   /** Every request but an open one carries the session's bearer token (added by the session interceptor). */

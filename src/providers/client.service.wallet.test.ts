@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
 import { Constants } from '../models/constants.models';
 import { PREFERENCES } from '../platform/preferences';
@@ -32,23 +33,21 @@ describe('ClientService wallet operations', () => {
 
   afterEach(() => http.verify());
 
-  it('gives the history page with display forms of its times in the stored locale', () => {
+  it('gives the history page with display forms of its times in the stored locale', async () => {
     locale = 'es-ES';
-    let items: unknown;
-    client.walletHistory(2).subscribe((answer) => (items = answer));
+    const answer = firstValueFrom(client.walletHistory(2));
     const request = http.expectOne('https://api.test/api/wallet/transactions?page=2');
     expect(request.request.headers.get('Authorization')).toBe('Bearer t');
     request.flush({ data: [{ title: 'T', amount: 5, description: 'd', created_at: '2026-03-02 14:05:00', updated_at: '2026-03-02 09:30:00' }] });
     const expected = new Intl.DateTimeFormat('es-ES', { weekday: 'short', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' })
       .format(new Date(2026, 2, 2, 14, 5));
-    expect(items).toEqual([{ title: 'T', amount: 5, description: 'd', created_at: expected, updated_at: '09:30 am' }]);
+    expect(await answer).toEqual([{ title: 'T', amount: 5, description: 'd', created_at: expected, updated_at: '09:30 am' }]);
   });
 
-  it('fails a history answer without a data list', () => {
-    let failure: ClientFailure | undefined;
-    client.walletHistory(1).subscribe({ error: (error: ClientFailure) => (failure = error) });
+  it('fails a history answer without a data list', async () => {
+    const failure = firstValueFrom(client.walletHistory(1)).catch((error: ClientFailure) => error);
     http.expectOne('https://api.test/api/wallet/transactions?page=1').flush({ items: [] });
-    expect(failure).toEqual({ status: 200, body: { items: [] } });
+    expect(await failure).toEqual({ status: 200, body: { items: [] } });
   });
 
   it('sends the bodies in their field order, with the slash ending each path', () => {

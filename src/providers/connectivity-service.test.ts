@@ -28,3 +28,35 @@ describe('Connectivity.isOnline', () => {
     expect(connectivity(onDevice, type).isOnline()).toBe(online);
   });
 });
+
+describe('Connectivity.online and backOnline', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the connection lost and back', true, ['offline', 'online'], true, 1],
+    ['a start offline, then a connection', false, ['online'], true, 1],
+    ['a change of network while online', true, ['online', 'online'], true, 0],
+    ['a loss, back, lost again and back', true, ['offline', 'online', 'offline', 'online'], true, 2],
+    ['a loss only', true, ['offline'], false, 0],
+  ] as const)('%s', (_case, startOnline, events, online, returns) => {
+    let browserOnline: boolean = startOnline;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => browserOnline);
+    const connected = new Subject<void>();
+    const disconnected = new Subject<void>();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IS_DEVICE, useValue: false },
+        { provide: NETWORK_STATE, useValue: { type: undefined, connected, disconnected } },
+      ],
+    });
+    const service = TestBed.inject(Connectivity);
+    let returned = 0;
+    service.backOnline.subscribe(() => returned++);
+    expect(service.online()).toBe(startOnline);
+    for (const event of events) {
+      browserOnline = event === 'online';
+      (event === 'online' ? connected : disconnected).next();
+    }
+    expect([service.online(), returned]).toEqual([online, returns]);
+  });
+});

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import type { Chat } from '../models/chat.models';
 import { Message } from '../models/message.models';
 import { CACHE_STORE, CacheStore } from '../platform/cache-store';
 import { ChatReadMarks } from './chat-read-marks';
+import { Connectivity } from './connectivity-service';
 import { NOTIFY_DELAY_MS } from '../models/chat-push.models';
 import { Conversation, ConversationService } from './conversation';
 import { PushMessages } from './push-messages';
@@ -130,6 +131,7 @@ function setup(options: { cache?: MemoryCache; realtime?: FakeRealtime; user?: o
   const notifyMessages = vi.fn(() => of({ id: 'n1', recipients: 1 }));
   const markOpened = vi.fn();
   const onNewest = vi.fn();
+  const backOnline = new Subject<void>();
   TestBed.configureTestingModule({
     providers: [
       { provide: RealtimeDatabase, useValue: realtime },
@@ -137,6 +139,7 @@ function setup(options: { cache?: MemoryCache; realtime?: FakeRealtime; user?: o
       { provide: PushMessages, useValue: { notifyMessages } },
       { provide: ChatReadMarks, useValue: { markOpened } },
       { provide: Session, useValue: { user: options.user === undefined ? ME : options.user } },
+      { provide: Connectivity, useValue: { backOnline } },
     ],
   });
   const opening = TestBed.inject(ConversationService).open(DRIVER, { onNewest });
@@ -150,7 +153,7 @@ function setup(options: { cache?: MemoryCache; realtime?: FakeRealtime; user?: o
     realtime.changed!({ key: message.id, value: { ...message } });
     await flush();
   };
-  return { opening, conversation, realtime, cache, notifyMessages, markOpened, onNewest, add, change };
+  return { opening, conversation, realtime, cache, notifyMessages, markOpened, onNewest, add, change, backOnline };
 }
 
 afterEach(() => {
@@ -243,6 +246,23 @@ describe('Conversation delivery marks', () => {
     // The live report of the last message lists it once.
     await add(msg('-a3', 'driver', { delivered: true }));
     expect(conversation.messages().map((m) => m.id)).toEqual(['-a1', '-a2', '-a3']);
+  });
+
+  it('reads again what came while offline when the connection comes back, until it is closed', async () => {
+    const realtime = new FakeRealtime();
+    realtime.history = [msg('-b1', 'driver')];
+    const { conversation, backOnline } = setup({ realtime });
+    await flush();
+    // Offline, the live reports gave only the last message; the one before it is read on return.
+    realtime.history = [msg('-b1', 'driver'), msg('-b2', 'driver'), msg('-b3', 'driver')];
+    backOnline.next();
+    await flush();
+    expect(conversation.messages().map((m) => [m.id, m.delivered])).toEqual([['-b1', true], ['-b2', true], ['-b3', true]]);
+    conversation.close();
+    realtime.history.push(msg('-b4', 'driver'));
+    backOnline.next();
+    await flush();
+    expect(conversation.messages()).toHaveLength(3);
   });
 
   it('replaces a listed message by its delivered change, keeps an undelivered change out', async () => {

@@ -1,4 +1,5 @@
 import { inject, Injectable, type Signal, signal, type WritableSignal } from '@angular/core';
+import type { Observable } from 'rxjs';
 import { Chat } from '../models/chat.models';
 import { NOTIFY_DELAY_MS } from '../models/chat-push.models';
 import { chatKeyOf, conversationPath, newMessage, playerIdOf, playerIdPath, resendMessage, writeDelivered, writeInboxEntries, writeMessage } from '../models/chat-tree.models';
@@ -7,6 +8,7 @@ import { Message, partnerSide, sameUserId } from '../models/message.models';
 import type { User } from '../models/user.models';
 import { CACHE_STORE, type CacheStore } from '../platform/cache-store';
 import { ChatReadMarks } from './chat-read-marks';
+import { Connectivity } from './connectivity-service';
 import { ChatOutbox } from './conversation-outbox';
 import { PushMessages } from './push-messages';
 import { type ChildReport, RealtimeDatabase } from './realtime-database';
@@ -25,6 +27,8 @@ interface ConversationDeps {
   cache: CacheStore;
   pushMessages: PushMessages;
   readMarks: ChatReadMarks;
+  /** The connection came back: what was written meanwhile is read again. */
+  backOnline: Observable<void>;
 }
 
 /** Opens the signed-in customer's conversations. */
@@ -36,6 +40,7 @@ export class ConversationService {
     cache: inject(CACHE_STORE),
     pushMessages: inject(PushMessages),
     readMarks: inject(ChatReadMarks),
+    backOnline: inject(Connectivity).backOnline,
   };
 
   /** The conversation with the chat's partner, live until closed; null when nobody is signed in. */
@@ -185,7 +190,12 @@ export class Conversation {
       .catch((error: unknown) => console.debug('catch_up', error))
       .finally(() => this.checked.set(true));
     const { realtime } = this.deps;
+    // The live reports pick up with the last message only, so what came while offline is read once more.
+    const returns = this.deps.backOnline.subscribe(() => {
+      ready.then(() => this.catchUp()).catch((error: unknown) => console.debug('catch_up', error));
+    });
     this.stops.push(
+      () => returns.unsubscribe(),
       realtime.onChildAdded(this.path, (report) => void ready.then(() => this.childAdded(report)), { limitToLast: 1 }),
       realtime.onChildChanged(this.path, (report) => void ready.then(() => this.childChanged(report))),
       // A partner who registers a device while the conversation is open is reached there.

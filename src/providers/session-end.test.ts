@@ -25,7 +25,7 @@ describe('SessionEnd', () => {
       zc_faqs: '[]', zc_location_from: '{}', locale: 'en-US', rate12: '4', ratecheck: '12', zc_chats_opened: '{"10":1}',
     });
     const secrets = mapStore({ zc_token: 't', zc_key_card_info: '{"card_number":"4242"}' });
-    const cache = mapStore({ zembo_chats: [], 'zembo_msgs_7-1': [], 'zembo_msgs_9-1': [], other_cache: 1 });
+    const cache = mapStore({ zembo_chats: [], 'zembo_msgs_7-1': [], 'zembo_msgs_9-1': [], zembo_answers_1_bookings: {}, zembo_answers_1_wallet_history: {}, other_cache: 1 });
     const session = { signOut: async () => (prefs.remove('zc_user'), secrets.remove('zc_token')) };
     const navigateRoot = vi.fn(async () => true);
     const toasts: unknown[] = [];

@@ -11,8 +11,8 @@ import { Session } from './session.service';
 
 /**
  * The one way a session ends, by logout or by the backend refusing its token. Besides the user,
- * token, notifications and remembered card, the bank details and the chat caches go too: the next
- * account on the device must not see them. Settings, places, help entries, language and the
+ * token, notifications and remembered card, the bank details, the chat caches and the answers kept for
+ * offline use go too: the next account on the device must not see them. Settings, places, help entries, language and the
  * referral mark stay.
  */
 @Injectable({ providedIn: 'root' })
@@ -52,7 +52,9 @@ export class SessionEnd {
     await this.protectedStore.remove(Constants.KEY_CARD_INFO);
     this.prefs.remove(Constants.KEY_BANK_DETAIL);
     this.readMarks.clear();
-    const chatKeys = (await this.cache.keys()).filter((key) => key === Constants.KEY_CHATS || key.startsWith(Constants.KEY_MESSAGES));
-    await Promise.all(chatKeys.map((key) => this.cache.remove(key)));
+    const accountKeys = (await this.cache.keys()).filter(
+      (key) => key === Constants.KEY_CHATS || key.startsWith(Constants.KEY_MESSAGES) || key.startsWith(Constants.KEY_ANSWERS),
+    );
+    await Promise.all(accountKeys.map((key) => this.cache.remove(key)));
   }
 }

@@ -6,10 +6,13 @@ import { DEMO_CUSTOMER } from '../../src/db/seed.js';
 
 export const INDEX_HTML = '<!doctype html><title>Carpool</title><app-root></app-root>';
 
-/** A small built app: the index, a hashed bundle, a data file and a hidden file. */
+/** A small built app: the index, a hashed bundle, the service worker's files, a data file and a hidden file. */
 export const WWW_FILES: Record<string, string> = {
   'index.html': INDEX_HTML,
   'main-5ZJ2KQ4N.js': 'console.log("app");',
+  'ngsw-worker.js': 'self.addEventListener("fetch", () => undefined);',
+  'ngsw.json': '{"configVersion":1,"timestamp":1,"index":"/index.html","assetGroups":[],"hashTable":{}}',
+  'manifest.webmanifest': '{"name":"Miravo","display":"standalone"}',
   'assets/i18n/en.json': '{"login":"LOGIN"}',
   '.build-config.json': '{"hidden":true}',
 };

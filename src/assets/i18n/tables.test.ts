@@ -138,10 +138,10 @@ describe('shown keys', () => {
 });
 
 describe('translation key sets', () => {
-  it('the key list itself has 343 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(343);
-    expect(new Set(ALL_KEYS).size).toBe(343);
-    expect(SHOWN).toHaveLength(267);
+  it('the key list itself has 348 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(348);
+    expect(new Set(ALL_KEYS).size).toBe(348);
+    expect(SHOWN).toHaveLength(272);
   });
 
   it('the English table holds exactly the listed keys', () => {

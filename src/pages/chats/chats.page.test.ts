@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -6,6 +7,7 @@ import { Chat } from '../../models/chat.models';
 import { CACHE_STORE } from '../../platform/cache-store';
 import { PREFERENCES } from '../../platform/preferences';
 import { ChatInbox, InboxEvents } from '../../providers/chat-inbox';
+import { Connectivity } from '../../providers/connectivity-service';
 import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { ChatsPage } from './chats.page';
@@ -27,7 +29,7 @@ function cachedChat(chatId: number | string, chatName: string): Chat {
   return Object.assign(new Chat(), { chatId, myId: OWN_ID, chatName, lastMessage: 'cached', dateTimeStamp: String(NOW - 3600_000) });
 }
 
-function setup(cached: unknown = null, token: string | null = 't') {
+function setup(cached: unknown = null, token: string | null = 't', online = true) {
   const calls: string[] = [];
   const writes: unknown[] = [];
   let releaseCache!: () => void;
@@ -46,6 +48,7 @@ function setup(cached: unknown = null, token: string | null = 't') {
       { provide: Router, useValue: { events: router } },
       { provide: NavController, useValue: { navigateForward } },
       { provide: Session, useValue: session },
+      { provide: Connectivity, useValue: { online: signal(online) } },
       { provide: PREFERENCES, useValue: { get: (k: string) => prefs.get(k) ?? null, set: (k: string, v: string) => prefs.set(k, v), remove: (k: string) => prefs.delete(k) } },
     ],
   });
@@ -185,6 +188,30 @@ describe('ChatsPage', () => {
     go('/login');
     await settle();
     expect(writes).toHaveLength(1);
+  });
+
+  it.each([
+    ['a cached list', [cachedChat(12, 'Omar')], ['Omar']],
+    ['no cached list', null, []],
+  ])('offline, with %s, shows no "Refreshing" or "Loading" toast', async (_case, cached, shown) => {
+    const { calls, releaseCache, settle, names } = setup(cached, 't', false);
+    releaseCache();
+    await settle();
+    expect([calls, names()]).toEqual([[], shown]);
+  });
+
+  it('stores what it shows when the app goes to the background from the tab, and not from elsewhere', async () => {
+    const { inbox, releaseCache, settle, go, writes } = setup();
+    releaseCache();
+    inbox().added(entry(2, 'Sara'));
+    await settle();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect((writes as Chat[][]).map((list) => list.map((chat) => chat.chatName))).toEqual([['Sara']]);
+    go('/tabs/more');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(writes).toHaveLength(2);
+    visibility.mockRestore();
   });
 
   it('marks a partner\'s last message until the conversation is opened, never the own one', async () => {

@@ -16,12 +16,14 @@ import { navigationState } from '../../app/navigation';
 import { onTabEntered } from '../../app/tab-entered';
 import { inputText } from '../../components/input-text';
 import { ListWindow } from '../../components/list-window';
+import { OfflineBanner } from '../../components/offline-banner';
 import { Chat } from '../../models/chat.models';
 import { Constants } from '../../models/constants.models';
 import { Message, sameUserId } from '../../models/message.models';
 import { CACHE_STORE } from '../../platform/cache-store';
 import { ChatInbox } from '../../providers/chat-inbox';
 import { ChatReadMarks } from '../../providers/chat-read-marks';
+import { Connectivity } from '../../providers/connectivity-service';
 import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { cachedChats, chatPicture, newestFirst } from './cached-chats';
@@ -33,7 +35,10 @@ const ROW_HEIGHT = 72;
   selector: 'app-chats',
   templateUrl: 'chats.page.html',
   styleUrl: 'chats.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, TranslatePipe, UpperCasePipe, ListWindow],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, TranslatePipe, UpperCasePipe, ListWindow,
+    OfflineBanner,
+  ],
   providers: [Global],
 })
 export class ChatsPage {
@@ -49,6 +54,7 @@ export class ChatsPage {
   private readonly cache = inject(CACHE_STORE);
   private readonly session = inject(Session);
   private readonly nav = inject(NavController);
+  private readonly online = inject(Connectivity).online;
   private readonly ownId = this.session.user?.id;
   private onTab = true;
   /** Inbox reports not applied yet; the first of a batch schedules the batch. */
@@ -57,14 +63,21 @@ export class ChatsPage {
   constructor() {
     addIcons({ search });
     const cacheRead = this.readCache();
+    const destroyRef = inject(DestroyRef);
     if (this.ownId !== undefined) {
       // Reports wait for the cached list, so a cached entry never replaces a fresher one.
       const stop = inject(ChatInbox).watch(this.ownId, {
         added: (value) => this.report(value, true, cacheRead),
         changed: (value) => this.report(value, false, cacheRead),
       });
-      inject(DestroyRef).onDestroy(stop);
+      destroyRef.onDestroy(stop);
     }
+    // The app sent to the background may not come back: what the tab shows is kept for the next start.
+    const hidden = () => {
+      if (document.visibilityState === 'hidden' && this.onTab) this.store();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    destroyRef.onDestroy(() => document.removeEventListener('visibilitychange', hidden));
     onTabEntered(
       '/tabs/chats',
       () => (this.onTab = true),
@@ -110,7 +123,8 @@ export class ChatsPage {
       this.all = newestFirst(cached);
       this.shown.set(this.all);
     }
-    this.global.showToast(cached.length > 0 ? 'Refreshing' : 'Loading');
+    // Offline nothing is on its way: the offline banner says so instead.
+    if (this.online()) this.global.showToast(cached.length > 0 ? 'Refreshing' : 'Loading');
   }
 
   /** An inbox reports its whole content at once when followed: the reports of one turn are applied together. */
@@ -151,6 +165,10 @@ export class ChatsPage {
   private left(): void {
     if (!this.onTab) return;
     this.onTab = false;
+    this.store();
+  }
+
+  private store(): void {
     if (this.session.token === null) return;
     this.cache.set(Constants.KEY_CHATS, this.shown()).catch((error: unknown) => console.debug('zembo_chats', error));
   }

@@ -20,6 +20,7 @@ import { Message } from '../../models/message.models';
 import { Conversation, ConversationService } from '../../providers/conversation';
 import { Global } from '../../providers/global';
 import { inputText } from '../../components/input-text';
+import { OfflineBanner } from '../../components/offline-banner';
 import { onScrollTop } from '../../components/scroll-top';
 import { messageState } from './message-state';
 
@@ -41,7 +42,10 @@ function isChatValue(value: unknown): value is { chat: Chat } {
   selector: 'app-chatting',
   templateUrl: 'chatting.page.html',
   styleUrl: 'chatting.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonIcon, TranslatePipe,
+    OfflineBanner,
+  ],
   providers: [Global],
 })
 export class ChattingPage {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,6 +9,7 @@ import { AppointmentRecord } from '../../models/appointment.models';
 import { DIALER } from '../../platform/dialer';
 import { PREFERENCES, WebPreferencesStore } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
+import { Connectivity } from '../../providers/connectivity-service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { PushNews } from '../../providers/push-news';
 import { Session } from '../../providers/session.service';
@@ -32,6 +34,7 @@ function setup() {
   const alerts: { buttons: { text: string; handler?: () => void }[] }[] = [];
   const navigateForward = vi.fn(async () => true);
   const dialled: string[] = [];
+  const backOnline = new Subject<void>();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -67,6 +70,7 @@ function setup() {
       { provide: Session, useValue: { user: { id: 5 } } },
       { provide: PREFERENCES, useValue: prefs },
       { provide: DIALER, useValue: { call: (number: string) => dialled.push(number) } },
+      { provide: Connectivity, useValue: { online: signal(true), backOnline } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new MyridePage());
@@ -80,7 +84,7 @@ function setup() {
     vi.advanceTimersByTime(100);
   };
   navigate('/tabs/myride');
-  return { page, prefs, pages, cancels, fetched, calls, alerts, navigate, shown, scroll, pull, answer, loader, navigateForward, dialled };
+  return { page, prefs, pages, cancels, fetched, calls, alerts, navigate, shown, scroll, pull, answer, loader, navigateForward, dialled, backOnline };
 }
 
 describe('MyridePage', () => {
@@ -245,5 +249,27 @@ describe('MyridePage', () => {
       ['/chatting', { state: { chat: expect.objectContaining({ chatId: 9, chatName: 'Omar', chatImage: 'omar.png', chatStatus: 'Engineer', myId: 5 }) } }],
     ]);
     expect(dialled).toEqual(['+971 50 123 4567']);
+  });
+
+  it('loads the bookings anew once when the connection comes back: at once on the tab, else on return', () => {
+    const { pages, scroll, answer, shown, navigate, backOnline } = setup();
+    answer([booking(1, 'pending')]);
+    scroll();
+    answer([booking(2, 'pending')]);
+    backOnline.next();
+    expect(pages.map((entry) => entry.page)).toEqual([1, 2, 1]);
+    answer([booking(1, 'accepted')]);
+    expect(shown()).toEqual(['1:accepted']);
+
+    navigate('/tabs/wallet');
+    backOnline.next();
+    expect(pages).toHaveLength(3);
+    navigate('/tabs/myride');
+    expect(pages.map((entry) => entry.page)).toEqual([1, 2, 1, 1]);
+    answer([booking(1, 'onway')]);
+    expect(shown()).toEqual(['1:onway']);
+    navigate('/chatting');
+    navigate('/tabs/myride');
+    expect(pages).toHaveLength(4);
   });
 });

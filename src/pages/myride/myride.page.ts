@@ -1,5 +1,6 @@
 import { UpperCasePipe } from '@angular/common';
 import { Component, DestroyRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +20,7 @@ import { navigationState } from '../../app/navigation';
 import { onTabEntered } from '../../app/tab-entered';
 import { DriverHeader } from '../../components/driver-header';
 import { ListWindow } from '../../components/list-window';
+import { OfflineBanner } from '../../components/offline-banner';
 import { StarRow } from '../../components/star-row';
 import { AppointmentRecord, rememberedRating } from '../../models/appointment.models';
 import { Constants } from '../../models/constants.models';
@@ -27,6 +29,7 @@ import { RideInfo } from '../../models/ride-info.models';
 import { DIALER } from '../../platform/dialer';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
+import { Connectivity } from '../../providers/connectivity-service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { bookingNotice, PushNews } from '../../providers/push-news';
@@ -48,7 +51,7 @@ const CARD_GAP = 12;
   styleUrl: 'myride.page.scss',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonButton, IonIcon, TranslatePipe,
-    UpperCasePipe, StarRow, DriverHeader, ListWindow, AnswerCountdown,
+    UpperCasePipe, StarRow, DriverHeader, ListWindow, AnswerCountdown, OfflineBanner,
   ],
   providers: [ClientService, Global],
 })
@@ -61,6 +64,8 @@ export class MyridePage {
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly cardGap = CARD_GAP;
   protected readonly cardPitch = () => CARD_HEIGHT + CARD_GAP;
+  /** Offline, the bookings are the ones last loaded, and what changes them or needs the backend is off. */
+  protected readonly online = inject(Connectivity).online;
   private readonly refresherSlot = viewChild('refresherSlot', { read: ViewContainerRef });
   private readonly loaderSlot = viewChild('loaderSlot', { read: ViewContainerRef });
   private readonly client = inject(ClientService);
@@ -81,6 +86,9 @@ export class MyridePage {
   private cancels: Subscription[] = [];
   private renewTimer?: ReturnType<typeof setTimeout>;
   private scrollLoader?: InfiniteScrollCustomEvent['target'];
+  private onTab = false;
+  /** The connection came back while another screen was shown: the bookings are loaded anew on return. */
+  private reloadOnReturn = false;
 
   constructor() {
     addIcons({ chatbubbles, receiptOutline });
@@ -89,6 +97,10 @@ export class MyridePage {
     const news = inject(PushNews).received.subscribe((payload) => {
       const notice = bookingNotice(payload.data);
       if (notice) this.renewBooking(notice.bookingId, (updated) => this.lists.replace(updated) || this.fileBooking(updated));
+    });
+    inject(Connectivity).backOnline.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.onTab) this.reload();
+      else this.reloadOnReturn = true;
     });
     const destroyRef = inject(DestroyRef);
     whenIdle(() => void this.addScrollHelpers(destroyRef));
@@ -119,6 +131,10 @@ export class MyridePage {
   /** Starts again from page 1; a page still outstanding is dropped, so no booking is listed twice. */
   refresh(event: RefresherCustomEvent): void {
     void event.target.complete();
+    this.reload();
+  }
+
+  private reload(): void {
     this.pageRequest?.unsubscribe();
     this.pageRequest = undefined;
     this.loaderDone();
@@ -228,6 +244,7 @@ export class MyridePage {
 
   /** Each arrival reads the rating that the rate-rider screen left for the booking it rated. */
   private entered(url = MYRIDE_URL): void {
+    this.onTab = true;
     this.openNamedBooking(url);
     const rated = this.prefs.get(Constants.KEY_RATECHECK);
     if (rated) {
@@ -235,10 +252,16 @@ export class MyridePage {
       if (this.lists.rate(id, rememberedRating(this.prefs, id))) this.redraw();
     }
     this.prefs.remove(Constants.KEY_RATECHECK);
-    if (this.interruptedPage !== undefined && !this.pageRequest) this.requestPage(this.interruptedPage);
+    if (this.reloadOnReturn) {
+      this.reloadOnReturn = false;
+      this.reload();
+    } else if (this.interruptedPage !== undefined && !this.pageRequest) {
+      this.requestPage(this.interruptedPage);
+    }
   }
 
   private left(): void {
+    this.onTab = false;
     if (this.pageRequest) {
       this.interruptedPage = this.requestedPage;
       this.pageRequest.unsubscribe();

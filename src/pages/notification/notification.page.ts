@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OfflineBanner } from '../../components/offline-banner';
 import type { MyNotification } from '../../models/notification.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { storedNotifications } from '../../providers/push-records';
@@ -16,7 +17,7 @@ import { storedNotifications } from '../../providers/push-records';
   selector: 'app-notification',
   templateUrl: 'notification.page.html',
   styleUrl: 'notification.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, UpperCasePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, UpperCasePipe, OfflineBanner],
 })
 export class NotificationPage {
   protected readonly notifications = signal<MyNotification[]>([]);

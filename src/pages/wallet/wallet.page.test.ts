@@ -8,6 +8,7 @@ import { User } from '../../models/user.models';
 import { WalletTransaction } from '../../models/wallet-transaction.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
+import { Connectivity } from '../../providers/connectivity-service';
 import { Session } from '../../providers/session.service';
 import { WalletPage, withWallet } from './wallet.page';
 
@@ -22,9 +23,12 @@ const TABLES: Record<string, string[]> = {
 function setup(getUser: () => Observable<User>, history: () => Observable<WalletTransaction[]>, lang = 'en') {
   const events = new Subject<unknown>();
   const stored: User[] = [];
+  const backOnline = new Subject<void>();
+  const client = { getUser: vi.fn(getUser), walletHistory: vi.fn(history) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ClientService, useValue: { getUser: vi.fn(getUser), walletHistory: vi.fn(history) } },
+      { provide: ClientService, useValue: client },
+      { provide: Connectivity, useValue: { online: signal(true), backOnline } },
       { provide: Session, useValue: { user: { ...USER, wallet: { balance: 40 } }, storeUser: (user: User) => stored.push(user) } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
       { provide: Router, useValue: { events } },
@@ -38,7 +42,7 @@ function setup(getUser: () => Observable<User>, history: () => Observable<Wallet
   const page = TestBed.runInInjectionContext(() => new WalletPage());
   const view = page as unknown as { user: () => Partial<User>; history: () => WalletTransaction[]; heldKey: () => string };
   const navigate = (url: string) => events.next(new NavigationEnd(1, url, url));
-  return { view, stored, navigate };
+  return { view, stored, navigate, client, backOnline };
 }
 
 describe('WalletPage', () => {
@@ -87,5 +91,15 @@ describe('WalletPage', () => {
     navigate('/tabs/more');
     history.next([ITEM]);
     expect(view.history()).toEqual([]);
+  });
+
+  it('refreshes once when the connection comes back while it is shown; elsewhere its next arrival does', () => {
+    const { navigate, client, backOnline } = setup(() => of(USER), () => of([ITEM]));
+    navigate('/tabs/wallet');
+    backOnline.next();
+    expect(client.walletHistory).toHaveBeenCalledTimes(2);
+    navigate('/tabs/more');
+    backOnline.next();
+    expect([client.getUser.mock.calls.length, client.walletHistory.mock.calls.length]).toEqual([2, 2]);
   });
 });

@@ -1,4 +1,5 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,11 +13,13 @@ import { addIcons } from 'ionicons';
 import { documentTextOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { onTabEntered } from '../../app/tab-entered';
+import { OfflineBanner } from '../../components/offline-banner';
 import { Helper } from '../../models/helper.models';
 import { User } from '../../models/user.models';
 import { WalletTransaction } from '../../models/wallet-transaction.models';
 import { PREFERENCES } from '../../platform/preferences';
 import { ClientService } from '../../providers/client.service';
+import { Connectivity } from '../../providers/connectivity-service';
 import { pluralKey } from '../../providers/plural-key';
 import { Session } from '../../providers/session.service';
 
@@ -28,12 +31,15 @@ export function withWallet(user: User): User {
   return { ...user, wallet: { ...wallet, balance: wallet?.balance || 0, held: wallet?.held || 0, held_bookings: wallet?.held_bookings || 0 } };
 }
 
-/** The wallet's balance and latest transactions, refreshed each time the tab comes into view. */
+/**
+ * The wallet's balance and latest transactions, refreshed each time the tab comes into view and when the
+ * connection comes back while it is shown. Offline it shows what was last loaded, and its actions are off.
+ */
 @Component({
   selector: 'app-wallet',
   templateUrl: 'wallet.page.html',
   styleUrl: 'wallet.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, TranslatePipe, OfflineBanner],
   providers: [ClientService],
 })
 export class WalletPage {
@@ -49,12 +55,27 @@ export class WalletPage {
   protected readonly heldKey = computed(() =>
     pluralKey('held_for_bookings', this.heldBookings(), this.translate.currentLang() ?? 'en', (key) => this.translate.instant(key) !== key),
   );
+  protected readonly online = inject(Connectivity).online;
   private pageNo = 1;
   private pending: Subscription[] = [];
+  private onTab = false;
 
   constructor() {
     addIcons({ documentTextOutline });
-    onTabEntered(WALLET_URL, () => this.refresh(), () => this.cancelPending());
+    onTabEntered(
+      WALLET_URL,
+      () => {
+        this.onTab = true;
+        this.refresh();
+      },
+      () => {
+        this.onTab = false;
+        this.cancelPending();
+      },
+    );
+    inject(Connectivity).backOnline.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.onTab) this.refresh();
+    });
     inject(DestroyRef).onDestroy(() => this.cancelPending());
   }
 
