@@ -43,7 +43,8 @@ describe('TabsPage player id registration', () => {
     const { write, updateUser, setPushLanguage } = setup(true, 'player-9');
     firstScreenShown();
     await vi.runAllTimersAsync();
-    expect(write.mock.calls).toEqual([['zembo/user_fcm_ids/9', 'player-9']]);
+    // The tree's rules arrive with a module load of their own.
+    await vi.waitFor(() => expect(write.mock.calls).toEqual([['zembo/user_fcm_ids/9', 'player-9']]));
     expect(updateUser.mock.calls).toEqual([[{ fcm_registration_id: 'player-9' }]]);
     expect(setPushLanguage.mock.calls).toEqual([['ar']]);
   });

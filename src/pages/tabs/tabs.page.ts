@@ -7,7 +7,6 @@ import { IonTabs } from '../../app/ion-tabs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { car, card, chatbubbles, person, search } from 'ionicons/icons';
-import { writePlayerId } from '../../models/chat-tree.models';
 import { Constants } from '../../models/constants.models';
 import { IS_DEVICE } from '../../platform/device';
 import { PREFERENCES } from '../../platform/preferences';
@@ -72,7 +71,8 @@ export class TabsPage {
         this.client.setPushLanguage(this.translate.currentLang() ?? 'en').subscribe({
           error: (failure: unknown) => console.debug('push_language', failure),
         });
-        return writePlayerId(this.realtime, user.id, playerId);
+        // The chat tree's rules load with the realtime client, after the first screen.
+        return import('../../models/chat-tree.models').then(({ writePlayerId }) => writePlayerId(this.realtime, user.id, playerId));
       }).catch((error: unknown) => console.debug('user_fcm_ids', error));
     });
   }
