@@ -40,7 +40,7 @@ function insertAlerts(db: Database, count: number, customers: number[]): void {
       const centre = i < LOCAL_ALERTS ? DUBAI : { lat: -40 + random() * 90, lng: -120 + random() * 90 };
       const [from, to] = [point(centre), point(centre)];
       alerts.insert({
-        user_id: customers[Math.floor(i / ALERTS_PER_CUSTOMER)]!,
+        user_id: customers[Math.floor(i / ALERTS_PER_CUSTOMER)],
         name_from: 'Bench start', lat_from: from.lat, lng_from: from.lng, name_to: 'Bench end', lat_to: to.lat, lng_to: to.lng,
         ride_date: null, day_bits: 1 << Math.floor(random() * 7), minute: Math.floor(random() * 96) * 15, seats: 1 + Math.floor(random() * 2),
       });
@@ -90,7 +90,7 @@ async function driverToken(stack: Stack): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Publishes rides one by one and times each from the request to its last announcement's arrival. */
 async function timeToLastPush(count: number): Promise<{ ms: number; pushes: number }> {

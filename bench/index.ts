@@ -31,7 +31,7 @@ for (const [name, section] of Object.entries(SECTIONS)) {
   } catch (error) {
     // One section's failure still leaves the others' figures.
     failed = true;
-    rows.push({ section: name, name: 'failed', value: error instanceof Error ? error.message.split('\n')[0]! : String(error) });
+    rows.push({ section: name, name: 'failed', value: error instanceof Error ? error.message.split('\n')[0] : String(error) });
   }
 }
 const widths = [Math.max(...rows.map((row) => row.section.length)), Math.max(...rows.map((row) => row.name.length))];

@@ -31,7 +31,7 @@ function insertUpcomingBookings(db: Database, customerId: number, count: number)
       'Dubai Marina Walk, Dubai', 25.0777, 55.1391)`);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const ride = rides[i % rides.length]!;
+      const ride = rides[i % rides.length];
       const date = new Date(Date.now() + (1 + (i % 60)) * DAY_MS).toISOString().slice(0, 10);
       insert.run({
         customer_id: customerId, ride_id: ride.id, status: UPCOMING[i % UPCOMING.length], seats: 1 + (i % 2),
@@ -95,7 +95,7 @@ async function rideList(stack: Stack, browser: Browser, session: Session): Promi
   const start = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:00`;
   stack.db.transaction(() => {
     for (let i = 0; i < RIDES; i++) {
-      insertRide(stack.db, drivers[i % drivers.length]!, {
+      insertRide(stack.db, drivers[i % drivers.length], {
         verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20 + (i % 7), days: 'mon,tue,wed,thu,fri,sat,sun',
         start, back: '23:59:00', pickups: [from, { ...from, address: 'Emirates Towers, DIFC, Dubai' }], drops: [to],
       }, new Date().toISOString());

@@ -48,8 +48,8 @@ function seedScattered(db: Database, count: number, local: number): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const near = i < local ? nearDubai : elsewhere();
-      insertRide(db, drivers[i % drivers.length]!, {
-        verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20, days: DAY_SETS[i % DAY_SETS.length]!,
+      insertRide(db, drivers[i % drivers.length], {
+        verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20, days: DAY_SETS[i % DAY_SETS.length],
         start: clock(), back: '20:00:00', pickups: [near(), near()], drops: [near(), near()],
       }, new Date().toISOString());
     }
@@ -57,7 +57,7 @@ function seedScattered(db: Database, count: number, local: number): void {
 }
 
 function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
 async function searchLatency(count: number, local = count): Promise<{ p50: number; p99: number; found: number }> {

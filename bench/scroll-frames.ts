@@ -78,7 +78,7 @@ function frameTimes(events: TraceEvent[]): number[] {
     else if (event.ph === 'e' && ENDS_A_FRAME.test(fates.get(event.id2?.local) ?? '') && event.ts >= start.ts && event.ts <= end.ts) ends.push(event.ts);
   }
   ends.sort((a, b) => a - b);
-  return ends.slice(1).map((ts, i) => (ts - ends[i]!) / 1000);
+  return ends.slice(1).map((ts, i) => (ts - ends[i]) / 1000);
 }
 
 /** Scrolls once under a trace and counts its frames. */
@@ -109,7 +109,7 @@ export async function medianScroll(open: () => Promise<{ page: Page; done: () =>
     }
   }
   const shares = runs.map((run) => run.slow / Math.max(run.frames, 1));
-  const middle = runs[shares.indexOf(median(shares))] ?? runs[0]!;
+  const middle = runs[shares.indexOf(median(shares))] ?? runs[0];
   return { ...middle, shares };
 }
 

@@ -92,7 +92,7 @@ export async function run(): Promise<BenchRow[]> {
     blank.close();
     await Promise.all(stacks.map((stack) => stack.close()));
   }
-  const times = (kind: Kind, mark = 0) => loads[kind].map((load) => load.marks[mark]!);
+  const times = (kind: Kind, mark = 0) => loads[kind].map((load) => load.marks[mark]);
   const shellMs = median(times('shell'));
   const versusShell = (values: number[]) => `${spread(values)} = ${(median(values) / shellMs).toFixed(2)}x shell`;
   return [

@@ -48,7 +48,7 @@ async function oneRun(browser: Browser, stack: Stack, session: { user: unknown; 
       zc_location_to: JSON.stringify({ name: 'Dubai Marina', lat: TO.lat, lng: TO.lng }),
     });
     await page.goto(`${stack.url}/tabs/myride`);
-    await page.waitForFunction(TABS[0]!.shown, undefined, { polling: 'raf', timeout: 30_000 });
+    await page.waitForFunction(TABS[0].shown, undefined, { polling: 'raf', timeout: 30_000 });
     // A person taps once the screen has settled.
     await page.waitForLoadState('networkidle');
     const times: Times = {};
@@ -79,7 +79,7 @@ export async function run(): Promise<BenchRow[]> {
     await browser?.close();
     await stack.close();
   }
-  const row = (name: string, key: string): BenchRow => ({ section: 'taps', name, value: spread(runs.map((times) => times[key]!)) });
+  const row = (name: string, key: string): BenchRow => ({ section: 'taps', name, value: spread(runs.map((times) => times[key])) });
   return [
     ...TABS.slice(1).map((tab) => row(`${tab.label}: first visit, tap to content (ms)`, `first ${tab.path}`)),
     ...TABS.map((tab) => row(`${tab.label}: again, tap to content (ms)`, `again ${tab.path}`)),

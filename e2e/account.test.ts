@@ -116,7 +116,7 @@ test.describe('a fresh install', () => {
 
     await openMore(page);
     await expect(page.locator('app-more .name')).toHaveText('Rana Haddad');
-    await expect(page.locator('app-more .avatar')).toHaveAttribute('src', sent.image_url!);
+    await expect(page.locator('app-more .avatar')).toHaveAttribute('src', sent.image_url);
     await page.locator('app-more .logout').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/login$/);
@@ -364,7 +364,7 @@ test('terms show the settings markup formatted, and the earn screen shares and c
 
 const arabic = JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8')) as Record<string, string>;
 
-for (const { locale, label } of [{ locale: 'en-US', label: 'Have a code?' }, { locale: 'ar-EG', label: arabic['have_code']! }]) {
+for (const { locale, label } of [{ locale: 'en-US', label: 'Have a code?' }, { locale: 'ar-EG', label: arabic['have_code'] }]) {
   test.describe(`refer and earn on a ${locale} device`, () => {
     test.use({ locale });
 
@@ -382,8 +382,8 @@ for (const { locale, label } of [{ locale: 'en-US', label: 'Have a code?' }, { l
         other.x < pin.x + pin.width && pin.x < other.x + other.width && other.y < pin.y + pin.height && pin.y < other.y + other.height;
       const button = page.locator('app-earn').getByRole('button', { name: label });
       await expect(button).toBeVisible();
-      expect(overlapsPin((await button.boundingBox())!)).toBe(false);
-      expect(overlapsPin((await page.locator('app-earn ion-back-button').boundingBox())!)).toBe(false);
+      expect(overlapsPin((await button.boundingBox()))).toBe(false);
+      expect(overlapsPin((await page.locator('app-earn ion-back-button').boundingBox()))).toBe(false);
 
       await button.click();
       await expect(page.locator('app-code')).toBeVisible();

@@ -122,8 +122,8 @@ test('a customer message reaches the driver and comes back delivered; one the cl
   await typeAndSend(page, 'I am at the gate');
   await expect.poll(() => pushDeliveries(stack, driverPlayer), { timeout: 8000 }).toHaveLength(1);
   const [announced] = pushDeliveries(stack, driverPlayer);
-  expect(announced!.contents.en).toBe('You have 2 new messages');
-  expect(announced!.data.msgs.map((m) => [m.body, m.delivered])).toEqual([['I am at the gate', true], ['Are you there?', true]]);
+  expect(announced.contents.en).toBe('You have 2 new messages');
+  expect(announced.data.msgs.map((m) => [m.body, m.delivered])).toEqual([['I am at the gate', true], ['Are you there?', true]]);
   await expect(bubble(page, 'I am at the gate')).toHaveAttribute('data-pending', 'false');
 });
 
@@ -175,7 +175,7 @@ test('a driver message shows on the partner side and is marked delivered at once
   await consoleSends(driver, 'Yes, see you at 08:30');
   const theirs = bubble(page, 'Yes, see you at 08:30');
   await expect(theirs).toHaveClass(/theirs/);
-  await expect.poll(async () => Object.values((await conversationTree(stack, ids))!)[0]!.delivered).toBe(true);
+  await expect.poll(async () => Object.values((await conversationTree(stack, ids))!)[0].delivered).toBe(true);
   await expect(driver.locator('.mine', { hasText: 'Yes, see you at 08:30' })).toHaveAttribute('data-delivered', 'true');
 
   const box = (await theirs.locator('.bubble').boundingBox())!;

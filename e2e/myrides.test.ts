@@ -182,7 +182,7 @@ test('My Reviews pages through every received review to the end', async ({ page,
   const existing = (stack.db.prepare('SELECT COUNT(*) AS n FROM ratings WHERE to_user_id = ?').get(demo.id) as { n: number }).n;
   // 23 more reviews: the oldest has lost its writer; the newest comes first.
   insert.run(null, demo.id, 2, 'Review 1 from a deleted account');
-  for (let n = 2; n <= 23; n++) insert.run(drivers[n % drivers.length]!, demo.id, (n % 5) + 1, `Review ${n}`);
+  for (let n = 2; n <= 23; n++) insert.run(drivers[n % drivers.length], demo.id, (n % 5) + 1, `Review ${n}`);
   const total = existing + 23;
 
   const pages: string[] = [];

@@ -54,9 +54,9 @@ test.describe('an Arabic device', () => {
   test('reads the receipt right to left, with the data in its own direction, and writes it so into the PDF', async ({ page, stack }) => {
     const ride = completedRide(stack);
     await openReceipt(page, ride.id);
-    await expect(page.locator('app-receipt .title')).toHaveText(arabic['receipt_title']!);
+    await expect(page.locator('app-receipt .title')).toHaveText(arabic['receipt_title']);
     await expect(page.locator('app-receipt .rows')).toHaveCSS('direction', 'rtl');
-    const pickup = page.locator('app-receipt .row').filter({ hasText: arabic['receipt_pickup']! }).locator('bdi');
+    const pickup = page.locator('app-receipt .row').filter({ hasText: arabic['receipt_pickup'] }).locator('bdi');
     await expect(pickup).toHaveCSS('direction', 'ltr');
     await expectAccessible(page, 'receipt in Arabic');
 

@@ -47,8 +47,8 @@ test('a customer picks both places, reads a profile and its reviews, and books s
   await expect(toast(page).last()).toContainText('United Arab Emirates');
   await saveButton(page).click();
   const stored = await page.evaluate(() => [localStorage.getItem('zc_location_from'), localStorage.getItem('zc_location_to')]);
-  expect(JSON.parse(stored[0]!)).toMatchObject({ name: 'Business Bay, Dubai, United Arab Emirates', lat: expect.any(Number) });
-  expect(JSON.parse(stored[1]!)).toMatchObject({ lat: expect.stringMatching(/^25\.\d+/), lng: expect.stringMatching(/^55\.\d+/) });
+  expect(JSON.parse(stored[0])).toMatchObject({ name: 'Business Bay, Dubai, United Arab Emirates', lat: expect.any(Number) });
+  expect(JSON.parse(stored[1])).toMatchObject({ lat: expect.stringMatching(/^25\.\d+/), lng: expect.stringMatching(/^55\.\d+/) });
 
   // The list.
   const search = page.waitForRequest((request) => request.url().includes('/api/customer/providers?page=1&'));
@@ -113,8 +113,8 @@ test('place search prefers the map\'s area, finds the seeded pickup places by na
     ['Puerta del Sol', 'Puerta del Sol, Madrid, Spain'],
     ['Burj Khalifa', 'Burj Khalifa Boulevard, Downtown Dubai, United Arab Emirates'],
   ]) {
-    await searchField.fill(typed!);
-    await expect(suggestions.first()).toHaveText(first!);
+    await searchField.fill(typed);
+    await expect(suggestions.first()).toHaveText(first);
   }
   await searchField.fill('Maadiqqq');
   await expect(nothingFound).toHaveText('No place found. Try another name.');

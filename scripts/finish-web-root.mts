@@ -23,7 +23,7 @@ export function chunksOf(metafile: Metafile, sources: readonly string[]): string
     for (const imported of output.imports) if (imported.kind === 'import-statement') visit(imported.path.replace(/^\.\//, ''));
   };
   for (const source of sources) {
-    const holders = Object.keys(metafile.outputs).filter((chunk) => source in metafile.outputs[chunk]!.inputs);
+    const holders = Object.keys(metafile.outputs).filter((chunk) => source in metafile.outputs[chunk].inputs);
     if (holders.length === 0) throw new Error(`No built chunk holds ${source}`);
     holders.forEach(visit);
   }
@@ -46,7 +46,7 @@ async function earlyStartScript(config: BaseAppConfig, modules: Record<keyof typ
       FIRST_SCREEN_MODULES: JSON.stringify(modules),
     },
   });
-  return result.outputFiles[0]!.text.trim().replaceAll('</', '<\\/');
+  return result.outputFiles[0].text.trim().replaceAll('</', '<\\/');
 }
 
 export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise<void> {

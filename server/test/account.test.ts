@@ -126,8 +126,8 @@ describe('POST activity-log', () => {
       .prepare<[number], { user_agent: string; created_at: string }>('SELECT user_agent, created_at FROM activity_log WHERE user_id = ?')
       .all(user.id as number);
     expect(rows).toHaveLength(1);
-    expect(rows[0]!.user_agent).toBe('CarpoolTest/1.0');
-    expect(rows[0]!.created_at >= before.slice(0, 19)).toBe(true);
+    expect(rows[0].user_agent).toBe('CarpoolTest/1.0');
+    expect(rows[0].created_at >= before.slice(0, 19)).toBe(true);
   });
 });
 

@@ -88,7 +88,7 @@ describe('publishing a ride', () => {
     ]);
     expect(await search()).toContain(body['id']);
     const mine = (await call('driver/rides', parties.layla.token)).body['data'] as { id: number }[];
-    expect(mine[0]!.id).toBe(body['id']);
+    expect(mine[0].id).toBe(body['id']);
     expect(((await call('driver/rides', parties.omar.token)).body['data'] as { id: number }[]).map((entry) => entry.id)).not.toContain(body['id']);
   });
 

@@ -131,7 +131,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
       const answers = await Promise.all([book(ride), withdraw(250)]);
       expect(answers.map((answer) => answer.status).sort()).toEqual([200, 422]);
       expect(ledgerGaps()).toEqual([]);
-      expect(await available()).toBe(answers[0]!.status === 200 ? 220 : 0);
+      expect(await available()).toBe(answers[0].status === 200 ? 220 : 0);
     },
   ],
   [

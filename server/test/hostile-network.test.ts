@@ -185,7 +185,7 @@ describe('push relay', () => {
   let t: TestStack;
   let token: string;
   let customer: number;
-  const APP_ID = [...KNOWN_APP_IDS][0]!;
+  const APP_ID = [...KNOWN_APP_IDS][0];
 
   /** A device registered on the channel, its player id given to `owner` in the tree. */
   async function deviceOf(owner: number | undefined): Promise<string> {
@@ -330,12 +330,12 @@ describe('memory held for slow clients', () => {
       writes++;
     }
     expect(drops()).toBe(2);
-    await waitFor(() => reader!.pushesAt('/slow/k') === writes, 'every write at the reader');
+    await waitFor(() => reader.pushesAt('/slow/k') === writes, 'every write at the reader');
     for (const client of stalled) (client.socket as unknown as { _socket: { resume(): void } })._socket.resume();
     await waitFor(() => stalled.every((client) => client.closed), 'the stalled clients to be closed');
-    expect(reader!.closed).toBe(false);
+    expect(reader.closed).toBe(false);
     expect((await t.api('settings')).status).toBe(200);
-    reader!.socket.close();
+    reader.socket.close();
   });
 
   it('bounds the on-disconnect writes of a connection by count and bytes', async () => {

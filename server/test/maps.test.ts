@@ -165,7 +165,7 @@ describe('place suggestions', () => {
   ])('finds the seeded rides\' place %j by name', async (input, first) => {
     const [found] = await predictions(input);
     expect(found?.description).toBe(first);
-    const { body } = await getJson(`/maps/api/place/details/json?place_id=${found!.place_id}`);
+    const { body } = await getJson(`/maps/api/place/details/json?place_id=${found.place_id}`);
     expect((body.result as { formatted_address: string }).formatted_address).toBe(first);
   });
 

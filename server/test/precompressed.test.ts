@@ -101,7 +101,7 @@ describe('the app, precompressed', () => {
     if (!path.endsWith('.png')) expect(answer.headers.vary).toBe('Accept-Encoding');
     const name = path === '/' || path === '/tabs/myride' ? 'index.html' : path.slice(1);
     expect(decoded(answer)).toBe(files[name]);
-    if (coding !== undefined) expect(answer.body.length).toBeLessThan(Buffer.byteLength(files[name]!));
+    if (coding !== undefined) expect(answer.body.length).toBeLessThan(Buffer.byteLength(files[name]));
   });
 
   it('tags each coding apart and revalidates the one held', async () => {

@@ -7,7 +7,7 @@ import { startTestStack, type TestStack } from './helpers/test-stack.js';
 import { userIdOf, writeTree } from './helpers/realtime-tree.js';
 import { Device, type Frame } from './helpers/push-device.js';
 
-const APP_ID = [...KNOWN_APP_IDS][0]!;
+const APP_ID = [...KNOWN_APP_IDS][0];
 
 const message = (playerIds: unknown, text = 'Hello') => ({
   app_id: APP_ID,

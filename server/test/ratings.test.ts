@@ -22,8 +22,8 @@ describe('reviews and summary', () => {
     expect(page.data.map((review) => review.rating)).toEqual([5, 4, 5, 2]);
     const dates = page.data.map((review) => review.created_at as string);
     expect([...dates].sort().reverse()).toEqual(dates);
-    expect(page.data[0]!.rating_from).toMatchObject({ name: 'Sara Al Mazrouei' });
-    expect(page.data[0]!.rating_from).not.toHaveProperty('email');
+    expect(page.data[0].rating_from).toMatchObject({ name: 'Sara Al Mazrouei' });
+    expect(page.data[0].rating_from).not.toHaveProperty('email');
     expect((await (await t.api(`user/ratings/${id}?page=2`, { token })).json()).data).toEqual([]);
   });
 

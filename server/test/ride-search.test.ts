@@ -45,7 +45,7 @@ function seedRides(db: Database.Database, count: number, seed: number): void {
     for (let i = 0; i < count; i++) {
       const hour = Math.floor(random() * 24);
       const id = insertRide(db, driver, {
-        verified: 1, vehicle: 'V', seats: 4, free: 1 + Math.floor(random() * 3), price: 10, days: DAYS[i % DAYS.length]!,
+        verified: 1, vehicle: 'V', seats: 4, free: 1 + Math.floor(random() * 3), price: 10, days: DAYS[i % DAYS.length],
         // Some rides share a departure and places, so ties in distance and time occur.
         start: `${String(hour).padStart(2, '0')}:${i % 3 === 0 ? '00' : '30'}:00`, back: '20:00:00',
         pickups: i % 50 === 1 ? [{ address: 'Twin', lat: CENTRE.lat + 0.01, lng: CENTRE.lng }] : several(), drops: several(),

@@ -76,7 +76,7 @@ describe('GET customer/providers', () => {
     });
     const { body } = await search();
     expect(body.data).toHaveLength(1);
-    const ride = body.data[0]!;
+    const ride = body.data[0];
     const locations = ride.locations as { id: number; address: string; type: string; is_return: number }[];
     const named = (id: unknown) => locations.find((location) => location.id === id)?.address;
     expect(ride).toMatchObject({ id, price: 12.5, seats: 4, seats_available: 3, travel_days: 'mon', time_start: '08:00:00', is_verified: 1 });
@@ -204,9 +204,9 @@ describe('bookings', () => {
     const list = (await (await t.api('customer/ride?page=1', { token })).json()) as { data: Record<string, any>[] };
     expect(list.data.slice(0, 2).map((booking) => booking.seats)).toEqual([2, 1]);
     const [newest] = list.data;
-    expect(newest!.provider).toMatchObject({ id: rideId, user: { role: 'driver' } });
-    expect(newest!.provider.locations.length).toBeGreaterThan(0);
-    expect(newest!.user).toMatchObject({ id: customerId });
+    expect(newest.provider).toMatchObject({ id: rideId, user: { role: 'driver' } });
+    expect(newest.provider.locations.length).toBeGreaterThan(0);
+    expect(newest.user).toMatchObject({ id: customerId });
     expect((await (await t.api('customer/ride?page=9', { token })).json()).data).toEqual([]);
   });
 

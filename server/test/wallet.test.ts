@@ -128,7 +128,7 @@ describe('wallet endpoints', () => {
     const first = (await get('wallet/transactions?page=1')).body;
     const items = first['data'] as Record<string, unknown>[];
     expect(items.map((item) => item['title'])).toEqual(['Ride 12', 'Ride 11', 'Ride 10', 'Ride 9', 'Ride 8', 'Ride 7', 'Ride 6', 'Ride 5', 'Ride 4', 'Ride 3']);
-    expect(items[0]!['user']).toEqual({ id: driver, name: 'Dee', image_url: 'http://x/d.png', ratings: 0 });
+    expect(items[0]['user']).toEqual({ id: driver, name: 'Dee', image_url: 'http://x/d.png', ratings: 0 });
     expect(items[0]).toMatchObject({ amount: 12, created_at: expect.any(String), updated_at: expect.any(String) });
     expect(((await get('wallet/transactions?page=2')).body['data'] as unknown[]).length).toBe(2);
     expect((await get('wallet/transactions?page=3')).body['data']).toEqual([]);

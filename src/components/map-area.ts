@@ -74,7 +74,7 @@ export class MapArea {
     if (!map || points.length === 0) return Promise.resolve();
     return whenSized(this.element().nativeElement).then(() => {
       if (points.length === 1) {
-        map.setCenter(points[0]!);
+        map.setCenter(points[0]);
         return;
       }
       const bounds = new (this.maps.api().LatLngBounds)();

@@ -51,10 +51,10 @@ describe('chat tree writes', () => {
     let outcome: unknown;
     void writeInboxEntries(tree, message).then(() => (outcome = 'written'), (error: Error) => (outcome = error.message));
     expect(writes.map((write) => write.path)).toEqual(['zembo/inbox/10/9', 'zembo/inbox/9/10']);
-    writes[0]!.answer(new Error('permission_denied'));
+    writes[0].answer(new Error('permission_denied'));
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(outcome).toBeUndefined();
-    writes[1]!.answer();
+    writes[1].answer();
     await vi.waitFor(() => expect(outcome).toBe('permission_denied'));
   });
 });

@@ -13,7 +13,7 @@ function upwardImports(file: string): string[] {
   const { importedFiles } = preProcessFile(readFileSync(join(MODELS, file), 'utf8'), true, true);
   return importedFiles
     .map(({ fileName }) => fileName)
-    .filter((name) => name.startsWith('.') && ABOVE.includes(relative(SRC, resolve(MODELS, name)).split(/[\\/]/)[0]!))
+    .filter((name) => name.startsWith('.') && ABOVE.includes(relative(SRC, resolve(MODELS, name)).split(/[\\/]/)[0]))
     .map((name) => `${file} imports ${name}`);
 }
 

@@ -36,7 +36,7 @@ export interface AlertRequest {
 export function weekdayCode(date: string): string {
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
   const mondayFirst = (new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7;
-  return Day.getDays()[mondayFirst]!.name;
+  return Day.getDays()[mondayFirst].name;
 }
 
 /** A search of the ride list: its places, date, time and seats. */

@@ -95,7 +95,7 @@ describe('presetAppointment', () => {
 describe('small records', () => {
   it('gives seven fresh days, Monday first', () => {
     const days = Day.getDays();
-    days[0]!.selected = true;
+    days[0].selected = true;
     expect(Day.getDays().map((day) => [day.name, day.selected])).toEqual([
       ['mon', false], ['tue', false], ['wed', false], ['thu', false], ['fri', false], ['sat', false], ['sun', false],
     ]);

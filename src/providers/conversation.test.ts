@@ -185,7 +185,7 @@ describe('Conversation opening', () => {
     open();
     await flush();
     expect(conversation.messages().map((m) => m.id)).toEqual(['-a1', '-a2']);
-    expect(conversation.messages()[0]!.timeDiff).not.toBe('stale');
+    expect(conversation.messages()[0].timeDiff).not.toBe('stale');
     expect(onNewest).toHaveBeenCalled();
   });
 
@@ -270,7 +270,7 @@ describe('Conversation delivery marks', () => {
     const mine = msg('-m1', 'me', { timeDiff: undefined });
     await add(mine);
     await change({ ...mine, body: 'edited', delivered: false } as Message);
-    expect(conversation.messages()[0]!.body).toBe('body -m1');
+    expect(conversation.messages()[0].body).toBe('body -m1');
     await change({ ...mine, delivered: true } as Message);
     expect(conversation.messages()[0]).toMatchObject({ delivered: true, timeDiff: 'now' });
   });
@@ -323,7 +323,7 @@ describe('Conversation notify timer', () => {
     await add(msg('-m1', 'me'));
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
     expect(notifyMessages).not.toHaveBeenCalled();
-    expect(conversation.messages()[0]!.delivered).toBe(true);
+    expect(conversation.messages()[0].delivered).toBe(true);
   });
 });
 
@@ -348,12 +348,12 @@ describe('Conversation announced messages', () => {
     await add(mine);
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
     const pushed = (notifyMessages.mock.calls[0] as unknown as [string, Message[]])[1];
-    expect(pushed[0]!.announced).toBeUndefined();
+    expect(pushed[0].announced).toBeUndefined();
     expect(conversation.messages()[0]).toMatchObject({ delivered: true, announced: true });
     await add(msg('-d1', 'driver'));
     expect((cache.entries.get(`zembo_msgs_${KEY}`) as Message[])[0]).toMatchObject({ id: '-m1', announced: true });
     await change({ ...mine, delivered: true } as Message);
-    expect(conversation.messages()[0]!.announced).toBeUndefined();
+    expect(conversation.messages()[0].announced).toBeUndefined();
   });
 
   it('takes the partner\'s mark, set while it was closed, for a message it announced', async () => {
@@ -377,7 +377,7 @@ describe('Conversation.send', () => {
     expect(conversation.send()).toBe(outcome === 'sent');
     await flush();
     expect(realtime.writes.filter((w) => w.path.startsWith(CHATS))).toHaveLength(messageWrites);
-    if (messageWrites > 0) expect((realtime.writes[0]!.value as Message).body).toBe('  ');
+    if (messageWrites > 0) expect((realtime.writes[0].value as Message).body).toBe('  ');
   });
 
   it('writes the message record, then both inbox entries together', async () => {
@@ -386,13 +386,13 @@ describe('Conversation.send', () => {
     conversation.send();
     await flush();
     expect(realtime.paths()).toEqual([`${CHATS}/-k1`]);
-    expect(realtime.writes[0]!.value).toEqual({
+    expect(realtime.writes[0].value).toEqual({
       id: '-k1', chatId: KEY, body: 'hello', dateTimeStamp: expect.stringMatching(/^\d+$/), delivered: false, sent: true,
       recipientId: 10, recipientName: 'Omar', recipientImage: 'omar.png', recipientStatus: 'Engineer',
       senderId: 9, senderName: 'Dana', senderImage: 'image', senderStatus: 'dana@carpool.test',
     });
     expect(conversation.draft()).toBe('');
-    realtime.writes[0]!.ack.resolve();
+    realtime.writes[0].ack.resolve();
     await flush();
     expect(realtime.paths().slice(1)).toEqual(['zembo/inbox/10/9', 'zembo/inbox/9/10']);
   });
@@ -402,8 +402,8 @@ describe('Conversation.send', () => {
     conversation.draft.set('hello');
     conversation.send();
     await flush();
-    await add(realtime.writes[0]!.value as Message);
-    realtime.writes[0]!.ack.reject(new Error('permission_denied'));
+    await add(realtime.writes[0].value as Message);
+    realtime.writes[0].ack.reject(new Error('permission_denied'));
     await flush();
     expect(conversation.draft()).toBe('hello');
     expect(conversation.messages()).toEqual([]);
@@ -422,12 +422,12 @@ describe('Conversation offline queue', () => {
     await flush();
     expect(outboxIds(cache)).toEqual(['-k1']);
     expect(conversation.pending().has('-k1')).toBe(true);
-    realtime.writes[0]!.ack.resolve();
+    realtime.writes[0].ack.resolve();
     await flush();
-    realtime.writes[1]!.ack.resolve();
+    realtime.writes[1].ack.resolve();
     await flush();
     expect(outboxIds(cache)).toEqual(['-k1']);
-    realtime.writes[2]!.ack.resolve();
+    realtime.writes[2].ack.resolve();
     await flush();
     expect(outboxIds(cache)).toEqual([]);
     expect(conversation.pending().size).toBe(0);
@@ -442,8 +442,8 @@ describe('Conversation offline queue', () => {
     expect(conversation.messages().map((m) => m.id)).toEqual(['-k7']);
     expect(conversation.pending().has('-k7')).toBe(true);
     expect(realtime.paths()).toEqual([`${CHATS}/-k7`]);
-    expect(realtime.writes[0]!.value).toMatchObject({ id: '-k7', body: 'typed offline', delivered: false });
-    realtime.writes[0]!.ack.resolve();
+    expect(realtime.writes[0].value).toMatchObject({ id: '-k7', body: 'typed offline', delivered: false });
+    realtime.writes[0].ack.resolve();
     await flush();
     realtime.ackAll();
     await flush();
@@ -475,10 +475,10 @@ describe('Conversation offline queue', () => {
     conversation.draft.set('hello');
     conversation.send();
     await flush();
-    await add(realtime.writes[0]!.value as Message);
+    await add(realtime.writes[0].value as Message);
     vi.advanceTimersByTime(NOTIFY_DELAY_MS * 3);
     expect(notifyMessages).not.toHaveBeenCalled();
-    realtime.writes[0]!.ack.resolve();
+    realtime.writes[0].ack.resolve();
     await flush();
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
     expect(notifyMessages).not.toHaveBeenCalled();

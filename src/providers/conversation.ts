@@ -283,7 +283,7 @@ export class Conversation {
   private updateMessage(message: Message): void {
     const list = this.list();
     let at = list.length - 1;
-    while (at >= 0 && list[at]!.id !== message.id) at--;
+    while (at >= 0 && list[at].id !== message.id) at--;
     if (at < 0) return;
     this.list.set(list.map((entry, i) => (i === at ? message : entry)));
     this.storeList();
@@ -316,7 +316,7 @@ export class Conversation {
     const collected: Message[] = [];
     const list = [...this.list()];
     for (let i = list.length - 1; i >= 0; i--) {
-      const entry = list[i]!;
+      const entry = list[i];
       if (!this.isMine(entry) || entry.delivered) continue;
       // A message still in the outbox is announced once the server has acknowledged it.
       if (pending.has(entry.id)) {

@@ -40,7 +40,7 @@ export class RealtimeDatabase {
   /** A new push key under `path`, made on the device (no round trip). */
   async pushKey(path: string): Promise<string> {
     const [db, { push, ref }] = await Promise.all([this.database(), import('firebase/database')]);
-    return push(ref(db, path)).key!;
+    return push(ref(db, path)).key;
   }
 
   /** Replaces the value at `path`; resolves once the server has it. */

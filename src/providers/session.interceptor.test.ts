@@ -93,7 +93,7 @@ describe('sessionInterceptor', () => {
     await settled();
     expect(session.user).toBeNull();
     expect(session.token).toBeNull();
-    await end.mock.results[0]!.value;
+    await end.mock.results[0].value;
     expect(navigateRoot.mock.calls).toEqual([['/login']]);
     expect(toasts).toEqual(['Your session has ended. Please sign in again.']);
   });
@@ -106,7 +106,7 @@ describe('sessionInterceptor', () => {
     await Promise.all(seen);
     await settled();
     expect(end).toHaveBeenCalledTimes(1);
-    await end.mock.results[0]!.value;
+    await end.mock.results[0].value;
     expect(toasts).toHaveLength(1);
     expect(navigateRoot).toHaveBeenCalledTimes(1);
   });
@@ -144,7 +144,7 @@ describe('sessionInterceptor', () => {
     const end = vi.spyOn(TestBed.inject(SessionEnd), 'end');
     expect(await answer(`${API}api/customer/ride?page=1`, 403, { message: 'Verify your mobile number first.' })).toBe(403);
     await settled();
-    await end.mock.results[0]!.value;
+    await end.mock.results[0].value;
     expect(session.user).toBeNull();
     expect(toasts).toEqual([isolatedText('Verify your mobile number first.')]);
   });

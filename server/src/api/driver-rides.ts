@@ -68,9 +68,9 @@ type Place = v.InferOutput<typeof PLACE>;
 /** Why a way's places cannot make a ride: it starts with a pickup, ends with a drop, and has both. */
 function wayProblem(places: Place[], way: 'outbound' | 'return'): string | undefined {
   if (places.length < 2) return `The ${way} trip needs a pickup place and a drop place.`;
-  if (places[0]!.type !== 'pickup') return `The ${way} trip starts where passengers are picked up.`;
+  if (places[0].type !== 'pickup') return `The ${way} trip starts where passengers are picked up.`;
   if (places.at(-1)!.type !== 'drop') return `The ${way} trip ends where passengers are dropped.`;
-  const [first, last] = [places[0]!, places.at(-1)!];
+  const [first, last] = [places[0], places.at(-1)!];
   if (distanceKm(first.latitude, first.longitude, last.latitude, last.longitude) < SAME_SPOT_KM) return `The ${way} trip ends where it starts; choose its end elsewhere.`;
   return undefined;
 }

@@ -89,7 +89,7 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
   };
 
   const planned = BOOKINGS.map((booking) => {
-    const rideId = rideIds[booking.ride]!;
+    const rideId = rideIds[booking.ride];
     const ride = rideById.get(rideId)!;
     const date = runningDay(ride.day_bits, booking.day, now);
     const rideMs = Date.parse(`${date}T${ride.time_start}Z`);
@@ -117,9 +117,9 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
       price_minor: ride.price_minor * booking.seats,
       ride_date: date,
       ride_on: `${date} ${ride.time_start}`,
-      address_from: from!.address,
-      latitude_from: from!.latitude,
-      longitude_from: from!.longitude,
+      address_from: from.address,
+      latitude_from: from.latitude,
+      longitude_from: from.longitude,
       address_to: to!.address,
       latitude_to: to!.latitude,
       longitude_to: to!.longitude,
@@ -155,7 +155,7 @@ function insertReviewsReceived(db: Database, customerId: number, driverIds: numb
     'INSERT INTO ratings (from_user_id, to_user_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   REVIEWS_RECEIVED.forEach(([stars, review, daysAgo], i) => {
-    insert.run(driverIds[i % driverIds.length]!, customerId, stars, review, new Date(now - daysAgo * DAY_MS).toISOString());
+    insert.run(driverIds[i % driverIds.length], customerId, stars, review, new Date(now - daysAgo * DAY_MS).toISOString());
   });
   db.prepare<[number]>(`
     UPDATE users SET

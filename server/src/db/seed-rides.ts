@@ -229,15 +229,15 @@ export function insertRides(db: Database, driverPasswordHashes: string[], now = 
   const rideIds = RIDES.map(({ driver, pickups, drops, ...ride }, index) =>
     insertRide(
       db,
-      drivers[driver]!,
-      { ...ride, zone: DRIVERS[driver]!.zone, pickups: pickups.map((name) => PLACES[name]), drops: drops.map((name) => PLACES[name]) },
+      drivers[driver],
+      { ...ride, zone: DRIVERS[driver].zone, pickups: pickups.map((name) => PLACES[name]), drops: drops.map((name) => PLACES[name]) },
       isoDaysAgo(60 - index, now),
     ),
   );
 
   const review = db.prepare('INSERT INTO ratings (from_user_id, to_user_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)');
   for (const [driver, reviewer, stars, text, daysAgo] of [...REVIEWS].sort((a, b) => b[4] - a[4])) {
-    review.run(reviewers[reviewer]!, drivers[driver]!, stars, text, isoDaysAgo(daysAgo, now));
+    review.run(reviewers[reviewer], drivers[driver], stars, text, isoDaysAgo(daysAgo, now));
   }
   db.prepare(`
     UPDATE users SET

@@ -74,7 +74,7 @@ async function readBody(req: IncomingMessage): Promise<unknown> {
 
 /** Writes carry JSON: a page of another site cannot send that type without the stack's consent. */
 function requireJsonType(req: IncomingMessage): void {
-  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') throw new RealtimeError('unsupported_media_type', 'A write needs the header Content-Type: application/json');
 }
 

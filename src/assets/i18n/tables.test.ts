@@ -30,7 +30,7 @@ const KEY_PLACES = [
 // A source that hands the translation a key through a variable: `item.title | translate`, `translate.instant(key)`.
 const THROUGH_VARIABLE = [/[\w)\]]\s*\|\s*translate\b/, /\btranslate\.(?:instant|get|stream)\(\s*[^'[\s)]/];
 
-const literalsOf = (text: string) => [...text.matchAll(/'([^'\n]+)'/g)].map((match) => match[1]!);
+const literalsOf = (text: string) => [...text.matchAll(/'([^'\n]+)'/g)].map((match) => match[1]);
 
 /** Every template and module of the app, by path. */
 function readSources(dir: string, sources = new Map<string, string>()): Map<string, string> {
@@ -59,7 +59,7 @@ function shownKeys(sources: ReadonlyMap<string, string>, table: Table): Set<stri
     for (const place of KEY_PLACES) {
       for (const [, found] of text.matchAll(place)) {
         // A call names its key, or a list of keys, quoted; the other places give the key itself.
-        for (const key of /^['[]/.test(found!) ? literalsOf(found!) : [found!]) keys.add(key);
+        for (const key of /^['[]/.test(found) ? literalsOf(found) : [found]) keys.add(key);
       }
     }
     if (!THROUGH_VARIABLE.some((pattern) => pattern.test(text))) continue;

@@ -78,7 +78,7 @@ describe('ChatsPage', () => {
     releaseCache();
     await settle();
     expect(names()).toEqual(['Twelve', 'Five', 'Gone']);
-    expect(view.shown()[0]!.chatId).toBe(12);
+    expect(view.shown()[0].chatId).toBe(12);
     expect(calls).toEqual(['toast:Refreshing', 'dismiss', 'dismiss']);
   });
 
@@ -130,7 +130,7 @@ describe('ChatsPage', () => {
     inbox().changed(entry('3', 'Three again'));
     await settle();
     expect(names()).toEqual(['Three again', 'Two']);
-    expect(view.shown()[0]!.lastMessage).toBe('from Three again');
+    expect(view.shown()[0].lastMessage).toBe('from Three again');
   });
 
   it('names the partner of an own last message and ignores entries without id or chat key', async () => {
@@ -221,14 +221,14 @@ describe('ChatsPage', () => {
     inbox().added(entry(OWN_ID, 'Dana', { recipientId: 8, recipientName: 'Lina' }));
     await settle();
     const [own, omar] = view.shown();
-    expect([view.readMarks.isUnread(own!), view.readMarks.isUnread(omar!)]).toEqual([false, true]);
-    page.chatscreen(omar!);
-    expect(view.readMarks.isUnread(omar!)).toBe(false);
+    expect([view.readMarks.isUnread(own), view.readMarks.isUnread(omar)]).toEqual([false, true]);
+    page.chatscreen(omar);
+    expect(view.readMarks.isUnread(omar)).toBe(false);
     expect(navigateForward).toHaveBeenCalledWith('/chatting', { state: { chat: omar } });
     stamp = NOW;
     inbox().changed(entry(7, 'Omar'));
     await settle();
-    expect(view.readMarks.isUnread(view.shown()[0]!)).toBe(true);
+    expect(view.readMarks.isUnread(view.shown()[0])).toBe(true);
   });
 
   it('stops following the inbox when it is destroyed', () => {

@@ -144,7 +144,7 @@ describe('LoginPage social sign-in', () => {
     await flush();
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatchObject({ header: 'social_create_title', message: 'social_create_message' });
-    alerts[0]!.buttons[0]!.handler();
+    alerts[0].buttons[0].handler();
     expect(navigateForward).toHaveBeenCalledWith('/signup', { state: { user: { displayName: 'Rana Haddad', email: 'rana@gmail.test' } } });
   });
 

@@ -121,7 +121,7 @@ describe('MyridePage', () => {
 
   it('shows the chosen segment 100 ms after an answer or a change, and the empty picture for a pending-only view of past rides', () => {
     const { page, pages, shown } = setup();
-    pages[0]!.answer.next([booking(1, 'complete'), booking(2, 'rejected')]);
+    pages[0].answer.next([booking(1, 'complete'), booking(2, 'rejected')]);
     vi.advanceTimersByTime(100);
     expect(shown()).toEqual([]);
     page.choose('History');
@@ -151,7 +151,7 @@ describe('MyridePage', () => {
     answer([booking(41, 'complete'), booking(42, 'complete')]);
     page.choose('History');
     vi.advanceTimersByTime(100);
-    const action = () => bookingAction((page as unknown as { shown: () => AppointmentRecord[] }).shown()[1]!);
+    const action = () => bookingAction((page as unknown as { shown: () => AppointmentRecord[] }).shown()[1]);
     expect(action()).toEqual({ kind: 'rate' });
 
     navigate('/raterider');
@@ -171,10 +171,10 @@ describe('MyridePage', () => {
     const { page, alerts, calls, cancels, answer, shown, pull } = setup();
     answer([booking(1, 'accepted'), booking(2, 'pending')]);
     await page.confirmCancel(booking(2, 'pending'));
-    expect(alerts[0]!.buttons.map((button) => button.text)).toEqual(['no', 'yes']);
-    alerts[0]!.buttons[1]!.handler!();
+    expect(alerts[0].buttons.map((button) => button.text)).toEqual(['no', 'yes']);
+    alerts[0].buttons[1].handler!();
     expect(calls).toEqual(['loading:just_moment', 'cancel:2']);
-    cancels[0]!.next(booking(2, 'cancelled'));
+    cancels[0].next(booking(2, 'cancelled'));
     expect(calls.at(-1)).toBe('dismiss');
     expect(shown()).toEqual(['1:accepted', '2:cancelled']);
 
@@ -189,12 +189,12 @@ describe('MyridePage', () => {
     TestBed.inject(PushNews).announce({ notificationID: 'n1', data: { open: 'booking', booking_id: 2, segment: 'History' } });
     TestBed.inject(PushNews).announce({ notificationID: 'n2', title: 'New messages', data: { msgs: [] } });
     expect(fetched.map((entry) => entry.id)).toEqual([2]);
-    fetched[0]!.answer.next(booking(2, 'rejected'));
+    fetched[0].answer.next(booking(2, 'rejected'));
     expect(shown()).toEqual(['1:pending', '2:rejected']);
 
     // One made elsewhere since the list was loaded joins its segment.
     TestBed.inject(PushNews).announce({ notificationID: 'n3', data: { open: 'booking', booking_id: 5, segment: 'Pending' } });
-    fetched[1]!.answer.next(booking(5, 'accepted'));
+    fetched[1].answer.next(booking(5, 'accepted'));
     expect(shown()).toEqual(['5:accepted', '1:pending', '2:rejected']);
   });
 
@@ -202,7 +202,7 @@ describe('MyridePage', () => {
     const { fetched, answer, navigate, shown } = setup();
     answer([booking(3, 'pending'), booking(2, 'pending'), booking(1, 'complete')]);
     navigate('/tabs/myride?segment=History&booking=2');
-    fetched[0]!.answer.next(booking(2, 'rejected'));
+    fetched[0].answer.next(booking(2, 'rejected'));
     vi.advanceTimersByTime(100);
     expect(shown()).toEqual(['2:rejected', '1:complete']);
   });
@@ -211,15 +211,15 @@ describe('MyridePage', () => {
     const { page, alerts, calls, cancels, answer, shown } = setup();
     answer([booking(2, 'pending')]);
     await page.confirmCancel(booking(2, 'pending'));
-    alerts[0]!.buttons[1]!.handler!();
-    cancels[0]!.error({ status: 422, body: {} });
+    alerts[0].buttons[1].handler!();
+    cancels[0].error({ status: 422, body: {} });
     expect(calls.at(-1)).toBe('dismiss');
     expect(shown()).toEqual(['2:pending']);
   });
 
   it('drops its requests and indicator when left, and asks again for the dropped page on return', async () => {
     const { page, pages, calls, cancels, alerts, navigate, answer, shown } = setup();
-    const first = pages[0]!.answer;
+    const first = pages[0].answer;
     navigate('/tabs/more');
     expect(first.observed).toBe(false);
     navigate('/tabs/myride');
@@ -227,9 +227,9 @@ describe('MyridePage', () => {
     answer([booking(2, 'pending')]);
 
     await page.confirmCancel(booking(2, 'pending'));
-    alerts[0]!.buttons[1]!.handler!();
+    alerts[0].buttons[1].handler!();
     navigate('/riderprofile');
-    expect(cancels[0]!.observed).toBe(false);
+    expect(cancels[0].observed).toBe(false);
     expect(calls.at(-1)).toBe('dismiss');
     navigate('/tabs/myride');
     expect(pages).toHaveLength(2);

@@ -55,8 +55,8 @@ describe('RateriderPage', () => {
     view.review.set('Smooth ride');
     page.submitRating();
     expect(view.rating()).toBe(rating);
-    expect(JSON.stringify(rateUser.mock.calls[0]![1])).toBe(`{"rating":${rating},"review":"Smooth ride"}`);
-    expect(rateUser.mock.calls[0]![0]).toBe('17');
+    expect(JSON.stringify(rateUser.mock.calls[0][1])).toBe(`{"rating":${rating},"review":"Smooth ride"}`);
+    expect(rateUser.mock.calls[0][0]).toBe('17');
     expect(prefs.get('rate42')).toBe(String(rating));
     expect(prefs.get('ratecheck')).toBe('42');
     expect(calls).toEqual(['loading:Submitting review', 'dismiss', 'toast:Review submitted', 'back:/tabs/myride']);

@@ -51,7 +51,7 @@ describe('ReviewsPage', () => {
 
   it('shows the empty view for a customer without reviews and asks again for a page that failed', () => {
     const { view, pages, scroll, answer } = setup();
-    pages[0]!.answer.error({ status: 500, body: null });
+    pages[0].answer.error({ status: 500, body: null });
     expect(view.loading()).toBe(false);
     scroll();
     expect(pages.map((entry) => entry.page)).toEqual(['1', '1']);

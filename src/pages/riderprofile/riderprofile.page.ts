@@ -43,7 +43,7 @@ export function markedDays(travelDays: string | undefined): Day[] {
 
 /** The summary lines for 5 down to 1 stars. */
 export function summaryLines(entries: RatingSummary[]): { stars: number; entry: RatingSummary }[] {
-  return [5, 4, 3, 2, 1].map((stars) => ({ stars, entry: entries[stars - 1]! }));
+  return [5, 4, 3, 2, 1].map((stars) => ({ stars, entry: entries[stars - 1] }));
 }
 
 /** A ride and its driver: places, vehicle, fare, travel days, reviews and the star summary. */

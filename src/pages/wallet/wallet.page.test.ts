@@ -35,7 +35,7 @@ function setup(getUser: () => Observable<User>, history: () => Observable<Wallet
       { provide: PREFERENCES, useValue: { get: () => '[{"key":"currency","value":"$"}]', set: vi.fn(), remove: vi.fn() } },
       {
         provide: TranslateService,
-        useValue: { currentLang: signal(lang), instant: (key: string) => (TABLES[lang]!.includes(key) ? `text of ${key}` : key) },
+        useValue: { currentLang: signal(lang), instant: (key: string) => (TABLES[lang].includes(key) ? `text of ${key}` : key) },
       },
     ],
   });

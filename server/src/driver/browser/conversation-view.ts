@@ -106,7 +106,7 @@ export function openConversation(db: Database, config: ConsoleConfig, session: D
     }
     const sender = { id: driver.id, name: driver.name, image: pictureOf(driver.image_url ?? undefined), status: driver.email };
     const recipient = { ...partner, image: pictureOf(partner.image) };
-    const message = newMessage(push(ref(db, chatPath)).key!, chatKey, body, sender, recipient);
+    const message = newMessage(push(ref(db, chatPath)).key, chatKey, body, sender, recipient);
     field.value = '';
     writeMessage(tree, message)
       .then(() => writeInboxEntries(tree, message))

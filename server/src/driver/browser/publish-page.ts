@@ -93,7 +93,7 @@ class PublishPage {
         field('Departure', this.timeStart, 'time_start'), field('Time zone of the times', this.zone, 'time_zone')),
       el('section', {}, el('h2', {}, 'Return trip'), el('label', { class: 'check' }, this.comesBack, 'The ride comes back the same day'), this.returnPart),
       el('section', {}, el('h2', {}, 'Days'),
-        el('fieldset', { class: 'days' }, el('legend', {}, 'The ride runs on'), ...this.days.map(({ box }, i) => el('label', { class: 'check' }, box, DAYS[i]![1]))),
+        el('fieldset', { class: 'days' }, el('legend', {}, 'The ride runs on'), ...this.days.map(({ box }, i) => el('label', { class: 'check' }, box, DAYS[i][1]))),
         el('span', { class: 'error', 'data-error-for': 'travel_days' })),
       el('section', {}, el('h2', {}, 'Seats and fare'), field('Seats in the vehicle', this.seats, 'seats'),
         field('Seats offered', this.seatsOffered, 'seats_available'), field('Fare per seat', this.price, 'price')),

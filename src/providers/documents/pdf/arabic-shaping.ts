@@ -82,12 +82,12 @@ export function shapeArabic(text: string): string {
   const codes = chars.map((char) => char.codePointAt(0)!);
   /** The nearest character that is not a mark, before (-1) or after (+1) index i. */
   const neighbour = (i: number, step: -1 | 1): number | undefined => {
-    for (let j = i + step; j >= 0 && j < chars.length; j += step) if (!isTransparent(chars[j]!)) return codes[j];
+    for (let j = i + step; j >= 0 && j < chars.length; j += step) if (!isTransparent(chars[j])) return codes[j];
     return undefined;
   };
   let shaped = '';
   for (let i = 0; i < chars.length; i++) {
-    const code = codes[i]!;
+    const code = codes[i];
     const letter = LETTERS.get(code);
     if (!letter) {
       shaped += chars[i];

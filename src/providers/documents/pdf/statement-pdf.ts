@@ -87,7 +87,7 @@ async function writeSummary(pdf: PdfWriter, statement: WalletStatement, top: num
   for (const [i, row] of rows.entries()) {
     await pdf.text(row.label, label, y, { ...rowStyle(row.strong), color: row.strong ? undefined : DIM });
     await pdf.text(row.value, value, y, { ...rowStyle(row.strong), align: 'end', direction: 'auto' });
-    y += heights[i]! + 4;
+    y += heights[i] + 4;
   }
   y += 16;
   return y + (await pdf.text(forms.t('statement_note'), fullWidth(pdf), y, { size: 8.5, color: DIM })) + 16;
