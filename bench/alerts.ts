@@ -66,7 +66,7 @@ async function openDevice(stack: Stack): Promise<BenchDevice> {
   const registered = new Promise<string>((resolve) => {
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data)) as { type: string; player_id?: string };
-      if (frame.type === 'registered') resolve(frame.player_id!);
+      if (frame.type === 'registered' && frame.player_id !== undefined) resolve(frame.player_id);
       if (frame.type !== 'notification') return;
       arrivals.push(performance.now());
       if (waiting && arrivals.length >= waiting.count) waiting.resolve();
@@ -117,11 +117,11 @@ async function timeToLastPush(count: number): Promise<{ ms: number; pushes: numb
       const { id } = (await res.json()) as { id: number };
       // The announcements are made right after the answer; then the last of them is awaited on the device.
       await new Promise((resolve) => setImmediate(resolve));
-      const expected = announced.get(id)!;
+      const expected = announced.get(id) ?? 0;
       await device.received(before + expected);
       // The first ride warms the statements.
       if (run > 0) {
-        times.push((expected > 0 ? device.arrivals.at(-1)! : performance.now()) - started);
+        times.push((expected > 0 ? device.arrivals[device.arrivals.length - 1] : performance.now()) - started);
         pushes.push(expected);
       }
     }

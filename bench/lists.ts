@@ -19,7 +19,11 @@ const REALTIME_NS = 'demo-carpool-default-rtdb';
 const UPCOMING = ['pending', 'accepted', 'onway', 'ongoing'] as const;
 const DAY_MS = 24 * 3600 * 1000;
 
-const userId = (db: Database, email: string) => db.prepare<[string], number>('SELECT id FROM users WHERE email = ?').pluck().get(email)!;
+function userId(db: Database, email: string): number {
+  const id = db.prepare<[string], number>('SELECT id FROM users WHERE email = ?').pluck().get(email);
+  if (id === undefined) throw new Error(`No seeded user ${email}`);
+  return id;
+}
 
 /** Upcoming bookings of the seeded rides in every upcoming status, on the days ahead. */
 function insertUpcomingBookings(db: Database, customerId: number, count: number): void {
@@ -125,9 +129,11 @@ async function myRides(stack: Stack, browser: Browser, session: Session): Promis
       done: async () => {
         // Cards drawn and skipped alike take one card pitch each.
         listed = await opened.page.evaluate(() => {
-          const card = document.querySelector<HTMLElement>('app-myride .booking-card')!;
+          const card = document.querySelector<HTMLElement>('app-myride .booking-card');
+          const list = document.querySelector<HTMLElement>('app-myride .bookings');
+          if (!card || !list) throw new Error('My Rides shows no booking cards');
           const pitch = card.offsetHeight + parseFloat(getComputedStyle(card).marginBottom);
-          return Math.round(document.querySelector<HTMLElement>('app-myride .bookings')!.offsetHeight / pitch);
+          return Math.round(list.offsetHeight / pitch);
         });
         await opened.done();
       },

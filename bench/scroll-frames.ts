@@ -83,7 +83,8 @@ function frameTimes(events: TraceEvent[]): number[] {
 
 /** Scrolls once under a trace and counts its frames. */
 export async function scrollFrames(page: Page, target: ScrollTarget): Promise<ScrollFrames> {
-  const browser = page.context().browser()!;
+  const browser = page.context().browser();
+  if (!browser) throw new Error('Tracing needs a page of a launched browser');
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'] });
   let rows: number;
   try {

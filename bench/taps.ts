@@ -30,7 +30,7 @@ function seedRides(stack: Stack): void {
   const drivers = stack.db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'driver'").all();
   stack.db.transaction(() => {
     for (let i = 0; i < 48; i++) {
-      insertRide(stack.db, drivers[i % drivers.length]!.id, {
+      insertRide(stack.db, drivers[i % drivers.length].id, {
         verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20 + (i % 7), days: 'mon,tue,wed,thu,fri,sat,sun',
         start: `${String(i % 24).padStart(2, '0')}:00:00`, back: '18:00:00', pickups: [FROM], drops: [TO],
       }, new Date().toISOString());
@@ -63,7 +63,9 @@ async function oneRun(browser: Browser, stack: Stack, session: { user: unknown; 
 }
 
 async function tapAndWait(page: Page, path: string): Promise<void> {
-  await timeUntil(page, tapTab(path), TABS.find((tab) => tab.path === path)!.shown);
+  const tab = TABS.find((candidate) => candidate.path === path);
+  if (!tab) throw new Error(`No tab ${path}`);
+  await timeUntil(page, tapTab(path), tab.shown);
 }
 
 export async function run(): Promise<BenchRow[]> {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { readBack } from '../shared/read-back.js';
 import type { Schedule } from '../shared/schedule.js';
 import type { BookingNews } from './booking-news.js';
 import { createBookingStore } from './booking-store.js';
@@ -33,7 +34,7 @@ export function createBookingExpiry(db: Database, { ledger, news, now, schedule,
   const expire = db.transaction((id: number) => {
     const booking = bookings.byId(id);
     if (!booking || !bookings.expire(id)) return undefined;
-    return { booking: bookings.byId(id)!, released: releaseRideFare(ledger, booking, 'rejected') };
+    return { booking: readBack(bookings.byId(id), 'The expired booking'), released: releaseRideFare(ledger, booking, 'rejected') };
   });
 
   function sweep(): number {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { readBack } from '../shared/read-back.js';
 import { pageWindow } from './paging.js';
 
 export interface BookingRow {
@@ -84,7 +85,7 @@ export function createBookingStore(db: Database) {
 
     /** Writes a pending booking; answers it as stored. */
     insert(booking: NewBooking): BookingRow {
-      return byId.get(Number(insert.run(booking).lastInsertRowid))!;
+      return readBack(byId.get(Number(insert.run(booking).lastInsertRowid)), 'The new booking');
     },
 
     /** Moves the booking from `current` to `next`; false when it is no longer in `current`. */

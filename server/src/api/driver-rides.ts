@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { HttpError, type FieldErrors } from '../http/errors.js';
 import { invalidData, readBody } from '../http/input.js';
+import { readBack } from '../shared/read-back.js';
 import type { Router } from '../http/router.js';
 import { isTimeZone, zonedDate } from '../shared/zoned-time.js';
 import { createBookingStore, type BookingRow } from './booking-store.js';
@@ -69,8 +70,8 @@ type Place = v.InferOutput<typeof PLACE>;
 function wayProblem(places: Place[], way: 'outbound' | 'return'): string | undefined {
   if (places.length < 2) return `The ${way} trip needs a pickup place and a drop place.`;
   if (places[0].type !== 'pickup') return `The ${way} trip starts where passengers are picked up.`;
-  if (places.at(-1)!.type !== 'drop') return `The ${way} trip ends where passengers are dropped.`;
-  const [first, last] = [places[0], places.at(-1)!];
+  if (places[places.length - 1].type !== 'drop') return `The ${way} trip ends where passengers are dropped.`;
+  const [first, last] = [places[0], places[places.length - 1]];
   if (distanceKm(first.latitude, first.longitude, last.latitude, last.longitude) < SAME_SPOT_KM) return `The ${way} trip ends where it starts; choose its end elsewhere.`;
   return undefined;
 }
@@ -132,7 +133,7 @@ export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now
       [...input.outbound.map(place(0)), ...input.return_places.map(place(1))],
     );
     alerts.rideOffered(id);
-    return shaped(rides.byId(id)!);
+    return shaped(readBack(rides.byId(id), 'The new ride'));
   });
 
   router.put('driver/rides/:id/seats', ({ req, params, body }) => {
@@ -144,7 +145,7 @@ export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now
     if (seats < booked) throw invalidData({ seats_available: [`${booked} seats are booked on one of the coming days; offer at least ${booked}.`] });
     rides.setSeats(ride.id, seats);
     if (seats > ride.seats_available) alerts.rideOffered(ride.id);
-    return shaped(rides.byId(ride.id)!);
+    return shaped(readBack(rides.byId(ride.id), 'The changed ride'));
   });
 
   // The ride goes off offer and its open requests are rejected, each fare released, in one transaction.
@@ -154,7 +155,7 @@ export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now
     }
     const closed = bookings.ofRideIn(ride.id, OPEN).flatMap((booking) => {
       if (!bookings.setStatus(booking.id, booking.status, 'rejected')) return [];
-      return [{ booking: bookings.byId(booking.id)!, released: releaseRideFare(ledger, booking, 'rejected') }];
+      return [{ booking: readBack(bookings.byId(booking.id), 'The rejected booking'), released: releaseRideFare(ledger, booking, 'rejected') }];
     });
     rides.withdraw(ride.id, now());
     return closed;

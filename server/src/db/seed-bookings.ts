@@ -3,6 +3,7 @@ import { answerDeadline, DEFAULT_ANSWER_HOURS } from '../api/answer-deadline.js'
 import { createLedger } from '../api/ledger.js';
 import { holdRideFare, payRideFare, releaseRideFare } from '../api/ride-payment.js';
 import { dateDayBit } from '../api/ride-search.js';
+import { readBack } from '../shared/read-back.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -90,7 +91,7 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
 
   const planned = BOOKINGS.map((booking) => {
     const rideId = rideIds[booking.ride];
-    const ride = rideById.get(rideId)!;
+    const ride = readBack(rideById.get(rideId), 'The seeded ride');
     const date = runningDay(ride.day_bits, booking.day, now);
     const rideMs = Date.parse(`${date}T${ride.time_start}Z`);
     // A booking made in the future would be odd: the newest is made an hour ago at most.
@@ -108,7 +109,8 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
 
   for (const { booking, rideId, ride, date, createdAt, updatedAt } of planned) {
     const [from] = outbound.all(rideId, 'pickup');
-    const to = outbound.all(rideId, 'drop').at(-1);
+    const drops = outbound.all(rideId, 'drop');
+    const to = drops[drops.length - 1];
     const row = {
       customer_id: customer.id,
       ride_id: rideId,
@@ -120,9 +122,9 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
       address_from: from.address,
       latitude_from: from.latitude,
       longitude_from: from.longitude,
-      address_to: to!.address,
-      latitude_to: to!.latitude,
-      longitude_to: to!.longitude,
+      address_to: to.address,
+      latitude_to: to.latitude,
+      longitude_to: to.longitude,
       answer_by_ms: answerDeadline({
         madeMs: Date.parse(createdAt),
         rideDate: date,

@@ -96,7 +96,9 @@ export class ListridePage {
   }
 
   open(ride: ProviderRecord): void {
-    const values: ProfileValues = { profile: ride, time: this.values!.time, date: this.values!.date, seats: this.values!.seats };
+    if (!this.values) return;
+    const { time, date, seats } = this.values;
+    const values: ProfileValues = { profile: ride, time, date, seats };
     void this.nav.navigateForward('/riderprofile', navigationState(values));
   }
 

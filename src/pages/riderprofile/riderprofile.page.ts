@@ -93,8 +93,8 @@ export class RiderprofilePage {
   }
 
   requestRide(): void {
-    if (!this.footerShown || !this.ride) return;
-    const { date, time, seats } = this.values!;
+    if (!this.footerShown || !this.ride || !this.values) return;
+    const { date, time, seats } = this.values;
     void this.nav.navigateForward('/confirmride', navigationState({ profile: this.ride, date, time, seats }));
   }
 

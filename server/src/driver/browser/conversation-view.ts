@@ -69,7 +69,7 @@ export function openConversation(db: Database, config: ConsoleConfig, session: D
   // Push keys sort in order of creation.
   function insertInOrder(id: string, node: HTMLElement): void {
     const after = [...messages.keys()].filter((key) => key > id).sort()[0];
-    const before = after === undefined ? null : messages.get(after)!.node;
+    const before = after === undefined ? null : (messages.get(after)?.node ?? null);
     list.insertBefore(node, before);
     if (before === null) node.scrollIntoView({ block: 'end' });
   }

@@ -20,13 +20,18 @@ function loadMaps(): Promise<MapsNamespace> {
   loading ??= new Promise<MapsNamespace>((resolve, reject) => {
     const ready = mapsNamespace();
     if (ready) return resolve(ready);
-    (window as unknown as Record<string, unknown>)[CALLBACK] = () => resolve(mapsNamespace()!);
     const script = el('script', { src: `/maps/api/js?libraries=places&callback=${CALLBACK}`, async: '' });
-    script.addEventListener('error', () => {
+    const fail = () => {
       loading = undefined;
       script.remove();
       reject(new Error('The map cannot be loaded. Check the connection and try again.'));
-    });
+    };
+    (window as unknown as Record<string, unknown>)[CALLBACK] = () => {
+      const maps = mapsNamespace();
+      if (maps) resolve(maps);
+      else fail();
+    };
+    script.addEventListener('error', fail);
     document.head.append(script);
   });
   return loading;

@@ -212,7 +212,7 @@ class PublishPage {
   /** Every field's messages beside it, and one line above the form; the form keeps what was typed. */
   private showErrors(errors: Record<string, string[]>, summary: string): void {
     for (const slot of this.form.querySelectorAll<HTMLElement>('[data-error-for]')) {
-      slot.textContent = errors[slot.dataset['errorFor']!]?.join(' ') ?? '';
+      slot.textContent = errors[slot.dataset['errorFor'] ?? '']?.join(' ') ?? '';
     }
     const unplaced = Object.entries(errors).filter(([name]) => !this.form.querySelector(`[data-error-for="${CSS.escape(name)}"]`));
     this.alert.textContent = [summary, ...unplaced.flatMap(([, messages]) => messages)].join(' ');

@@ -143,7 +143,8 @@ function signInForm(main: HTMLElement): Promise<DriverSession> {
 
 /** The page's main element once a driver is signed in (asking for the sign-in first when nobody is). */
 export async function signedInConsole(): Promise<{ main: HTMLElement; session: DriverSession }> {
-  const main = document.getElementById('console')!;
+  const main = document.getElementById('console');
+  if (!main) throw new Error('The console page has no main element');
   const session = storedSession() ?? (await signInForm(main));
   showSignedIn(session);
   main.replaceChildren();

@@ -39,7 +39,8 @@ const LETTERS = new Map<number, Letter>(
   }),
 );
 // Alef maksura's initial and medial forms stand apart from its other two.
-Object.assign(LETTERS.get(0x0649)!.forms, { initial: 0xfbe8, medial: 0xfbe9 });
+const ALEF_MAKSURA = LETTERS.get(0x0649);
+if (ALEF_MAKSURA) Object.assign(ALEF_MAKSURA.forms, { initial: 0xfbe8, medial: 0xfbe9 });
 
 const LAM = 0x0644;
 /** Lam followed by an alef: the ligature's isolated form, its final form one after. */
@@ -79,7 +80,7 @@ function formFor(joinsPrevious: boolean, joinsNext: boolean): Form {
  */
 export function shapeArabic(text: string): string {
   const chars = [...text];
-  const codes = chars.map((char) => char.codePointAt(0)!);
+  const codes = chars.map((char) => char.codePointAt(0) ?? 0);
   /** The nearest character that is not a mark, before (-1) or after (+1) index i. */
   const neighbour = (i: number, step: -1 | 1): number | undefined => {
     for (let j = i + step; j >= 0 && j < chars.length; j += step) if (!isTransparent(chars[j])) return codes[j];
