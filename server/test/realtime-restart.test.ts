@@ -21,7 +21,7 @@ import { closeClients, connectClient, fence, startRealtime, waitFor, type Client
 
 const clients: Client[] = [];
 let servers: (RealtimeHarness | Stack)[] = [];
-let dirs: string[] = [];
+const dirs: string[] = [];
 
 function client(port: number): Client {
   const made = connectClient(port);

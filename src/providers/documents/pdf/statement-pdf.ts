@@ -106,7 +106,7 @@ export async function statementPdf(
   const month = monthName(statement.month, language);
   const pdf = await openDocument(fonts, `${title} ${month}`, forms, meta);
   const full = fullWidth(pdf);
-  let top = await writeHeader(pdf, title, month, meta);
+  let top = await writeHeader(pdf, title, month);
   top += await pdf.text(holder.name, full, top, { size: 11, bold: true, direction: 'auto' });
   top += await pdf.text(holder.email, full, top, { size: 9, color: DIM, direction: 'auto' });
   top += (await pdf.text(statementPeriod(statement, forms), full, top + 4, { size: 9, color: DIM })) + 18;
