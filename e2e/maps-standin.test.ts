@@ -21,9 +21,7 @@ const PAGE = `<!doctype html>
 </body></html>`;
 
 // The page's maps namespace and globals; the checks below run inside the page and are untyped there.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const google: any;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type PageWindow = Window & Record<string, any>;
 
 let server: Server;
