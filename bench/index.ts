@@ -18,7 +18,10 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
-const build = spawnSync('node', ['scripts/build.mjs'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, APP_CONFIG_FILE: 'config/local.json' } });
+const build = spawnSync('node', ['scripts/build.mjs'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, APP_CONFIG_FILE: 'config/local.json' },
+});
 if (build.status !== 0) process.exit(1);
 
 const rows: BenchRow[] = [];

@@ -99,7 +99,10 @@ export async function scrollFrames(page: Page, target: ScrollTarget): Promise<Sc
 }
 
 /** Runs a scroll SCROLL_RUNS times, each on a page `open` makes, and answers the run with the median share of slow frames. */
-export async function medianScroll(open: () => Promise<{ page: Page; done: () => Promise<void> }>, target: ScrollTarget): Promise<ScrollFrames & { shares: number[] }> {
+export async function medianScroll(
+  open: () => Promise<{ page: Page; done: () => Promise<void> }>,
+  target: ScrollTarget,
+): Promise<ScrollFrames & { shares: number[] }> {
   const runs: ScrollFrames[] = [];
   for (let i = 0; i < SCROLL_RUNS; i++) {
     const { page, done } = await open();

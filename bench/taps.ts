@@ -30,10 +30,23 @@ function seedRides(stack: Stack): void {
   const drivers = stack.db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'driver'").all();
   stack.db.transaction(() => {
     for (let i = 0; i < 48; i++) {
-      insertRide(stack.db, drivers[i % drivers.length].id, {
-        verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20 + (i % 7), days: 'mon,tue,wed,thu,fri,sat,sun',
-        start: `${String(i % 24).padStart(2, '0')}:00:00`, back: '18:00:00', pickups: [FROM], drops: [TO],
-      }, new Date().toISOString());
+      insertRide(
+        stack.db,
+        drivers[i % drivers.length].id,
+        {
+          verified: 1,
+          vehicle: 'Bench|Car|White, B 1|Availible',
+          seats: 4,
+          free: 3,
+          price: 20 + (i % 7),
+          days: 'mon,tue,wed,thu,fri,sat,sun',
+          start: `${String(i % 24).padStart(2, '0')}:00:00`,
+          back: '18:00:00',
+          pickups: [FROM],
+          drops: [TO],
+        },
+        new Date().toISOString(),
+      );
     }
   })();
 }

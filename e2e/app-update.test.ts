@@ -37,7 +37,10 @@ function deployNextVersion(dir: string): void {
 
 test.use({ serviceWorkers: 'allow' });
 
-for (const [locale, table] of [['en-US', 'en'], ['ar-EG', 'ar']]) {
+for (const [locale, table] of [
+  ['en-US', 'en'],
+  ['ar-EG', 'ar'],
+]) {
   test.describe(locale, () => {
     test.use({ locale });
 

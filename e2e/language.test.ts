@@ -26,7 +26,7 @@ test.describe('an Arabic device', () => {
     await expect(page.locator('app-help .faqs')).toHaveCSS('direction', 'rtl');
   });
 
-  test('names icon-only controls in Arabic: the referral prompt\'s close, the chat search', async ({ page }) => {
+  test("names icon-only controls in Arabic: the referral prompt's close, the chat search", async ({ page }) => {
     await signIn(page, DEMO);
     await page.locator('#tab-button-chats').click();
     await expect(page.locator('app-chats .search-toggle').getByRole('button')).toHaveAccessibleName(arabic['search']);

@@ -52,7 +52,10 @@ test.describe('the installed web app', () => {
     test.describe(locale, () => {
       test.use({ locale });
 
-      test('opens without a network on what was last shown, with the banner and the actions that need the network off, and refreshes once back online', async ({ page, context }) => {
+      test('opens without a network on what was last shown, with the banner and the actions that need the network off, and refreshes once back online', async ({
+        page,
+        context,
+      }) => {
         const t = TABLES[locale];
         const banner = page.locator('app-offline-banner').filter({ visible: true });
         await signIn(page, DEMO);

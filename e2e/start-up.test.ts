@@ -30,7 +30,7 @@ for (const { locale, code } of [
   });
 }
 
-test('a signed-in customer\'s tabs open on code loaded once the first bookings stand', async ({ page }) => {
+test("a signed-in customer's tabs open on code loaded once the first bookings stand", async ({ page }) => {
   await signIn(page, DEMO);
   await expect(page.locator('app-myride .booking-card').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -38,7 +38,12 @@ test('a signed-in customer\'s tabs open on code loaded once the first bookings s
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(path(request));
   });
-  for (const [tab, shown] of [['chats', 'app-chats .chat-row'], ['findride', 'app-findride ion-button.list'], ['wallet', 'app-wallet .transaction'], ['more', 'app-more .menu ion-item']]) {
+  for (const [tab, shown] of [
+    ['chats', 'app-chats .chat-row'],
+    ['findride', 'app-findride ion-button.list'],
+    ['wallet', 'app-wallet .transaction'],
+    ['more', 'app-more .menu ion-item'],
+  ]) {
     await page.locator(`#tab-button-${tab}`).click();
     await expect(page.locator(shown).first()).toBeVisible();
   }

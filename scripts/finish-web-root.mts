@@ -74,10 +74,18 @@ export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise
  */
 async function rehashServiceWorkerFiles(dir: string): Promise<void> {
   const versionFile = join(dir, 'ngsw.json');
-  if (!(await access(versionFile).then(() => true, () => false))) return;
+  if (
+    !(await access(versionFile).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return;
   const version = JSON.parse(await readFile(versionFile, 'utf8')) as { hashTable: Record<string, string> };
   for (const url of Object.keys(version.hashTable)) {
-    version.hashTable[url] = createHash('sha1').update(await readFile(join(dir, url))).digest('hex');
+    version.hashTable[url] = createHash('sha1')
+      .update(await readFile(join(dir, url)))
+      .digest('hex');
   }
   await writeFile(versionFile, JSON.stringify(version, null, 2));
 }

@@ -144,7 +144,7 @@ describe('the app, precompressed', () => {
     ['br', 'br'],
     ['gzip', 'gzip'],
     ['identity', undefined],
-  ])('sends the drivers\' console scripts to Accept-Encoding %j as %s', async (acceptEncoding, coding) => {
+  ])("sends the drivers' console scripts to Accept-Encoding %j as %s", async (acceptEncoding, coding) => {
     const answer = await get(stack, '/driver/assets/bookings-page.js', { 'Accept-Encoding': acceptEncoding });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(coding);

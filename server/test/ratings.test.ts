@@ -85,7 +85,12 @@ describe('POST user/ratings/:id', () => {
       data: { review: string; created_at: string; rating_from: { name: string } | null }[];
     };
     expect(page.data.map((review) => review.review)[0]).toBe('Ready at the gate as agreed. Thank you!');
-    expect(page.data.map((review) => review.created_at)).toEqual(page.data.map((review) => review.created_at).sort().reverse());
+    expect(page.data.map((review) => review.created_at)).toEqual(
+      page.data
+        .map((review) => review.created_at)
+        .sort()
+        .reverse(),
+    );
     expect(page.data.every((review) => review.rating_from?.name)).toBe(true);
   });
 });

@@ -1,17 +1,4 @@
-import {
-  get,
-  goOffline,
-  limitToLast,
-  onChildAdded,
-  onChildRemoved,
-  onDisconnect,
-  onValue,
-  push,
-  query,
-  ref,
-  serverTimestamp,
-  set,
-} from 'firebase/database';
+import { get, goOffline, limitToLast, onChildAdded, onChildRemoved, onDisconnect, onValue, push, query, ref, serverTimestamp, set } from 'firebase/database';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

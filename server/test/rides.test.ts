@@ -82,7 +82,12 @@ describe('GET customer/providers', () => {
     expect(ride).toMatchObject({ id, price: 12.5, seats: 4, seats_available: 3, travel_days: 'mon', time_start: '08:00:00', is_verified: 1 });
     expect(named(ride.pickup_location_id)).toBe('Near pickup');
     expect(named(ride.drop_location_id)).toBe('Drop 2');
-    expect(locations.filter((location) => location.is_return === 0).map((location) => location.address)).toEqual(['Far pickup', 'Near pickup', 'Drop 1', 'Drop 2']);
+    expect(locations.filter((location) => location.is_return === 0).map((location) => location.address)).toEqual([
+      'Far pickup',
+      'Near pickup',
+      'Drop 1',
+      'Drop 2',
+    ]);
     expect(locations.filter((location) => location.is_return === 1)).toHaveLength(4);
     const user = ride.user as Record<string, unknown>;
     expect(user).toMatchObject({ role: 'driver' });

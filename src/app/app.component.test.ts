@@ -188,7 +188,12 @@ describe('MyApp push set-up', () => {
     await settle();
     await idle();
     const handlers = pushStart.mock.calls[0][2];
-    const message = { notificationID: 'n2', title: 'Request accepted', body: 'Layla Mansour accepted your request', data: { open: 'booking', booking_id: 12, segment: 'Pending' } };
+    const message = {
+      notificationID: 'n2',
+      title: 'Request accepted',
+      body: 'Layla Mansour accepted your request',
+      data: { open: 'booking', booking_id: 12, segment: 'Pending' },
+    };
     handlers.received(message);
     expect(heard).toEqual([message.data]);
     navigateRoot.mockClear();

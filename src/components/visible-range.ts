@@ -48,8 +48,7 @@ export interface RowSpan {
  */
 export function growTowards(drawn: RowSpan, needed: RowSpan, wanted: RowSpan, step: number): RowSpan {
   const kept = { start: Math.max(drawn.start, wanted.start), end: Math.min(drawn.end, wanted.end) };
-  const joined = kept.start <= needed.end && kept.end >= needed.start
-    ? { start: Math.min(kept.start, needed.start), end: Math.max(kept.end, needed.end) }
-    : needed;
+  const joined =
+    kept.start <= needed.end && kept.end >= needed.start ? { start: Math.min(kept.start, needed.start), end: Math.max(kept.end, needed.end) } : needed;
   return { start: Math.max(wanted.start, joined.start - step), end: Math.min(wanted.end, joined.end + step) };
 }

@@ -19,6 +19,10 @@ function upwardImports(file: string): string[] {
 
 describe('models', () => {
   it('import no layer above them', () => {
-    expect(readdirSync(MODELS).filter((file) => file.endsWith('.ts')).flatMap(upwardImports)).toEqual([]);
+    expect(
+      readdirSync(MODELS)
+        .filter((file) => file.endsWith('.ts'))
+        .flatMap(upwardImports),
+    ).toEqual([]);
   });
 });

@@ -68,6 +68,12 @@ export function weekdayText(code: string, language: string): string {
 export function isRideAlert(value: unknown): value is RideAlert {
   if (typeof value !== 'object' || value === null) return false;
   const alert = value as Record<string, unknown>;
-  return typeof alert['id'] === 'number' && typeof alert['loc_name_from'] === 'string' && typeof alert['loc_name_to'] === 'string'
-    && typeof alert['time'] === 'string' && typeof alert['seats'] === 'number' && (typeof alert['date'] === 'string' || typeof alert['day'] === 'string');
+  return (
+    typeof alert['id'] === 'number' &&
+    typeof alert['loc_name_from'] === 'string' &&
+    typeof alert['loc_name_to'] === 'string' &&
+    typeof alert['time'] === 'string' &&
+    typeof alert['seats'] === 'number' &&
+    (typeof alert['date'] === 'string' || typeof alert['day'] === 'string')
+  );
 }

@@ -29,7 +29,14 @@ describe('platform adapters', () => {
       const plugin = import(
         '@scope/name/sub/path'
       );`;
-    expect(importedPackages(source)).toEqual(['@angular/core', '@capacitor/inappbrowser', '@scope/name', 'firebase', 'onesignal-cordova-plugin', 'side-effect-pkg']);
+    expect(importedPackages(source)).toEqual([
+      '@angular/core',
+      '@capacitor/inappbrowser',
+      '@scope/name',
+      'firebase',
+      'onesignal-cordova-plugin',
+      'side-effect-pkg',
+    ]);
   });
 
   it('load only packages that package.json declares as dependencies', () => {

@@ -118,7 +118,10 @@ describe('DeviceChannelPushReceiver', () => {
     banners()[0].querySelector<HTMLButtonElement>('.push-banner-open')!.click();
     expect(opened).toEqual(received);
     expect(banners()).toEqual([]);
-    expect(sockets[0].sent.slice(1)).toEqual([{ type: 'received', id: 'n1' }, { type: 'opened', id: 'n1' }]);
+    expect(sockets[0].sent.slice(1)).toEqual([
+      { type: 'received', id: 'n1' },
+      { type: 'opened', id: 'n1' },
+    ]);
   });
 
   it('names the sender of a chat message on the banner, below the title bar, and records the message as sent', async () => {
@@ -140,7 +143,9 @@ describe('DeviceChannelPushReceiver', () => {
       await start();
       sockets[0].open();
       sockets[0].serve({
-        type: 'notification', id: 'b1', waited: false,
+        type: 'notification',
+        id: 'b1',
+        waited: false,
         headings: { en: 'Request accepted', ar: 'تم قبول طلبك' },
         contents: { en: 'Layla accepted your request', ar: 'قبل ليلى طلبك' },
         data: { open: 'booking', booking_id: 7, segment: 'Pending' },

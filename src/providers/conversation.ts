@@ -2,7 +2,17 @@ import { inject, Injectable, type Signal, signal, type WritableSignal } from '@a
 import type { Observable } from 'rxjs';
 import { Chat } from '../models/chat.models';
 import { NOTIFY_DELAY_MS } from '../models/chat-push.models';
-import { chatKeyOf, conversationPath, newMessage, playerIdOf, playerIdPath, resendMessage, writeDelivered, writeInboxEntries, writeMessage } from '../models/chat-tree.models';
+import {
+  chatKeyOf,
+  conversationPath,
+  newMessage,
+  playerIdOf,
+  playerIdPath,
+  resendMessage,
+  writeDelivered,
+  writeInboxEntries,
+  writeMessage,
+} from '../models/chat-tree.models';
 import { Constants } from '../models/constants.models';
 import { Message, partnerSide, sameUserId } from '../models/message.models';
 import type { User } from '../models/user.models';
@@ -333,10 +343,15 @@ export class Conversation {
   }
 
   private notifyMessages(playerId: string, msgs: Message[]): void {
-    this.deps.pushMessages.notifyMessages(playerId, msgs.map((message) => ({ ...message }))).subscribe({
-      next: (receipt) => console.debug('notify', receipt),
-      error: (failure: unknown) => console.debug('notify', failure),
-    });
+    this.deps.pushMessages
+      .notifyMessages(
+        playerId,
+        msgs.map((message) => ({ ...message })),
+      )
+      .subscribe({
+        next: (receipt) => console.debug('notify', receipt),
+        error: (failure: unknown) => console.debug('notify', failure),
+      });
   }
 
   /** Writes the whole list, as it then stands, to the cache store. */

@@ -25,10 +25,7 @@ export class RealtimeDatabase {
   }
 
   private async connect(): Promise<Database> {
-    const [app, { getDatabase, connectDatabaseEmulator, forceWebSockets }] = await Promise.all([
-      this.apps.load(),
-      import('firebase/database'),
-    ]);
+    const [app, { getDatabase, connectDatabaseEmulator, forceWebSockets }] = await Promise.all([this.apps.load(), import('firebase/database')]);
     // Long polling would stick after one failed socket; the stack and the cloud both speak WebSocket.
     forceWebSockets();
     const db = getDatabase(app);

@@ -19,7 +19,18 @@ const ALERT = v.object({
   loc_name_to: filledText(NAME_MAX),
   lat_to: coordinate(90),
   long_to: coordinate(180),
-  date: v.optional(v.union([v.pipe(v.literal(''), v.transform(() => undefined)), calendarDate()], 'The date must be a date in the form YYYY-MM-DD.')),
+  date: v.optional(
+    v.union(
+      [
+        v.pipe(
+          v.literal(''),
+          v.transform(() => undefined),
+        ),
+        calendarDate(),
+      ],
+      'The date must be a date in the form YYYY-MM-DD.',
+    ),
+  ),
   day: v.optional(v.picklist(DAY_CODES, `The day must be one of ${DAY_CODES.join(', ')}.`)),
   time: timeOfDay(),
   seats: wholeNumber(1, MAX_SEATS),

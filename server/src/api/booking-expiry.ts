@@ -18,13 +18,22 @@ export interface BookingExpiry {
  * Requests still pending at their deadline are rejected by the stack: the fare is released and
  * the customer told. One timer waits for the earliest deadline; every change sets it anew.
  */
-export function createBookingExpiry(db: Database, { ledger, news, now, schedule, log }: {
-  ledger: Ledger;
-  news: BookingNews;
-  now: () => number;
-  schedule: Schedule;
-  log: (line: string) => void;
-}): BookingExpiry {
+export function createBookingExpiry(
+  db: Database,
+  {
+    ledger,
+    news,
+    now,
+    schedule,
+    log,
+  }: {
+    ledger: Ledger;
+    news: BookingNews;
+    now: () => number;
+    schedule: Schedule;
+    log: (line: string) => void;
+  },
+): BookingExpiry {
   const bookings = createBookingStore(db);
   let cancel: (() => void) | undefined;
   let armedFor: number | undefined;

@@ -32,7 +32,11 @@ const AIR_CONDITIONING = { yes: 'Availible', no: 'Unavailable' };
 const PLACE_REQUIRED = 'Choose this place on the map or by its name.';
 const PLACE = v.object({
   type: v.picklist(['pickup', 'drop'], 'A place is where passengers are picked up or dropped.'),
-  address: v.pipe(v.string(PLACE_REQUIRED), v.check((text) => text.trim() !== '', PLACE_REQUIRED), v.maxLength(ADDRESS_MAX, `An address is at most ${ADDRESS_MAX} characters.`)),
+  address: v.pipe(
+    v.string(PLACE_REQUIRED),
+    v.check((text) => text.trim() !== '', PLACE_REQUIRED),
+    v.maxLength(ADDRESS_MAX, `An address is at most ${ADDRESS_MAX} characters.`),
+  ),
   latitude: coordinate(90),
   longitude: coordinate(180),
 });
@@ -41,13 +45,27 @@ const placeList = (way: string) =>
   v.pipe(v.array(PLACE, `The ${way} places must be a list.`), v.maxLength(MAX_PLACES, `A ride passes at most ${MAX_PLACES} places each way.`));
 
 const vehiclePart = (what: string) =>
-  v.pipe(filledText(VEHICLE_PART_MAX), v.check((text) => !text.includes('|'), `The ${what} may not contain "|".`));
+  v.pipe(
+    filledText(VEHICLE_PART_MAX),
+    v.check((text) => !text.includes('|'), `The ${what} may not contain "|".`),
+  );
 
 const PUBLISH = v.object({
   outbound: placeList('outbound'),
   return_places: v.optional(placeList('return'), []),
   time_start: timeOfDay(),
-  time_return: v.optional(v.union([v.pipe(v.literal(''), v.transform(() => undefined)), timeOfDay()], 'The :field must be a time in the form HH:mm.')),
+  time_return: v.optional(
+    v.union(
+      [
+        v.pipe(
+          v.literal(''),
+          v.transform(() => undefined),
+        ),
+        timeOfDay(),
+      ],
+      'The :field must be a time in the form HH:mm.',
+    ),
+  ),
   travel_days: v.pipe(
     v.array(v.picklist(DAY_CODES, 'A travel day is one of mon, tue, wed, thu, fri, sat, sun.'), 'The travel days must be a list.'),
     v.minLength(1, 'Choose at least one day the ride runs on.'),
@@ -72,10 +90,10 @@ function wayProblem(places: Place[], way: 'outbound' | 'return'): string | undef
   if (places[0].type !== 'pickup') return `The ${way} trip starts where passengers are picked up.`;
   if (places[places.length - 1].type !== 'drop') return `The ${way} trip ends where passengers are dropped.`;
   const [first, last] = [places[0], places[places.length - 1]];
-  if (distanceKm(first.latitude, first.longitude, last.latitude, last.longitude) < SAME_SPOT_KM) return `The ${way} trip ends where it starts; choose its end elsewhere.`;
+  if (distanceKm(first.latitude, first.longitude, last.latitude, last.longitude) < SAME_SPOT_KM)
+    return `The ${way} trip ends where it starts; choose its end elsewhere.`;
   return undefined;
 }
-
 
 /** The drivers' own rides: publishing, the list, seats offered and withdrawal. */
 export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now, news, expiry, alerts }: ApiContext): void {
@@ -112,7 +130,9 @@ export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now
     if (Object.keys(errors).length > 0) throw invalidData(errors);
 
     const days = DAY_CODES.filter((code) => input.travel_days.includes(code)).join(',');
-    const place = (isReturn: 0 | 1) => (entry: Place): NewPlace => ({ ...entry, address: entry.address.trim(), is_return: isReturn });
+    const place =
+      (isReturn: 0 | 1) =>
+      (entry: Place): NewPlace => ({ ...entry, address: entry.address.trim(), is_return: isReturn });
     const id = rides.insert(
       {
         user_id: driver.id,

@@ -137,8 +137,13 @@ export function createRideSearch(db: Database) {
       const later = drops.find((drop) => drop.place.position > pickup.position);
       if (!later) continue;
       best = {
-        rideId: candidate.ride_id, pickupId: pickup.id, dropId: later.place.id, pickupKm: km, freeSeats: 0,
-        minute: candidate.start_minute, seatsAvailable: candidate.seats_available,
+        rideId: candidate.ride_id,
+        pickupId: pickup.id,
+        dropId: later.place.id,
+        pickupKm: km,
+        freeSeats: 0,
+        minute: candidate.start_minute,
+        seatsAvailable: candidate.seats_available,
       };
     }
     return best;

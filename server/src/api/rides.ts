@@ -42,9 +42,16 @@ const BOOKING = v.object({
 });
 
 function searchOf(input: v.InferOutput<typeof SEARCH>) {
-  return { latFrom: input.lat_from, lngFrom: input.long_from, latTo: input.lat_to, lngTo: input.long_to, date: input.date, minute: input.time, seats: input.seats };
+  return {
+    latFrom: input.lat_from,
+    lngFrom: input.long_from,
+    latTo: input.lat_to,
+    lngTo: input.long_to,
+    date: input.date,
+    minute: input.time,
+    seats: input.seats,
+  };
 }
-
 
 export function registerRideRoutes(router: Router, { db, auth, ledger, now, bookingRules, expiry }: ApiContext): void {
   const records = createRideRecords(db);

@@ -103,9 +103,7 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
     .filter(({ booking }) => booking.status !== 'rejected' && booking.status !== 'cancelled')
     .reduce((sum, { booking, ride }) => sum + ride.price_minor * booking.seats, 0);
   const firstBooked = Math.min(...planned.map(({ createdAt }) => Date.parse(createdAt)));
-  at(new Date(firstBooked - DAY_MS).toISOString(), () =>
-    ledger.credit(customer.id, availableMinor + drawn, { kind: 'opening', title: 'Opening balance' }),
-  );
+  at(new Date(firstBooked - DAY_MS).toISOString(), () => ledger.credit(customer.id, availableMinor + drawn, { kind: 'opening', title: 'Opening balance' }));
 
   for (const { booking, rideId, ride, date, createdAt, updatedAt } of planned) {
     const [from] = outbound.all(rideId, 'pickup');
@@ -159,9 +157,11 @@ function insertReviewsReceived(db: Database, customerId: number, driverIds: numb
   REVIEWS_RECEIVED.forEach(([stars, review, daysAgo], i) => {
     insert.run(driverIds[i % driverIds.length], customerId, stars, review, new Date(now - daysAgo * DAY_MS).toISOString());
   });
-  db.prepare<[number]>(`
+  db.prepare<[number]>(
+    `
     UPDATE users SET
       ratings = (SELECT ROUND(AVG(rating), 2) FROM ratings WHERE to_user_id = users.id),
       ratingscount = (SELECT COUNT(*) FROM ratings WHERE to_user_id = users.id)
-    WHERE id = ?`).run(customerId);
+    WHERE id = ?`,
+  ).run(customerId);
 }

@@ -45,7 +45,10 @@ function restQuery(params: URLSearchParams): ParsedQuery | undefined {
   const endAt = jsonParam(params, 'endAt');
   if (startAt !== undefined) q.sp = startAt;
   if (endAt !== undefined) q.ep = endAt;
-  for (const [name, from] of [['limitToFirst', 'l'], ['limitToLast', 'r']] as const) {
+  for (const [name, from] of [
+    ['limitToFirst', 'l'],
+    ['limitToLast', 'r'],
+  ] as const) {
     const limit = jsonParam(params, name);
     if (limit === undefined) continue;
     if ('l' in q) throw badRequest('Give limitToFirst or limitToLast, not both');

@@ -62,4 +62,3 @@ export class Device {
     await closed;
   }
 }
-

@@ -20,8 +20,18 @@ let stamp = NOW - 60_000;
 function entry(partner: number | string, name: string, fields: Record<string, unknown> = {}) {
   stamp += 1000;
   return {
-    id: `-N${stamp}`, chatId: `${partner}-${OWN_ID}`, body: `from ${name}`, dateTimeStamp: String(stamp), delivered: false, sent: true,
-    senderId: partner, senderName: name, senderImage: 'image', recipientId: OWN_ID, recipientName: 'Dana', ...fields,
+    id: `-N${stamp}`,
+    chatId: `${partner}-${OWN_ID}`,
+    body: `from ${name}`,
+    dateTimeStamp: String(stamp),
+    delivered: false,
+    sent: true,
+    senderId: partner,
+    senderName: name,
+    senderImage: 'image',
+    recipientId: OWN_ID,
+    recipientName: 'Dana',
+    ...fields,
   };
 }
 
@@ -49,7 +59,10 @@ function setup(cached: unknown = null, token: string | null = 't', online = true
       { provide: NavController, useValue: { navigateForward } },
       { provide: Session, useValue: session },
       { provide: Connectivity, useValue: { online: signal(online) } },
-      { provide: PREFERENCES, useValue: { get: (k: string) => prefs.get(k) ?? null, set: (k: string, v: string) => prefs.set(k, v), remove: (k: string) => prefs.delete(k) } },
+      {
+        provide: PREFERENCES,
+        useValue: { get: (k: string) => prefs.get(k) ?? null, set: (k: string, v: string) => prefs.set(k, v), remove: (k: string) => prefs.delete(k) },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ChatsPage());
@@ -98,7 +111,12 @@ describe('ChatsPage', () => {
   it('moves a conversation with a new message to the top and keeps the others in order, toast left alone', async () => {
     const { inbox, calls, releaseCache, settle, names } = setup();
     releaseCache();
-    for (const [id, name] of [[3, 'C'], [2, 'B'], [4, 'D']] as const) inbox().added(entry(id, name));
+    for (const [id, name] of [
+      [3, 'C'],
+      [2, 'B'],
+      [4, 'D'],
+    ] as const)
+      inbox().added(entry(id, name));
     await settle();
     expect(names()).toEqual(['D', 'B', 'C']);
     inbox().changed(entry('3', 'C again'));
@@ -110,7 +128,10 @@ describe('ChatsPage', () => {
   it('opens in last-message order, newest first, whatever order the cache and the inbox give', async () => {
     const newer = entry(5, 'A minute ago', { dateTimeStamp: String(NOW - 60_000) });
     const older = entry(12, 'Yesterday', { dateTimeStamp: String(NOW - 86_400_000) });
-    const { inbox, releaseCache, settle, names } = setup([cachedChat(30, 'Cached an hour ago'), Object.assign(cachedChat(40, 'Cached just now'), { dateTimeStamp: String(NOW) })]);
+    const { inbox, releaseCache, settle, names } = setup([
+      cachedChat(30, 'Cached an hour ago'),
+      Object.assign(cachedChat(40, 'Cached just now'), { dateTimeStamp: String(NOW) }),
+    ]);
     releaseCache();
     await settle();
     expect(names()).toEqual(['Cached just now', 'Cached an hour ago']);
@@ -148,7 +169,13 @@ describe('ChatsPage', () => {
   it('searches names in lower case, and clearing the text shows all rows and closes the field', async () => {
     const { page, inbox, releaseCache, settle, names, view } = setup();
     releaseCache();
-    for (const [id, name] of [[2, 'Khalid'], [3, 'Omar'], [4, 'ALI'], [5, '']] as const) inbox().added(entry(id, name));
+    for (const [id, name] of [
+      [2, 'Khalid'],
+      [3, 'Omar'],
+      [4, 'ALI'],
+      [5, ''],
+    ] as const)
+      inbox().added(entry(id, name));
     await settle();
     page.enableSearch();
     page.filterCategories('ali');
@@ -161,7 +188,11 @@ describe('ChatsPage', () => {
   it('replaces a search result by the whole list when a message arrives, keeping the field open', async () => {
     const { page, inbox, releaseCache, settle, names, view } = setup();
     releaseCache();
-    for (const [id, name] of [[2, 'Khalid'], [3, 'Omar']] as const) inbox().added(entry(id, name));
+    for (const [id, name] of [
+      [2, 'Khalid'],
+      [3, 'Omar'],
+    ] as const)
+      inbox().added(entry(id, name));
     await settle();
     page.enableSearch();
     page.filterCategories('kha');
@@ -174,7 +205,14 @@ describe('ChatsPage', () => {
   it('stores what it shows when left, a search result included, once per leave and never after sign-out', async () => {
     const { page, inbox, releaseCache, settle, go, writes, session } = setup();
     releaseCache();
-    for (const [id, name] of [[2, 'Sara'], [3, 'Omar'], [4, 'Samir'], [5, 'Ali'], [6, 'Lina']] as const) inbox().added(entry(id, name));
+    for (const [id, name] of [
+      [2, 'Sara'],
+      [3, 'Omar'],
+      [4, 'Samir'],
+      [5, 'Ali'],
+      [6, 'Lina'],
+    ] as const)
+      inbox().added(entry(id, name));
     await settle();
     page.enableSearch();
     page.filterCategories('sa');
@@ -214,7 +252,7 @@ describe('ChatsPage', () => {
     visibility.mockRestore();
   });
 
-  it('marks a partner\'s last message until the conversation is opened, never the own one', async () => {
+  it("marks a partner's last message until the conversation is opened, never the own one", async () => {
     const { page, inbox, releaseCache, settle, view, navigateForward } = setup();
     releaseCache();
     inbox().added(entry(7, 'Omar'));

@@ -17,11 +17,25 @@ import { bookingAction } from './booking-lists';
 import { MyridePage } from './myride.page';
 
 const driver = { id: 9, name: 'Omar', image_url: 'omar.png', mobile_number: '+971 50 123 4567' };
-const booking = (id: number, status: string, myRating = -1) => ({
-  id, status, myRating, price: 20, seats: 1, ride_on: 'x',
-  address_from: 'Marina', latitude_from: 25.07, longitude_from: '55.13', address_to: 'Deira', latitude_to: 25.25, longitude_to: 55.33,
-  provider: { id: 3, user_id: 9, user: driver, profession: 'Engineer' }, user: { id: 5 }, created_at: '', updated_at: '',
-}) as unknown as AppointmentRecord;
+const booking = (id: number, status: string, myRating = -1) =>
+  ({
+    id,
+    status,
+    myRating,
+    price: 20,
+    seats: 1,
+    ride_on: 'x',
+    address_from: 'Marina',
+    latitude_from: 25.07,
+    longitude_from: '55.13',
+    address_to: 'Deira',
+    latitude_to: 25.25,
+    longitude_to: 55.33,
+    provider: { id: 3, user_id: 9, user: driver, profession: 'Engineer' },
+    user: { id: 5 },
+    created_at: '',
+    updated_at: '',
+  }) as unknown as AppointmentRecord;
 
 function setup() {
   localStorage.clear();
@@ -38,32 +52,46 @@ function setup() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ClientService, useValue: {
-        appointments: (page: number) => {
-          const answer = new Subject<AppointmentRecord[]>();
-          pages.push({ page, answer });
-          return answer;
+      {
+        provide: ClientService,
+        useValue: {
+          appointments: (page: number) => {
+            const answer = new Subject<AppointmentRecord[]>();
+            pages.push({ page, answer });
+            return answer;
+          },
+          appointment: (id: number) => {
+            const answer = new Subject<AppointmentRecord>();
+            fetched.push({ id, answer });
+            return answer;
+          },
+          appointmentCancel: (id: number) => {
+            calls.push(`cancel:${id}`);
+            const answer = new Subject<AppointmentRecord>();
+            cancels.push(answer);
+            return answer;
+          },
         },
-        appointment: (id: number) => {
-          const answer = new Subject<AppointmentRecord>();
-          fetched.push({ id, answer });
-          return answer;
+      },
+      {
+        provide: Global,
+        useValue: {
+          presentLoading: (text: string) => calls.push(`loading:${text}`),
+          dismissLoading: () => calls.push('dismiss'),
         },
-        appointmentCancel: (id: number) => {
-          calls.push(`cancel:${id}`);
-          const answer = new Subject<AppointmentRecord>();
-          cancels.push(answer);
-          return answer;
-        },
-      } },
-      { provide: Global, useValue: {
-        presentLoading: (text: string) => calls.push(`loading:${text}`),
-        dismissLoading: () => calls.push('dismiss'),
-      } },
-      { provide: OVERLAYS, useValue: () => Promise.resolve({ alert: { create: async (options: (typeof alerts)[number]) => {
-        alerts.push(options);
-        return { present: async () => undefined };
-      } } }) },
+      },
+      {
+        provide: OVERLAYS,
+        useValue: () =>
+          Promise.resolve({
+            alert: {
+              create: async (options: (typeof alerts)[number]) => {
+                alerts.push(options);
+                return { present: async () => undefined };
+              },
+            },
+          }),
+      },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: NavController, useValue: { navigateForward } },
       { provide: Router, useValue: { events } },
@@ -245,7 +273,14 @@ describe('MyridePage', () => {
     page.call(entry);
     expect(navigateForward.mock.calls).toEqual([
       ['/riderprofile', { state: { profile: entry.provider } }],
-      ['/ridemap', { state: { rideInfo: { address_from: 'Marina', latitude_from: 25.07, longitude_from: '55.13', address_to: 'Deira', latitude_to: 25.25, longitude_to: 55.33 } } }],
+      [
+        '/ridemap',
+        {
+          state: {
+            rideInfo: { address_from: 'Marina', latitude_from: 25.07, longitude_from: '55.13', address_to: 'Deira', latitude_to: 25.25, longitude_to: 55.33 },
+          },
+        },
+      ],
       ['/chatting', { state: { chat: expect.objectContaining({ chatId: 9, chatName: 'Omar', chatImage: 'omar.png', chatStatus: 'Engineer', myId: 5 }) } }],
     ]);
     expect(dialled).toEqual(['+971 50 123 4567']);

@@ -14,11 +14,16 @@ function setup() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ClientService, useValue: { myReviews: (page: string) => {
-        const answer = new Subject<ReviewRecord[]>();
-        pages.push({ page, answer });
-        return answer;
-      } } },
+      {
+        provide: ClientService,
+        useValue: {
+          myReviews: (page: string) => {
+            const answer = new Subject<ReviewRecord[]>();
+            pages.push({ page, answer });
+            return answer;
+          },
+        },
+      },
       { provide: Global, useValue: { presentLoading: (text: string) => calls.push(`loading:${text}`), dismissLoading: () => calls.push('dismiss') } },
     ],
   });

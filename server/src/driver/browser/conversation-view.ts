@@ -1,7 +1,5 @@
 import { limitToLast, onChildAdded, onChildChanged, push, query, ref, type Database, type Unsubscribe } from 'firebase/database';
-import {
-  chatKeyOf, conversationPath, newMessage, writeDelivered, writeInboxEntries, writeMessage,
-} from '../../../../src/models/chat-tree.models.js';
+import { chatKeyOf, conversationPath, newMessage, writeDelivered, writeInboxEntries, writeMessage } from '../../../../src/models/chat-tree.models.js';
 import { NOTIFY_DELAY_MS } from '../../../../src/models/chat-push.models.js';
 import { Message, sameUserId, timeDiffOf } from '../../../../src/models/message.models.js';
 import { type ChatPartner, pictureOf } from './chat-partner.js';
@@ -94,7 +92,12 @@ export function openConversation(db: Database, config: ConsoleConfig, session: D
     for (const message of pending) announced.add(message.id);
     const playerId = await readPlayerId(db, partner.id);
     if (!playerId) return;
-    await announceMessages(config, session, playerId, pending.map((message) => Object.assign(new Message(), message, { delivered: true })));
+    await announceMessages(
+      config,
+      session,
+      playerId,
+      pending.map((message) => Object.assign(new Message(), message, { delivered: true })),
+    );
   }
 
   function send(): void {

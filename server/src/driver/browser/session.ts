@@ -134,7 +134,8 @@ function signInForm(main: HTMLElement): Promise<DriverSession> {
           resolve(session);
         })
         .catch((failure: unknown) => {
-          error.textContent = failure instanceof ApiError && failure.status === 401 ? 'Wrong e-mail or password' : String(failure instanceof Error ? failure.message : failure);
+          error.textContent =
+            failure instanceof ApiError && failure.status === 401 ? 'Wrong e-mail or password' : String(failure instanceof Error ? failure.message : failure);
         });
     });
     main.replaceChildren(form);

@@ -82,7 +82,12 @@ async function writeSummary(pdf: PdfWriter, statement: WalletStatement, top: num
   const value = { x: MARGIN + SUMMARY_WIDTH / 2, width: SUMMARY_WIDTH / 2 - 12 };
   const rowStyle = (strong?: boolean): TextStyle => ({ size: strong ? 11 : 10, bold: strong === true });
   const heights = await Promise.all(rows.map((row) => pdf.height(row.label, label.width, rowStyle(row.strong))));
-  pdf.box(box, top, heights.reduce((total, height) => total + height + 4, 16), TINT);
+  pdf.box(
+    box,
+    top,
+    heights.reduce((total, height) => total + height + 4, 16),
+    TINT,
+  );
   let y = top + 8;
   for (const [i, row] of rows.entries()) {
     await pdf.text(row.label, label, y, { ...rowStyle(row.strong), color: row.strong ? undefined : DIM });

@@ -62,6 +62,11 @@ export function visualLines(text: string, direction: TextDirection, maxWidth: nu
   const levels = engine.getEmbeddingLevels(shaped, direction);
   return lineSpans(shaped, maxWidth, (part) => measure(drawn(part))).map(([start, end]) =>
     // The whole paragraph comes back with this line reordered in its place.
-    drawn(engine.getReorderedString(shaped, levels, start, end - 1).slice(start, end).replace(SWAPPED_PAIR, '$2$1')).trim(),
+    drawn(
+      engine
+        .getReorderedString(shaped, levels, start, end - 1)
+        .slice(start, end)
+        .replace(SWAPPED_PAIR, '$2$1'),
+    ).trim(),
   );
 }
