@@ -36,13 +36,24 @@ function insertAlerts(db: Database, count: number, customers: number[]): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const random = i < LOCAL_ALERTS ? local : elsewhere;
-      const point = (centre: { lat: number; lng: number }) => ({ lat: centre.lat + (random() - 0.5) * SPREAD_DEG, lng: centre.lng + (random() - 0.5) * SPREAD_DEG });
+      const point = (centre: { lat: number; lng: number }) => ({
+        lat: centre.lat + (random() - 0.5) * SPREAD_DEG,
+        lng: centre.lng + (random() - 0.5) * SPREAD_DEG,
+      });
       const centre = i < LOCAL_ALERTS ? DUBAI : { lat: -40 + random() * 90, lng: -120 + random() * 90 };
       const [from, to] = [point(centre), point(centre)];
       alerts.insert({
-        user_id: customers[Math.floor(i / ALERTS_PER_CUSTOMER)]!,
-        name_from: 'Bench start', lat_from: from.lat, lng_from: from.lng, name_to: 'Bench end', lat_to: to.lat, lng_to: to.lng,
-        ride_date: null, day_bits: 1 << Math.floor(random() * 7), minute: Math.floor(random() * 96) * 15, seats: 1 + Math.floor(random() * 2),
+        user_id: customers[Math.floor(i / ALERTS_PER_CUSTOMER)],
+        name_from: 'Bench start',
+        lat_from: from.lat,
+        lng_from: from.lng,
+        name_to: 'Bench end',
+        lat_to: to.lat,
+        lng_to: to.lng,
+        ride_date: null,
+        day_bits: 1 << Math.floor(random() * 7),
+        minute: Math.floor(random() * 96) * 15,
+        seats: 1 + Math.floor(random() * 2),
       });
     }
   })();
@@ -66,7 +77,7 @@ async function openDevice(stack: Stack): Promise<BenchDevice> {
   const registered = new Promise<string>((resolve) => {
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data)) as { type: string; player_id?: string };
-      if (frame.type === 'registered') resolve(frame.player_id!);
+      if (frame.type === 'registered' && frame.player_id !== undefined) resolve(frame.player_id);
       if (frame.type !== 'notification') return;
       arrivals.push(performance.now());
       if (waiting && arrivals.length >= waiting.count) waiting.resolve();
@@ -90,7 +101,7 @@ async function driverToken(stack: Stack): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Publishes rides one by one and times each from the request to its last announcement's arrival. */
 async function timeToLastPush(count: number): Promise<{ ms: number; pushes: number }> {
@@ -109,19 +120,30 @@ async function timeToLastPush(count: number): Promise<{ ms: number; pushes: numb
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify({
-          outbound: [{ type: 'pickup', address: FROM.address, latitude: FROM.lat, longitude: FROM.lng }, { type: 'drop', address: TO.address, latitude: TO.lat, longitude: TO.lng }],
-          time_start: `${String(7 + run).padStart(2, '0')}:30`, travel_days: ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'], seats: 4, seats_available: 3,
-          price: 20, vehicle_make: 'Bench', vehicle_model: 'Van', vehicle_plate: 'White, B 1', air_conditioning: true, time_zone: 'Asia/Dubai',
+          outbound: [
+            { type: 'pickup', address: FROM.address, latitude: FROM.lat, longitude: FROM.lng },
+            { type: 'drop', address: TO.address, latitude: TO.lat, longitude: TO.lng },
+          ],
+          time_start: `${String(7 + run).padStart(2, '0')}:30`,
+          travel_days: ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'],
+          seats: 4,
+          seats_available: 3,
+          price: 20,
+          vehicle_make: 'Bench',
+          vehicle_model: 'Van',
+          vehicle_plate: 'White, B 1',
+          air_conditioning: true,
+          time_zone: 'Asia/Dubai',
         }),
       });
       const { id } = (await res.json()) as { id: number };
       // The announcements are made right after the answer; then the last of them is awaited on the device.
       await new Promise((resolve) => setImmediate(resolve));
-      const expected = announced.get(id)!;
+      const expected = announced.get(id) ?? 0;
       await device.received(before + expected);
       // The first ride warms the statements.
       if (run > 0) {
-        times.push((expected > 0 ? device.arrivals.at(-1)! : performance.now()) - started);
+        times.push((expected > 0 ? device.arrivals[device.arrivals.length - 1] : performance.now()) - started);
         pushes.push(expected);
       }
     }

@@ -18,7 +18,10 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
-const build = spawnSync('node', ['scripts/build.mjs'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, APP_CONFIG_FILE: 'config/local.json' } });
+const build = spawnSync('node', ['scripts/build.mjs'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, APP_CONFIG_FILE: 'config/local.json' },
+});
 if (build.status !== 0) process.exit(1);
 
 const rows: BenchRow[] = [];
@@ -31,7 +34,7 @@ for (const [name, section] of Object.entries(SECTIONS)) {
   } catch (error) {
     // One section's failure still leaves the others' figures.
     failed = true;
-    rows.push({ section: name, name: 'failed', value: error instanceof Error ? error.message.split('\n')[0]! : String(error) });
+    rows.push({ section: name, name: 'failed', value: error instanceof Error ? error.message.split('\n')[0] : String(error) });
   }
 }
 const widths = [Math.max(...rows.map((row) => row.section.length)), Math.max(...rows.map((row) => row.name.length))];

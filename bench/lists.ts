@@ -19,7 +19,11 @@ const REALTIME_NS = 'demo-carpool-default-rtdb';
 const UPCOMING = ['pending', 'accepted', 'onway', 'ongoing'] as const;
 const DAY_MS = 24 * 3600 * 1000;
 
-const userId = (db: Database, email: string) => db.prepare<[string], number>('SELECT id FROM users WHERE email = ?').pluck().get(email)!;
+function userId(db: Database, email: string): number {
+  const id = db.prepare<[string], number>('SELECT id FROM users WHERE email = ?').pluck().get(email);
+  if (id === undefined) throw new Error(`No seeded user ${email}`);
+  return id;
+}
 
 /** Upcoming bookings of the seeded rides in every upcoming status, on the days ahead. */
 function insertUpcomingBookings(db: Database, customerId: number, count: number): void {
@@ -31,18 +35,27 @@ function insertUpcomingBookings(db: Database, customerId: number, count: number)
       'Dubai Marina Walk, Dubai', 25.0777, 55.1391)`);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const ride = rides[i % rides.length]!;
+      const ride = rides[i % rides.length];
       const date = new Date(Date.now() + (1 + (i % 60)) * DAY_MS).toISOString().slice(0, 10);
       insert.run({
-        customer_id: customerId, ride_id: ride.id, status: UPCOMING[i % UPCOMING.length], seats: 1 + (i % 2),
-        price_minor: ride.price_minor, ride_date: date, ride_on: `${date} ${ride.time_start}`,
+        customer_id: customerId,
+        ride_id: ride.id,
+        status: UPCOMING[i % UPCOMING.length],
+        seats: 1 + (i % 2),
+        price_minor: ride.price_minor,
+        ride_date: date,
+        ride_on: `${date} ${ride.time_start}`,
       });
     }
   })();
 }
 
 async function putTree(stack: Stack, path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${stack.url}/${path}.json?ns=${REALTIME_NS}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) });
+  const res = await fetch(`${stack.url}/${path}.json?ns=${REALTIME_NS}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(value),
+  });
   if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
 }
 
@@ -52,28 +65,40 @@ const pushKey = (i: number) => `-Nbench${String(i).padStart(6, '0')}`;
 /** A message as the app stores it in the tree. */
 function message(i: number, from: { id: number; name: string }, to: { id: number; name: string }, sentAt: number) {
   return {
-    id: pushKey(i), chatId: chatKeyOf(from.id, to.id), body: `Message ${i}: see you at the pickup point at eight`,
-    dateTimeStamp: String(sentAt), delivered: true, sent: true,
-    senderId: from.id, senderName: from.name, senderImage: 'image', recipientId: to.id, recipientName: to.name, recipientImage: 'image',
+    id: pushKey(i),
+    chatId: chatKeyOf(from.id, to.id),
+    body: `Message ${i}: see you at the pickup point at eight`,
+    dateTimeStamp: String(sentAt),
+    delivered: true,
+    sent: true,
+    senderId: from.id,
+    senderName: from.name,
+    senderImage: 'image',
+    recipientId: to.id,
+    recipientName: to.name,
+    recipientImage: 'image',
   };
 }
 
 /** Writes a conversation into the app's cache store, as a device that followed it holds it. */
 async function cacheMessages(page: Page, key: string, messages: unknown[]): Promise<void> {
-  await page.evaluate(async ({ key, messages }) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('_ionicstorage');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      tx.objectStore('_ionickv').put(messages, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, { key, messages });
+  await page.evaluate(
+    async ({ key, messages }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('_ionicstorage');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('_ionickv', 'readwrite');
+        tx.objectStore('_ionickv').put(messages, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { key, messages },
+  );
 }
 
 type Session = Awaited<ReturnType<typeof demoSession>>;
@@ -95,57 +120,82 @@ async function rideList(stack: Stack, browser: Browser, session: Session): Promi
   const start = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:00`;
   stack.db.transaction(() => {
     for (let i = 0; i < RIDES; i++) {
-      insertRide(stack.db, drivers[i % drivers.length]!, {
-        verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20 + (i % 7), days: 'mon,tue,wed,thu,fri,sat,sun',
-        start, back: '23:59:00', pickups: [from, { ...from, address: 'Emirates Towers, DIFC, Dubai' }], drops: [to],
-      }, new Date().toISOString());
+      insertRide(
+        stack.db,
+        drivers[i % drivers.length],
+        {
+          verified: 1,
+          vehicle: 'Bench|Car|White, B 1|Availible',
+          seats: 4,
+          free: 3,
+          price: 20 + (i % 7),
+          days: 'mon,tue,wed,thu,fri,sat,sun',
+          start,
+          back: '23:59:00',
+          pickups: [from, { ...from, address: 'Emirates Towers, DIFC, Dubai' }],
+          drops: [to],
+        },
+        new Date().toISOString(),
+      );
     }
   })();
   const places = {
     zc_location_from: JSON.stringify({ name: 'Business Bay', lat: from.lat, lng: from.lng }),
     zc_location_to: JSON.stringify({ name: 'Dubai Marina', lat: to.lat, lng: to.lng }),
   };
-  const scroll = await medianScroll(async () => {
-    const opened = await signedInPage(browser, stack, session, '/tabs/findride', places);
-    await opened.page.locator('app-findride ion-button.list').click();
-    await opened.page.locator('app-listride .ride-card').first().waitFor();
-    return opened;
-  }, { content: 'app-listride ion-content', rows: 'app-listride .ride-card', direction: 'down' });
+  const scroll = await medianScroll(
+    async () => {
+      const opened = await signedInPage(browser, stack, session, '/tabs/findride', places);
+      await opened.page.locator('app-findride ion-button.list').click();
+      await opened.page.locator('app-listride .ride-card').first().waitFor();
+      return opened;
+    },
+    { content: 'app-listride ion-content', rows: 'app-listride .ride-card', direction: 'down' },
+  );
   return [{ section: 'ride list', name: `scroll ${RIDES.toLocaleString('en')} rides: frames over 50 ms`, value: framesValue(scroll, 'cards') }];
 }
 
 async function myRides(stack: Stack, browser: Browser, session: Session): Promise<BenchRow[]> {
   insertUpcomingBookings(stack.db, userId(stack.db, DEMO_CUSTOMER.email), BOOKINGS);
   let listed = 0;
-  const scroll = await medianScroll(async () => {
-    const opened = await signedInPage(browser, stack, session, '/tabs/myride');
-    await opened.page.locator('app-myride .booking-card').first().waitFor();
-    return {
-      page: opened.page,
-      done: async () => {
-        // Cards drawn and skipped alike take one card pitch each.
-        listed = await opened.page.evaluate(() => {
-          const card = document.querySelector<HTMLElement>('app-myride .booking-card')!;
-          const pitch = card.offsetHeight + parseFloat(getComputedStyle(card).marginBottom);
-          return Math.round(document.querySelector<HTMLElement>('app-myride .bookings')!.offsetHeight / pitch);
-        });
-        await opened.done();
-      },
-    };
-    // Ten bookings a page: the loader waits at the end of the list for each.
-  }, { content: 'app-myride ion-content', rows: 'app-myride .booking-card', direction: 'down', idleFrames: 90 });
-  return [{
-    section: 'my rides',
-    name: `scroll ${BOOKINGS.toLocaleString('en')} bookings: frames over 50 ms`,
-    value: `${framesValue(scroll, 'cards')}, ${listed} listed`,
-  }];
+  const scroll = await medianScroll(
+    async () => {
+      const opened = await signedInPage(browser, stack, session, '/tabs/myride');
+      await opened.page.locator('app-myride .booking-card').first().waitFor();
+      return {
+        page: opened.page,
+        done: async () => {
+          // Cards drawn and skipped alike take one card pitch each.
+          listed = await opened.page.evaluate(() => {
+            const card = document.querySelector<HTMLElement>('app-myride .booking-card');
+            const list = document.querySelector<HTMLElement>('app-myride .bookings');
+            if (!card || !list) throw new Error('My Rides shows no booking cards');
+            const pitch = card.offsetHeight + parseFloat(getComputedStyle(card).marginBottom);
+            return Math.round(list.offsetHeight / pitch);
+          });
+          await opened.done();
+        },
+      };
+      // Ten bookings a page: the loader waits at the end of the list for each.
+    },
+    { content: 'app-myride ion-content', rows: 'app-myride .booking-card', direction: 'down', idleFrames: 90 },
+  );
+  return [
+    {
+      section: 'my rides',
+      name: `scroll ${BOOKINGS.toLocaleString('en')} bookings: frames over 50 ms`,
+      value: `${framesValue(scroll, 'cards')}, ${listed} listed`,
+    },
+  ];
 }
 
 async function chats(stack: Stack, browser: Browser, session: Session): Promise<BenchRow[]> {
   const me = { id: userId(stack.db, DEMO_CUSTOMER.email), name: 'Demo Customer' };
   const omar = { id: userId(stack.db, 'omar.haddad@drivers.carpool.test'), name: 'Omar Haddad' };
   const started = Date.now() - MESSAGES * 60_000;
-  const conversation = Array.from({ length: MESSAGES }, (_, i) => (i % 3 === 0 ? message(i, me, omar, started + i * 60_000) : message(i, omar, me, started + i * 60_000)));
+  const conversation = Array.from({ length: MESSAGES }, (_, i) =>
+    i % 3 === 0 ? message(i, me, omar, started + i * 60_000) : message(i, omar, me, started + i * 60_000),
+  );
   const inbox: Record<string, unknown> = {};
   for (let i = 0; i < CONVERSATIONS - 1; i++) {
     const partner = { id: 100_000 + i, name: `Partner ${i}` };
@@ -158,29 +208,39 @@ async function chats(stack: Stack, browser: Browser, session: Session): Promise<
 
   const firstRows: number[] = [];
   const listAll = `document.querySelectorAll('app-chats .chats').length === 1 && document.querySelector('app-chats .chats').offsetHeight >= ${CONVERSATIONS * 72}`;
-  const list = await medianScroll(async () => {
-    const opened = await signedInPage(browser, stack, session, '/tabs/myride');
-    await opened.page.waitForFunction(shownScript('app-myride ion-title'), undefined, { polling: 'raf' });
-    firstRows.push(await timeUntil(opened.page, `document.getElementById('tab-button-chats').click()`, shownScript('app-chats .chat-row')));
-    await opened.page.waitForFunction(listAll, undefined, { timeout: 60_000 });
-    return opened;
-  }, { content: 'app-chats ion-content', rows: 'app-chats .chat-row', direction: 'down' });
+  const list = await medianScroll(
+    async () => {
+      const opened = await signedInPage(browser, stack, session, '/tabs/myride');
+      await opened.page.waitForFunction(shownScript('app-myride ion-title'), undefined, { polling: 'raf' });
+      firstRows.push(await timeUntil(opened.page, `document.getElementById('tab-button-chats').click()`, shownScript('app-chats .chat-row')));
+      await opened.page.waitForFunction(listAll, undefined, { timeout: 60_000 });
+      return opened;
+    },
+    { content: 'app-chats ion-content', rows: 'app-chats .chat-row', direction: 'down' },
+  );
 
   const openTimes: number[] = [];
   const newest = `document.querySelector('app-chatting .message[data-message-id="${pushKey(MESSAGES - 1)}"]')`;
-  const history = await medianScroll(async () => {
-    const opened = await signedInPage(browser, stack, session, '/tabs/chats');
-    const { page } = opened;
-    await page.locator(`app-chats .chat-row[data-chat-id="${omar.id}"]`).waitFor();
-    await cacheMessages(page, `zembo_msgs_${chatKey}`, conversation.slice(0, -UNSEEN));
-    openTimes.push(await timeUntil(page, `document.querySelector('app-chats .chat-row[data-chat-id="${omar.id}"]').click()`, newest));
-    // The list glides to its newest bubble first.
-    await page.waitForFunction(`(async () => {
+  const history = await medianScroll(
+    async () => {
+      const opened = await signedInPage(browser, stack, session, '/tabs/chats');
+      const { page } = opened;
+      await page.locator(`app-chats .chat-row[data-chat-id="${omar.id}"]`).waitFor();
+      await cacheMessages(page, `zembo_msgs_${chatKey}`, conversation.slice(0, -UNSEEN));
+      openTimes.push(await timeUntil(page, `document.querySelector('app-chats .chat-row[data-chat-id="${omar.id}"]').click()`, newest));
+      // The list glides to its newest bubble first.
+      await page.waitForFunction(
+        `(async () => {
       const scroller = await document.querySelector('app-chatting ion-content').getScrollElement();
       return scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-    })()`, undefined, { polling: 'raf' });
-    return opened;
-  }, { content: 'app-chatting ion-content', rows: 'app-chatting .message', direction: 'up' });
+    })()`,
+        undefined,
+        { polling: 'raf' },
+      );
+      return opened;
+    },
+    { content: 'app-chatting ion-content', rows: 'app-chatting .message', direction: 'up' },
+  );
   const ms = (values: number[]) => `${median(values).toFixed(0)} (runs ${values.map((value) => value.toFixed(0)).join(', ')})`;
   return [
     { section: 'chat list', name: `${CONVERSATIONS.toLocaleString('en')} conversations: tab chosen to first rows (ms)`, value: ms(firstRows) },

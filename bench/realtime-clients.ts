@@ -12,10 +12,7 @@ export type Job =
   | { kind: 'write'; mode: Mode; port: number; chats: string[]; messages: number }
   | { kind: 'report' };
 
-export type Reply =
-  | { kind: 'listening' }
-  | { kind: 'written'; started: number }
-  | { kind: 'report'; latencies: number[]; lastDelivery: number };
+export type Reply = { kind: 'listening' } | { kind: 'written'; started: number } | { kind: 'report'; latencies: number[]; lastDelivery: number };
 
 export const NS = 'bench';
 const clock = () => performance.timeOrigin + performance.now();

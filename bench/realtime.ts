@@ -21,7 +21,7 @@ interface Result {
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 function withTimeLimit<T>(work: Promise<T>, what: string): Promise<T> {
@@ -57,7 +57,9 @@ function nextMessage<T>(child: ChildProcess, pick: (message: unknown) => T | und
 
 async function startServer(): Promise<{ server: ChildProcess; ports: { realtime: number; relay: number } }> {
   const server = forkChild('./realtime-server.ts');
-  const ports = await nextMessage(server, (message) => ('ports' in (message as ServerMessage) ? (message as Extract<ServerMessage, { ports: unknown }>).ports : undefined));
+  const ports = await nextMessage(server, (message) =>
+    'ports' in (message as ServerMessage) ? (message as Extract<ServerMessage, { ports: unknown }>).ports : undefined,
+  );
   return { server, ports };
 }
 
@@ -69,7 +71,9 @@ function serverBusy(server: ChildProcess): Promise<{ busy: number; cpuMicros: nu
 }
 
 function serverMemory(server: ChildProcess): Promise<number> {
-  const answer = nextMessage(server, (message) => ('memory' in (message as ServerMessage) ? (message as Extract<ServerMessage, { memory: number }>).memory : undefined));
+  const answer = nextMessage(server, (message) =>
+    'memory' in (message as ServerMessage) ? (message as Extract<ServerMessage, { memory: number }>).memory : undefined,
+  );
   server.send('memory');
   return answer;
 }
@@ -97,7 +101,10 @@ async function load(mode: Mode, port: number, server: ChildProcess): Promise<Res
   const writer = forkChild('./realtime-clients.ts');
   try {
     const before = await serverMemory(server);
-    const chatsOf = (worker: number) => Array.from({ length: LISTENERS }, (_, i) => i).filter((i) => i % LISTENING_WORKERS === worker).map((i) => `c${i % WRITERS}`);
+    const chatsOf = (worker: number) =>
+      Array.from({ length: LISTENERS }, (_, i) => i)
+        .filter((i) => i % LISTENING_WORKERS === worker)
+        .map((i) => `c${i % WRITERS}`);
     const perChat = MESSAGES / WRITERS;
     await Promise.all(listeners.map((worker, i) => ask(worker, { kind: 'listen', mode, port, chats: chatsOf(i), perChat }, 'listening')));
     const bytesPerConnection = ((await serverMemory(server)) - before) / LISTENERS;
@@ -108,7 +115,13 @@ async function load(mode: Mode, port: number, server: ChildProcess): Promise<Res
     const reports = await Promise.all(listeners.map((worker) => ask(worker, { kind: 'report' }, 'report')));
     const { busy, cpuMicros } = await serverBusy(server);
     const lastDelivery = Math.max(...reports.map((report) => report.lastDelivery));
-    return { perSecond: MESSAGES / ((lastDelivery - started) / 1000), latencies: reports.flatMap((report) => report.latencies), bytesPerConnection, busy, cpuMicros };
+    return {
+      perSecond: MESSAGES / ((lastDelivery - started) / 1000),
+      latencies: reports.flatMap((report) => report.latencies),
+      bytesPerConnection,
+      busy,
+      cpuMicros,
+    };
   } finally {
     for (const worker of [...listeners, writer]) worker.disconnect();
   }
@@ -124,7 +137,10 @@ export async function run(): Promise<BenchRow[]> {
     const floor = await withTimeLimit(load('relay', ports.relay, server), 'the WebSocket relay run');
     const row = (name: string, value: string): BenchRow => ({ section: 'realtime', name, value });
     return [
-      row(`messages per second (${MESSAGES} messages, ${WRITERS} writers, ${LISTENERS} listeners, clients in ${LISTENING_WORKERS + 1} processes)`, rt.perSecond.toFixed(0)),
+      row(
+        `messages per second (${MESSAGES} messages, ${WRITERS} writers, ${LISTENERS} listeners, clients in ${LISTENING_WORKERS + 1} processes)`,
+        rt.perSecond.toFixed(0),
+      ),
       row('delivery latency p50, write to listener', ms(percentile(rt.latencies, 50))),
       row('delivery latency p99, write to listener', ms(percentile(rt.latencies, 99))),
       row('server memory per listening connection', `${(rt.bytesPerConnection / 1024).toFixed(1)} KiB`),
@@ -133,7 +149,10 @@ export async function run(): Promise<BenchRow[]> {
       row('floor: bare WebSocket relay, messages per second', floor.perSecond.toFixed(0)),
       row('floor: bare WebSocket relay, latency p50', ms(percentile(floor.latencies, 50))),
       row('floor: bare WebSocket relay, latency p99', ms(percentile(floor.latencies, 99))),
-      row('against the floor: throughput / p99', `${((rt.perSecond / floor.perSecond) * 100).toFixed(0)}% / ${(percentile(rt.latencies, 99) / percentile(floor.latencies, 99)).toFixed(1)}x`),
+      row(
+        'against the floor: throughput / p99',
+        `${((rt.perSecond / floor.perSecond) * 100).toFixed(0)}% / ${(percentile(rt.latencies, 99) / percentile(floor.latencies, 99)).toFixed(1)}x`,
+      ),
     ];
   } finally {
     server.removeAllListeners('exit');

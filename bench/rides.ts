@@ -29,7 +29,10 @@ function nextMonday(): Date {
 const isoDate = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 function driverIds(db: Database): number[] {
-  return db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'driver'").all().map((row) => row.id);
+  return db
+    .prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'driver'")
+    .all()
+    .map((row) => row.id);
 }
 
 /**
@@ -48,16 +51,29 @@ function seedScattered(db: Database, count: number, local: number): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const near = i < local ? nearDubai : elsewhere();
-      insertRide(db, drivers[i % drivers.length]!, {
-        verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20, days: DAY_SETS[i % DAY_SETS.length]!,
-        start: clock(), back: '20:00:00', pickups: [near(), near()], drops: [near(), near()],
-      }, new Date().toISOString());
+      insertRide(
+        db,
+        drivers[i % drivers.length],
+        {
+          verified: 1,
+          vehicle: 'Bench|Car|White, B 1|Availible',
+          seats: 4,
+          free: 3,
+          price: 20,
+          days: DAY_SETS[i % DAY_SETS.length],
+          start: clock(),
+          back: '20:00:00',
+          pickups: [near(), near()],
+          drops: [near(), near()],
+        },
+        new Date().toISOString(),
+      );
     }
   })();
 }
 
 function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
 async function searchLatency(count: number, local = count): Promise<{ p50: number; p99: number; found: number }> {

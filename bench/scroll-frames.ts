@@ -78,12 +78,13 @@ function frameTimes(events: TraceEvent[]): number[] {
     else if (event.ph === 'e' && ENDS_A_FRAME.test(fates.get(event.id2?.local) ?? '') && event.ts >= start.ts && event.ts <= end.ts) ends.push(event.ts);
   }
   ends.sort((a, b) => a - b);
-  return ends.slice(1).map((ts, i) => (ts - ends[i]!) / 1000);
+  return ends.slice(1).map((ts, i) => (ts - ends[i]) / 1000);
 }
 
 /** Scrolls once under a trace and counts its frames. */
 export async function scrollFrames(page: Page, target: ScrollTarget): Promise<ScrollFrames> {
-  const browser = page.context().browser()!;
+  const browser = page.context().browser();
+  if (!browser) throw new Error('Tracing needs a page of a launched browser');
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'] });
   let rows: number;
   try {
@@ -98,7 +99,10 @@ export async function scrollFrames(page: Page, target: ScrollTarget): Promise<Sc
 }
 
 /** Runs a scroll SCROLL_RUNS times, each on a page `open` makes, and answers the run with the median share of slow frames. */
-export async function medianScroll(open: () => Promise<{ page: Page; done: () => Promise<void> }>, target: ScrollTarget): Promise<ScrollFrames & { shares: number[] }> {
+export async function medianScroll(
+  open: () => Promise<{ page: Page; done: () => Promise<void> }>,
+  target: ScrollTarget,
+): Promise<ScrollFrames & { shares: number[] }> {
   const runs: ScrollFrames[] = [];
   for (let i = 0; i < SCROLL_RUNS; i++) {
     const { page, done } = await open();
@@ -109,7 +113,7 @@ export async function medianScroll(open: () => Promise<{ page: Page; done: () =>
     }
   }
   const shares = runs.map((run) => run.slow / Math.max(run.frames, 1));
-  const middle = runs[shares.indexOf(median(shares))] ?? runs[0]!;
+  const middle = runs[shares.indexOf(median(shares))] ?? runs[0];
   return { ...middle, shares };
 }
 

@@ -44,7 +44,12 @@ const blankPage = () =>
     res.end('<!doctype html><meta name="viewport" content="width=device-width"><p id="ready">blank</p>');
   });
 
-async function oneLoad(browser: Browser, kind: Kind, urls: Record<'blank' | 'shell' | 'app', string>, session: { user: unknown; token: string }): Promise<Load> {
+async function oneLoad(
+  browser: Browser,
+  kind: Kind,
+  urls: Record<'blank' | 'shell' | 'app', string>,
+  session: { user: unknown; token: string },
+): Promise<Load> {
   const page = await throttledPage(browser);
   try {
     switch (kind) {
@@ -65,9 +70,7 @@ async function oneLoad(browser: Browser, kind: Kind, urls: Record<'blank' | 'she
 
 function scriptRows(label: string, loads: Load[]): BenchRow[] {
   const pick = (field: keyof ScriptBytes) => kb(median(loads.map((load) => load.scripts[field])));
-  return [
-    { section: 'start-up', name: `${label}: JS transferred / raw / gzip (KB)`, value: `${pick('transferred')} / ${pick('raw')} / ${pick('gzip')}` },
-  ];
+  return [{ section: 'start-up', name: `${label}: JS transferred / raw / gzip (KB)`, value: `${pick('transferred')} / ${pick('raw')} / ${pick('gzip')}` }];
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -92,7 +95,7 @@ export async function run(): Promise<BenchRow[]> {
     blank.close();
     await Promise.all(stacks.map((stack) => stack.close()));
   }
-  const times = (kind: Kind, mark = 0) => loads[kind].map((load) => load.marks[mark]!);
+  const times = (kind: Kind, mark = 0) => loads[kind].map((load) => load.marks[mark]);
   const shellMs = median(times('shell'));
   const versusShell = (values: number[]) => `${spread(values)} = ${(median(values) / shellMs).toFixed(2)}x shell`;
   return [

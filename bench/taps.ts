@@ -30,10 +30,23 @@ function seedRides(stack: Stack): void {
   const drivers = stack.db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'driver'").all();
   stack.db.transaction(() => {
     for (let i = 0; i < 48; i++) {
-      insertRide(stack.db, drivers[i % drivers.length]!.id, {
-        verified: 1, vehicle: 'Bench|Car|White, B 1|Availible', seats: 4, free: 3, price: 20 + (i % 7), days: 'mon,tue,wed,thu,fri,sat,sun',
-        start: `${String(i % 24).padStart(2, '0')}:00:00`, back: '18:00:00', pickups: [FROM], drops: [TO],
-      }, new Date().toISOString());
+      insertRide(
+        stack.db,
+        drivers[i % drivers.length].id,
+        {
+          verified: 1,
+          vehicle: 'Bench|Car|White, B 1|Availible',
+          seats: 4,
+          free: 3,
+          price: 20 + (i % 7),
+          days: 'mon,tue,wed,thu,fri,sat,sun',
+          start: `${String(i % 24).padStart(2, '0')}:00:00`,
+          back: '18:00:00',
+          pickups: [FROM],
+          drops: [TO],
+        },
+        new Date().toISOString(),
+      );
     }
   })();
 }
@@ -48,7 +61,7 @@ async function oneRun(browser: Browser, stack: Stack, session: { user: unknown; 
       zc_location_to: JSON.stringify({ name: 'Dubai Marina', lat: TO.lat, lng: TO.lng }),
     });
     await page.goto(`${stack.url}/tabs/myride`);
-    await page.waitForFunction(TABS[0]!.shown, undefined, { polling: 'raf', timeout: 30_000 });
+    await page.waitForFunction(TABS[0].shown, undefined, { polling: 'raf', timeout: 30_000 });
     // A person taps once the screen has settled.
     await page.waitForLoadState('networkidle');
     const times: Times = {};
@@ -63,7 +76,9 @@ async function oneRun(browser: Browser, stack: Stack, session: { user: unknown; 
 }
 
 async function tapAndWait(page: Page, path: string): Promise<void> {
-  await timeUntil(page, tapTab(path), TABS.find((tab) => tab.path === path)!.shown);
+  const tab = TABS.find((candidate) => candidate.path === path);
+  if (!tab) throw new Error(`No tab ${path}`);
+  await timeUntil(page, tapTab(path), tab.shown);
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -79,7 +94,7 @@ export async function run(): Promise<BenchRow[]> {
     await browser?.close();
     await stack.close();
   }
-  const row = (name: string, key: string): BenchRow => ({ section: 'taps', name, value: spread(runs.map((times) => times[key]!)) });
+  const row = (name: string, key: string): BenchRow => ({ section: 'taps', name, value: spread(runs.map((times) => times[key])) });
   return [
     ...TABS.slice(1).map((tab) => row(`${tab.label}: first visit, tap to content (ms)`, `first ${tab.path}`)),
     ...TABS.map((tab) => row(`${tab.label}: again, tap to content (ms)`, `again ${tab.path}`)),

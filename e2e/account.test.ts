@@ -112,11 +112,13 @@ test.describe('a fresh install', () => {
     await prompt.getByRole('button', { name: 'Continue' }).click();
     await expect(toastText(page, 'Referral code verified')).toBeVisible();
     await expect(prompt).toHaveCount(0);
-    expect(stack.db.prepare("SELECT amount_minor FROM wallet_transactions WHERE user_id = ? AND kind = 'referral'").all(demo.id)).toEqual([{ amount_minor: 1000 }]);
+    expect(stack.db.prepare("SELECT amount_minor FROM wallet_transactions WHERE user_id = ? AND kind = 'referral'").all(demo.id)).toEqual([
+      { amount_minor: 1000 },
+    ]);
 
     await openMore(page);
     await expect(page.locator('app-more .name')).toHaveText('Rana Haddad');
-    await expect(page.locator('app-more .avatar')).toHaveAttribute('src', sent.image_url!);
+    await expect(page.locator('app-more .avatar')).toHaveAttribute('src', sent.image_url);
     await page.locator('app-more .logout').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/login$/);
@@ -235,7 +237,7 @@ test('a new picture shows at once on the profile and survives a reload; the prof
   await expect(page.locator('app-profile .avatar')).toHaveAttribute('src', url);
 });
 
-test('logout asks first, then leaves exactly the keys that are not the account\'s', async ({ page }) => {
+test("logout asks first, then leaves exactly the keys that are not the account's", async ({ page }) => {
   await signIn(page, DEMO);
   await expect(page).toHaveURL(/\/tabs\/myride$/);
   await page.evaluate(() => {
@@ -257,7 +259,11 @@ test('logout asks first, then leaves exactly the keys that are not the account\'
   await page.locator('app-more .logout').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  const after = await page.evaluate(() => Object.keys(localStorage).filter((key) => !key.startsWith('firebase:')).sort());
+  const after = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => !key.startsWith('firebase:'))
+      .sort(),
+  );
   expect(after).toEqual(before.filter((key) => !['zc_user', 'zc_notifications', 'zc_bank_detail'].includes(key) && !key.startsWith('firebase:')));
   expect(after).toEqual(expect.arrayContaining(['zc_setting', 'zc_asked_refferal', 'zc_faqs', 'zc_location_from', 'locale']));
   await page.goBack();
@@ -364,11 +370,14 @@ test('terms show the settings markup formatted, and the earn screen shares and c
 
 const arabic = JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8')) as Record<string, string>;
 
-for (const { locale, label } of [{ locale: 'en-US', label: 'Have a code?' }, { locale: 'ar-EG', label: arabic['have_code']! }]) {
+for (const { locale, label } of [
+  { locale: 'en-US', label: 'Have a code?' },
+  { locale: 'ar-EG', label: arabic['have_code'] },
+]) {
   test.describe(`refer and earn on a ${locale} device`, () => {
     test.use({ locale });
 
-    test('the referral prompt opens from a labelled button, and the title bar keeps clear of the banner\'s pin', async ({ page }) => {
+    test("the referral prompt opens from a labelled button, and the title bar keeps clear of the banner's pin", async ({ page }) => {
       await signIn(page, DEMO);
       await page.locator('ion-tab-button').last().click();
       await page.locator('app-more ion-item').nth(3).click();
@@ -377,13 +386,18 @@ for (const { locale, label } of [{ locale: 'en-US', label: 'Have a code?' }, { l
       const box = (await banner.boundingBox())!;
       // The pin's place in the 1200 x 400 picture, mirrored when the page reads right to left.
       const [from, to] = locale === 'ar-EG' ? [1200 - 1094, 1200 - 1026] : [1026, 1094];
-      const pin = { x: box.x + (from / 1200) * box.width, width: ((to - from) / 1200) * box.width, y: box.y + (58 / 400) * box.height, height: (90 / 400) * box.height };
+      const pin = {
+        x: box.x + (from / 1200) * box.width,
+        width: ((to - from) / 1200) * box.width,
+        y: box.y + (58 / 400) * box.height,
+        height: (90 / 400) * box.height,
+      };
       const overlapsPin = (other: { x: number; y: number; width: number; height: number }) =>
         other.x < pin.x + pin.width && pin.x < other.x + other.width && other.y < pin.y + pin.height && pin.y < other.y + other.height;
       const button = page.locator('app-earn').getByRole('button', { name: label });
       await expect(button).toBeVisible();
-      expect(overlapsPin((await button.boundingBox())!)).toBe(false);
-      expect(overlapsPin((await page.locator('app-earn ion-back-button').boundingBox())!)).toBe(false);
+      expect(overlapsPin(await button.boundingBox())).toBe(false);
+      expect(overlapsPin(await page.locator('app-earn ion-back-button').boundingBox())).toBe(false);
 
       await button.click();
       await expect(page.locator('app-code')).toBeVisible();

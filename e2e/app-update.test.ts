@@ -37,7 +37,10 @@ function deployNextVersion(dir: string): void {
 
 test.use({ serviceWorkers: 'allow' });
 
-for (const [locale, table] of [['en-US', 'en'], ['ar-EG', 'ar']]) {
+for (const [locale, table] of [
+  ['en-US', 'en'],
+  ['ar-EG', 'ar'],
+]) {
   test.describe(locale, () => {
     test.use({ locale });
 
@@ -55,7 +58,7 @@ for (const [locale, table] of [['en-US', 'en'], ['ar-EG', 'ar']]) {
       // Coming back to the app looks for a new version.
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       const announcement = page.locator('ion-toast.update-ready');
-      await expect(announcement.locator('.toast-message')).toHaveText(t['update_ready']!);
+      await expect(announcement.locator('.toast-message')).toHaveText(t['update_ready']);
       await expectAccessible(page, `the new version's announcement in ${locale}`);
       await expect(page.locator('meta[name="app-version"]')).toHaveCount(0);
       await expect(signInButton).toBeVisible();

@@ -6,7 +6,9 @@ const PRIYA = { email: 'priya.nair@drivers.carpool.test', password: DEMO.passwor
 const MONDAY_DATE = nextMondayDate();
 /** 06:00 in Dubai on a Monday: Priya Nair's 08:30 ride leaves in two and a half hours, so her answer is due at 06:30. */
 const DUBAI_MORNING = nextDubaiMondayMorning();
-const DAY_TEXT = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(Date.parse(`${MONDAY_DATE}T00:00:00Z`));
+const DAY_TEXT = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(
+  Date.parse(`${MONDAY_DATE}T00:00:00Z`),
+);
 
 test.use({ timezoneId: 'Asia/Dubai', stackClockStart: DUBAI_MORNING });
 
@@ -15,7 +17,9 @@ async function requestPriyasRide(page: Page, stack: Stack): Promise<Locator> {
   await openAppAt(page, PRIYAS_PLACES, DUBAI_MORNING);
   await bookPriyasRide(page);
   const id = stack.db
-    .prepare<[string], number>('SELECT b.id FROM bookings b JOIN rides r ON r.id = b.ride_id JOIN users d ON d.id = r.user_id WHERE d.email = ? ORDER BY b.id DESC')
+    .prepare<[string], number>(
+      'SELECT b.id FROM bookings b JOIN rides r ON r.id = b.ride_id JOIN users d ON d.id = r.user_id WHERE d.email = ? ORDER BY b.id DESC',
+    )
     .pluck()
     .get(PRIYA.email)!;
   const card = page.locator(`app-myride .booking-card[data-booking-id="${id}"]`);
@@ -30,7 +34,11 @@ async function notificationTexts(page: Page): Promise<Locator> {
   return page.locator('app-notification .row .text');
 }
 
-test('a request answered in time: the driver accepts in the console, and the open My Rides and the notification list show it without a pull', async ({ page, context, stack }) => {
+test('a request answered in time: the driver accepts in the console, and the open My Rides and the notification list show it without a pull', async ({
+  page,
+  context,
+  stack,
+}) => {
   const card = await requestPriyasRide(page, stack);
   const id = await card.getAttribute('data-booking-id');
 
@@ -49,9 +57,14 @@ test('a request answered in time: the driver accepts in the console, and the ope
   await expect(await notificationTexts(page)).toHaveText([`Request accepted Priya Nair accepted your request for ${DAY_TEXT}`]);
 });
 
-test('a request left unanswered closes while the customer watches My Rides, the fare released, and its message opens the past bookings', async ({ page, stack, stackClock }) => {
+test('a request left unanswered closes while the customer watches My Rides, the fare released, and its message opens the past bookings', async ({
+  page,
+  stack,
+  stackClock,
+}) => {
   const card = await requestPriyasRide(page, stack);
-  const balance = () => stack.db.prepare<[string], number>('SELECT w.balance_minor FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email = ?').pluck().get(DEMO.email);
+  const balance = () =>
+    stack.db.prepare<[string], number>('SELECT w.balance_minor FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email = ?').pluck().get(DEMO.email);
   const before = balance()!;
 
   stackClock!.advance(29 * 60_000);

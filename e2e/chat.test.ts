@@ -122,12 +122,19 @@ test('a customer message reaches the driver and comes back delivered; one the cl
   await typeAndSend(page, 'I am at the gate');
   await expect.poll(() => pushDeliveries(stack, driverPlayer), { timeout: 8000 }).toHaveLength(1);
   const [announced] = pushDeliveries(stack, driverPlayer);
-  expect(announced!.contents.en).toBe('You have 2 new messages');
-  expect(announced!.data.msgs.map((m) => [m.body, m.delivered])).toEqual([['I am at the gate', true], ['Are you there?', true]]);
+  expect(announced.contents.en).toBe('You have 2 new messages');
+  expect(announced.data.msgs.map((m) => [m.body, m.delivered])).toEqual([
+    ['I am at the gate', true],
+    ['Are you there?', true],
+  ]);
   await expect(bubble(page, 'I am at the gate')).toHaveAttribute('data-pending', 'false');
 });
 
-test('a new conversation shows a hint; an own message shows one tick, is announced to a device the driver registers meanwhile, and shows two once read', async ({ page, browser, stack }) => {
+test('a new conversation shows a hint; an own message shows one tick, is announced to a device the driver registers meanwhile, and shows two once read', async ({
+  page,
+  browser,
+  stack,
+}) => {
   const ids = idsOf(stack);
   expect(await playerIdOf(stack, ids.driver)).toBeNull();
   await openConversation(page);
@@ -154,7 +161,9 @@ test('a new conversation shows a hint; an own message shows one tick, is announc
   const driverPlayer = (await playerIdOf(stack, ids.driver))!;
 
   await typeAndSend(page, 'I am at the corner');
-  await expect.poll(() => pushDeliveries(stack, driverPlayer).map((push) => push.data.msgs.map((m) => m.body)), { timeout: 8000 }).toEqual([['I am at the corner']]);
+  await expect
+    .poll(() => pushDeliveries(stack, driverPlayer).map((push) => push.data.msgs.map((m) => m.body)), { timeout: 8000 })
+    .toEqual([['I am at the corner']]);
   // Announced, not yet read: one tick.
   await expect(bubble(page, 'I am at the corner')).toHaveAttribute('data-state', 'sent');
 
@@ -175,7 +184,7 @@ test('a driver message shows on the partner side and is marked delivered at once
   await consoleSends(driver, 'Yes, see you at 08:30');
   const theirs = bubble(page, 'Yes, see you at 08:30');
   await expect(theirs).toHaveClass(/theirs/);
-  await expect.poll(async () => Object.values((await conversationTree(stack, ids))!)[0]!.delivered).toBe(true);
+  await expect.poll(async () => Object.values((await conversationTree(stack, ids))!)[0].delivered).toBe(true);
   await expect(driver.locator('.mine', { hasText: 'Yes, see you at 08:30' })).toHaveAttribute('data-delivered', 'true');
 
   const box = (await theirs.locator('.bubble').boundingBox())!;
@@ -200,9 +209,16 @@ test('a long history draws its newest bubbles and the older ones as it is scroll
   const messages = Array.from({ length: 100 }, (_, i) => {
     const [senderId, recipientId] = i % 2 ? [ids.driver, ids.customer] : [ids.customer, ids.driver];
     const id = `-Nhist${String(i).padStart(3, '0')}`;
-    return [id, { id, chatId: ids.chatKey, body: `History ${i}`, dateTimeStamp: String(start + i * 60_000), delivered: true, sent: true, senderId, recipientId }];
+    return [
+      id,
+      { id, chatId: ids.chatKey, body: `History ${i}`, dateTimeStamp: String(start + i * 60_000), delivered: true, sent: true, senderId, recipientId },
+    ];
   });
-  const res = await fetch(`${stack.url}/zembo/chats/${ids.chatKey}.json?ns=${REALTIME_NS}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(Object.fromEntries(messages)) });
+  const res = await fetch(`${stack.url}/zembo/chats/${ids.chatKey}.json?ns=${REALTIME_NS}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(Object.fromEntries(messages)),
+  });
   expect(res.ok).toBe(true);
   await openConversation(page);
 
@@ -211,7 +227,9 @@ test('a long history draws its newest bubbles and the older ones as it is scroll
   await expect(bubbles.first().locator('.bubble')).toHaveText('History 40');
   await expect(bubble(page, 'History 99')).toBeInViewport();
 
-  const scroller = page.locator('app-chatting ion-content').evaluateHandle((content) => (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+  const scroller = page
+    .locator('app-chatting ion-content')
+    .evaluateHandle((content) => (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
   const oldest = bubble(page, 'History 40');
   // The list glides to its end on opening; then the customer goes to its top.
   await expect.poll(() => scroller.then((element) => element.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop))).toBeLessThan(1);

@@ -9,7 +9,11 @@ const PRIYA = { email: 'priya.nair@drivers.carpool.test', password: DEMO.passwor
 const userId = (stack: Stack, email: string) => stack.db.prepare<[string], number>('SELECT id FROM users WHERE email = ?').pluck().get(email)!;
 
 async function writeTree(stack: Stack, path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${stack.url}/${path}.json?ns=${REALTIME_NS}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) });
+  const res = await fetch(`${stack.url}/${path}.json?ns=${REALTIME_NS}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(value),
+  });
   expect(res.ok).toBe(true);
 }
 
@@ -47,20 +51,43 @@ async function sendFromConsole(page: Page, body: string): Promise<void> {
 }
 
 const pushesTo = (stack: Stack, playerId: string) =>
-  stack.db.prepare<[string], string>('SELECT payload FROM push_deliveries WHERE player_id = ? ORDER BY seq').pluck().all(playerId).map((text) => JSON.parse(text) as { contents: { en: string }; data: { msgs: { body: string; delivered: boolean }[] } });
+  stack.db
+    .prepare<[string], string>('SELECT payload FROM push_deliveries WHERE player_id = ? ORDER BY seq')
+    .pluck()
+    .all(playerId)
+    .map((text) => JSON.parse(text) as { contents: { en: string }; data: { msgs: { body: string; delivered: boolean }[] } });
 
 async function customerPlayerId(page: Page): Promise<string> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('zc_push_device'))).not.toBeNull();
   return page.evaluate(() => (JSON.parse(localStorage.getItem('zc_push_device')!) as { player_id: string }).player_id);
 }
 
-test('a driver’s message moves the chat row to the top with the unread mark and reaches the device once; opening clears the mark', async ({ page, stack, browser }) => {
+test('a driver’s message moves the chat row to the top with the unread mark and reaches the device once; opening clears the mark', async ({
+  page,
+  stack,
+  browser,
+}) => {
   const customer = userId(stack, DEMO.email);
   const [omar, priya] = [userId(stack, OMAR.email), userId(stack, PRIYA.email)];
   // Only the two conversations below, not the seeded ones.
   await writeTree(stack, `zembo/inbox/${customer}`, null);
-  await sendAsApp(stack, { id: '-Nold1', senderId: customer, recipientId: omar, body: 'Is the ride still on?', senderName: 'Demo Customer', recipientName: 'Omar Haddad' });
-  await sendAsApp(stack, { id: '-Nold2', senderId: priya, recipientId: customer, body: 'See you at 8', senderName: 'Priya Nair', senderImage: 'image', recipientName: 'Demo Customer' });
+  await sendAsApp(stack, {
+    id: '-Nold1',
+    senderId: customer,
+    recipientId: omar,
+    body: 'Is the ride still on?',
+    senderName: 'Demo Customer',
+    recipientName: 'Omar Haddad',
+  });
+  await sendAsApp(stack, {
+    id: '-Nold2',
+    senderId: priya,
+    recipientId: customer,
+    body: 'See you at 8',
+    senderName: 'Priya Nair',
+    senderImage: 'image',
+    recipientName: 'Demo Customer',
+  });
 
   await signIn(page, DEMO);
   await page.locator('ion-tab-button', { hasText: 'Chats' }).click();
@@ -118,8 +145,22 @@ test('the chat list opens in last-message order, newest first, not in the order 
   await writeTree(stack, `zembo/inbox/${customer}`, null);
   // The inbox reports Omar first: his message is the newer one.
   const now = Date.now();
-  await sendAsApp(stack, { id: '-Norder1', senderId: priya, recipientId: customer, body: 'Yesterday’s question', senderName: 'Priya Nair', dateTimeStamp: String(now - 86_400_000) });
-  await sendAsApp(stack, { id: '-Norder2', senderId: omar, recipientId: customer, body: 'A minute ago', senderName: 'Omar Haddad', dateTimeStamp: String(now - 60_000) });
+  await sendAsApp(stack, {
+    id: '-Norder1',
+    senderId: priya,
+    recipientId: customer,
+    body: 'Yesterday’s question',
+    senderName: 'Priya Nair',
+    dateTimeStamp: String(now - 86_400_000),
+  });
+  await sendAsApp(stack, {
+    id: '-Norder2',
+    senderId: omar,
+    recipientId: customer,
+    body: 'A minute ago',
+    senderName: 'Omar Haddad',
+    dateTimeStamp: String(now - 60_000),
+  });
 
   await signIn(page, DEMO);
   await page.locator('ion-tab-button', { hasText: 'Chats' }).click();
@@ -127,7 +168,11 @@ test('the chat list opens in last-message order, newest first, not in the order 
   await expect(page.locator('app-chats .chat-row .time')).toHaveText(['1 minute ago', 'yesterday']);
 });
 
-test('the console lists a customer’s message, marks it delivered, and announces its own message to an offline customer once', async ({ page, stack, browser }) => {
+test('the console lists a customer’s message, marks it delivered, and announces its own message to an offline customer once', async ({
+  page,
+  stack,
+  browser,
+}) => {
   const customer = userId(stack, DEMO.email);
   const omar = userId(stack, OMAR.email);
   await signIn(page, DEMO);
@@ -135,7 +180,15 @@ test('the console lists a customer’s message, marks it delivered, and announce
   await expect.poll(() => readTree(stack, `zembo/user_fcm_ids/${customer}`)).toBe(playerId);
   await page.goto('about:blank');
 
-  await sendAsApp(stack, { id: '-Nask1', senderId: customer, recipientId: omar, body: 'Can you wait 5 minutes?', senderName: 'Demo Customer', senderImage: 'image', recipientName: 'Omar Haddad' });
+  await sendAsApp(stack, {
+    id: '-Nask1',
+    senderId: customer,
+    recipientId: omar,
+    body: 'Can you wait 5 minutes?',
+    senderName: 'Demo Customer',
+    senderImage: 'image',
+    recipientName: 'Omar Haddad',
+  });
   const driver = await openConsole(browser, stack, OMAR, '/driver/chats/');
   const row = driver.locator(`[data-chat-id="${customer}"]`);
   await expect(row).toContainText('Demo Customer');

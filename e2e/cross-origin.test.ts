@@ -84,7 +84,11 @@ test('a page of another site can neither sign in, nor open the realtime socket, 
       ws.onopen = () => resolve('open');
       ws.onerror = () => resolve('refused');
     });
-    const write = await fetch(`${stackUrl}/zembo/inbox/1/2.json?ns=demo-carpool-default-rtdb`, { method: 'POST', mode: 'no-cors', body: '"from another site"' }).then(
+    const write = await fetch(`${stackUrl}/zembo/inbox/1/2.json?ns=demo-carpool-default-rtdb`, {
+      method: 'POST',
+      mode: 'no-cors',
+      body: '"from another site"',
+    }).then(
       () => 'sent',
       () => 'failed',
     );

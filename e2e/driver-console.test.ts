@@ -86,10 +86,12 @@ test('a refused completion shows the server’s message and leaves the booking i
   // A ride in progress booked before fares were held, and a wallet that no longer covers it.
   const seeded = bookingOf(stack, AHMED.email, 'ongoing');
   const { lastInsertRowid } = stack.db
-    .prepare(`INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from,
+    .prepare(
+      `INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from,
       address_to, latitude_to, longitude_to)
       SELECT customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from, address_to, latitude_to, longitude_to
-      FROM bookings WHERE id = ?`)
+      FROM bookings WHERE id = ?`,
+    )
     .run(seeded.id);
   const booking = { ...seeded, id: Number(lastInsertRowid) };
   stack.db.prepare('UPDATE wallets SET balance_minor = 100 WHERE user_id = ?').run(booking.customer_id);
@@ -127,10 +129,12 @@ test('the list follows bookings changed elsewhere, by itself and on Refresh', as
 
   // A booking made meanwhile appears on Refresh, at the top.
   const { lastInsertRowid } = stack.db
-    .prepare(`INSERT INTO bookings (customer_id, ride_id, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from,
+    .prepare(
+      `INSERT INTO bookings (customer_id, ride_id, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from,
       address_to, latitude_to, longitude_to)
       SELECT customer_id, ride_id, 2, 6000, ride_date, ride_on, address_from, latitude_from, longitude_from, address_to, latitude_to, longitude_to
-      FROM bookings WHERE id = ?`)
+      FROM bookings WHERE id = ?`,
+    )
     .run(booking.id);
   await page.getByRole('button', { name: 'Refresh' }).click();
   const fresh = page.locator('[data-booking-id]').first();

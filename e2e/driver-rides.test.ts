@@ -28,12 +28,27 @@ test('a driver changes the seats of a ride and withdraws it: its open request is
   const place = (type: string, address: string, latitude: number) => ({ type, address, latitude, longitude: 55.2 });
   const ride = await apiCall(stack, 'driver/rides', driver, 'POST', {
     outbound: [place('pickup', 'Al Quoz, Dubai', 25.14), place('drop', 'Dubai Hills, Dubai', 25.1)],
-    time_start: '09:15', travel_days: ['mon'], seats: 4, seats_available: 2, price: 18, vehicle_make: 'Kia', vehicle_model: 'Carnival',
-    vehicle_plate: 'Black, L 60552', air_conditioning: true, time_zone: 'Asia/Dubai',
+    time_start: '09:15',
+    travel_days: ['mon'],
+    seats: 4,
+    seats_available: 2,
+    price: 18,
+    vehicle_make: 'Kia',
+    vehicle_model: 'Carnival',
+    vehicle_plate: 'Black, L 60552',
+    air_conditioning: true,
+    time_zone: 'Asia/Dubai',
   });
   const booking = await apiCall(stack, 'customer/ride', customer, 'POST', {
-    provider_id: ride['id'], ride_on: `${MONDAY} 09:15`, seats: 2, address_from: 'Al Quoz, Dubai', address_to: 'Dubai Hills, Dubai',
-    latitude_from: 25.14, longitude_from: 55.2, latitude_to: 25.1, longitude_to: 55.2,
+    provider_id: ride['id'],
+    ride_on: `${MONDAY} 09:15`,
+    seats: 2,
+    address_from: 'Al Quoz, Dubai',
+    address_to: 'Dubai Hills, Dubai',
+    latitude_from: 25.14,
+    longitude_from: 55.2,
+    latitude_to: 25.1,
+    longitude_to: 55.2,
   });
   expect(booking).toMatchObject({ status: 'pending', held: 36 });
 

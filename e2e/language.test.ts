@@ -26,14 +26,14 @@ test.describe('an Arabic device', () => {
     await expect(page.locator('app-help .faqs')).toHaveCSS('direction', 'rtl');
   });
 
-  test('names icon-only controls in Arabic: the referral prompt\'s close, the chat search', async ({ page }) => {
+  test("names icon-only controls in Arabic: the referral prompt's close, the chat search", async ({ page }) => {
     await signIn(page, DEMO);
     await page.locator('#tab-button-chats').click();
-    await expect(page.locator('app-chats .search-toggle').getByRole('button')).toHaveAccessibleName(arabic['search']!);
+    await expect(page.locator('app-chats .search-toggle').getByRole('button')).toHaveAccessibleName(arabic['search']);
     await page.locator('#tab-button-more').click();
     await page.locator('app-more ion-item').nth(3).click();
     await page.locator('app-earn .enter-referral').click();
-    await expect(page.locator('app-code .close')).toHaveAccessibleName(arabic['close']!);
+    await expect(page.locator('app-code .close')).toHaveAccessibleName(arabic['close']);
   });
 
   test('labels the date and time chooser in Arabic, with its buttons and Latin digits', async ({ page }) => {
@@ -44,7 +44,7 @@ test.describe('an Arabic device', () => {
     await expect(page.locator('app-findride .moment')).toHaveText('24 ديسمبر، 23:43');
     await page.locator('#travel-moment').click();
     const chooser = page.locator('ion-datetime');
-    await expect(chooser.locator('[slot="time-label"]')).toHaveText(arabic['time']!);
+    await expect(chooser.locator('[slot="time-label"]')).toHaveText(arabic['time']);
     for (const key of ['done', 'clear', 'cancel']) await expect(chooser.getByRole('button', { name: arabic[key], exact: true })).toBeVisible();
     await expect(chooser.locator('.calendar-month-year')).toContainText('ديسمبر 2026');
     await expect(chooser.locator('.calendar-day-active')).toHaveText('24');

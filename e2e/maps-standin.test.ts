@@ -21,9 +21,7 @@ const PAGE = `<!doctype html>
 </body></html>`;
 
 // The page's maps namespace and globals; the checks below run inside the page and are untyped there.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const google: any;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type PageWindow = Window & Record<string, any>;
 
 let server: Server;
@@ -141,8 +139,9 @@ test('suggestions prefer the area a request names, in each form the script takes
     const w = window as PageWindow;
     const first = (request: object) =>
       new Promise<string | undefined>((resolve) =>
-        new google.maps.places.AutocompleteService().getPlacePredictions({ input: 'Marina', types: ['geocode'], ...request }, (list: { description: string }[] | null) =>
-          resolve(list?.[0]?.description),
+        new google.maps.places.AutocompleteService().getPlacePredictions(
+          { input: 'Marina', types: ['geocode'], ...request },
+          (list: { description: string }[] | null) => resolve(list?.[0]?.description),
         ),
       );
     const dubai = { lat: 25.08, lng: 55.14 };

@@ -53,13 +53,19 @@ function appCard(page: Page, id: number): Locator {
 /** The demo customer's newest booking in a status, with its driver's e-mail. */
 function demoBooking(stack: Stack, status: string): { id: number; email: string; driver: string } {
   return stack.db
-    .prepare(`SELECT b.id, d.email, d.name AS driver FROM bookings b JOIN rides r ON r.id = b.ride_id
+    .prepare(
+      `SELECT b.id, d.email, d.name AS driver FROM bookings b JOIN rides r ON r.id = b.ride_id
       JOIN users d ON d.id = r.user_id JOIN users c ON c.id = b.customer_id
-      WHERE c.email = ? AND b.status = ? ORDER BY b.id DESC LIMIT 1`)
+      WHERE c.email = ? AND b.status = ? ORDER BY b.id DESC LIMIT 1`,
+    )
     .get(DEMO.email, status) as { id: number; email: string; driver: string };
 }
 
-test('a booking made in the app is accepted in the console, shows with the call button on its own, and a pull to refresh lists it once', async ({ page, context, stack }) => {
+test('a booking made in the app is accepted in the console, shows with the call button on its own, and a pull to refresh lists it once', async ({
+  page,
+  context,
+  stack,
+}) => {
   await page.addInitScript(() => {
     localStorage.setItem('zc_location_from', JSON.stringify({ name: 'Business Bay, Dubai', lat: 25.1854, lng: 55.2697 }));
     localStorage.setItem('zc_location_to', JSON.stringify({ name: 'Dubai Marina, Dubai', lat: 25.0777, lng: 55.1391 }));
@@ -127,8 +133,9 @@ test('a ride completed in the console is rated in the app and shows as rated wit
   await expect(card.locator('ion-button.rate')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
   expect(await page.evaluate((id) => [localStorage.getItem(`rate${id}`), localStorage.getItem('ratecheck')], booking.id)).toEqual(['4', null]);
-  expect(stack.db.prepare(`SELECT r.rating, u.email FROM ratings r JOIN users u ON u.id = r.to_user_id WHERE r.review = ?`).get('On time and a calm driver.'))
-    .toEqual({ rating: 4, email: booking.email });
+  expect(
+    stack.db.prepare(`SELECT r.rating, u.email FROM ratings r JOIN users u ON u.id = r.to_user_id WHERE r.review = ?`).get('On time and a calm driver.'),
+  ).toEqual({ rating: 4, email: booking.email });
 });
 
 test('a cancelled booking stays under Pending as "Job Cancelled" until a pull to refresh files it under Past', async ({ page, stack }) => {
@@ -182,7 +189,7 @@ test('My Reviews pages through every received review to the end', async ({ page,
   const existing = (stack.db.prepare('SELECT COUNT(*) AS n FROM ratings WHERE to_user_id = ?').get(demo.id) as { n: number }).n;
   // 23 more reviews: the oldest has lost its writer; the newest comes first.
   insert.run(null, demo.id, 2, 'Review 1 from a deleted account');
-  for (let n = 2; n <= 23; n++) insert.run(drivers[n % drivers.length]!, demo.id, (n % 5) + 1, `Review ${n}`);
+  for (let n = 2; n <= 23; n++) insert.run(drivers[n % drivers.length], demo.id, (n % 5) + 1, `Review ${n}`);
   const total = existing + 23;
 
   const pages: string[] = [];
@@ -197,10 +204,12 @@ test('My Reviews pages through every received review to the end', async ({ page,
   const cards = page.locator('app-reviews .review');
   await expect(cards.first()).toContainText('Review 23');
 
-  await expect.poll(async () => {
-    await scrollReviews(page, 'bottom');
-    return cards.count();
-  }).toBe(total);
+  await expect
+    .poll(async () => {
+      await scrollReviews(page, 'bottom');
+      return cards.count();
+    })
+    .toBe(total);
   const last = cards.nth(22);
   await expect(last).toContainText('Review 1 from a deleted account');
   await expect(last.locator('.name')).toHaveText('');

@@ -52,8 +52,11 @@ test.describe('the installed web app', () => {
     test.describe(locale, () => {
       test.use({ locale });
 
-      test('opens without a network on what was last shown, with the banner and the actions that need the network off, and refreshes once back online', async ({ page, context }) => {
-        const t = TABLES[locale]!;
+      test('opens without a network on what was last shown, with the banner and the actions that need the network off, and refreshes once back online', async ({
+        page,
+        context,
+      }) => {
+        const t = TABLES[locale];
         const banner = page.locator('app-offline-banner').filter({ visible: true });
         await signIn(page, DEMO);
         const cards = page.locator('app-myride .booking-card');
@@ -80,8 +83,8 @@ test.describe('the installed web app', () => {
 
         await context.setOffline(true);
         await page.reload();
-        await expect(banner.locator('.notice')).toHaveText(t['offline_banner']!);
-        await expect(banner.locator('.reason')).toHaveText(t['offline_actions_off']!);
+        await expect(banner.locator('.notice')).toHaveText(t['offline_banner']);
+        await expect(banner.locator('.reason')).toHaveText(t['offline_actions_off']);
         await expect(cards.first()).toBeVisible();
         await expect(cards).toHaveText(bookings, { useInnerText: true });
         await expect(page.locator('app-myride ion-button.cancel button').first()).toBeDisabled();
@@ -89,25 +92,25 @@ test.describe('the installed web app', () => {
 
         await tab(page, 'chats');
         await expect(chatRows.locator('.name')).toHaveText(partners);
-        await expect(banner.locator('.notice')).toHaveText(t['offline_banner']!);
+        await expect(banner.locator('.notice')).toHaveText(t['offline_banner']);
         await expectAccessible(page, `chats offline in ${locale}`);
         await chatRows.first().click();
         await expect(messages.locator('.bubble')).toHaveText(conversation);
-        await expect(banner.locator('.reason')).toHaveText(t['offline_messages_wait']!);
+        await expect(banner.locator('.reason')).toHaveText(t['offline_messages_wait']);
         await expectAccessible(page, `conversation offline in ${locale}`);
         await page.locator('app-chatting ion-back-button').click();
 
         await tab(page, 'wallet');
         await expect(page.locator('app-wallet .transaction')).toHaveText(history, { useInnerText: true });
-        await expect(page.locator('app-wallet .balance')).toHaveText(balance!);
+        await expect(page.locator('app-wallet .balance')).toHaveText(balance);
         for (const action of ['add-money', 'send-money', 'statement']) await expect(page.locator(`app-wallet ion-button.${action} button`)).toBeDisabled();
-        await expect(banner.locator('.reason')).toHaveText(t['offline_actions_off']!);
+        await expect(banner.locator('.reason')).toHaveText(t['offline_actions_off']);
         await expectAccessible(page, `wallet offline in ${locale}`);
 
         await tab(page, 'more');
         await page.locator('app-more ion-item').nth(1).click();
         await expect(page.locator('app-notification .row .text')).toHaveText(`${NOTIFICATION.title} ${NOTIFICATION.detail}`);
-        await expect(banner.locator('.notice')).toHaveText(t['offline_banner']!);
+        await expect(banner.locator('.notice')).toHaveText(t['offline_banner']);
         await expectAccessible(page, `notifications offline in ${locale}`);
         await page.locator('app-notification ion-back-button').click();
 

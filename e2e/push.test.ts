@@ -61,9 +61,7 @@ test('the device registers its player id, and a push message is recorded once an
 
   const user = stack.db.prepare('SELECT id, fcm_registration_id FROM users WHERE email = ?').get(DEMO.email) as { id: number; fcm_registration_id: string };
   await expect.poll(() => stack.db.prepare('SELECT fcm_registration_id FROM users WHERE id = ?').pluck().get(user.id)).toBe(playerId);
-  await expect
-    .poll(async () => (await fetch(`${stack.url}/zembo/user_fcm_ids/${user.id}.json?ns=${REALTIME_NS}`)).json())
-    .toBe(playerId);
+  await expect.poll(async () => (await fetch(`${stack.url}/zembo/user_fcm_ids/${user.id}.json?ns=${REALTIME_NS}`)).json()).toBe(playerId);
 
   await openNotifications(page);
   await expect(page.getByText('No notifications at the moment')).toBeVisible();

@@ -10,9 +10,11 @@ const arabic: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/
 /** The demo customer's newest completed booking with the ledger record that paid it. */
 function completedRide(stack: Stack) {
   return stack.db
-    .prepare(`SELECT b.id, b.price_minor, t.id AS payment_id FROM bookings b JOIN users c ON c.id = b.customer_id
+    .prepare(
+      `SELECT b.id, b.price_minor, t.id AS payment_id FROM bookings b JOIN users c ON c.id = b.customer_id
       JOIN wallet_transactions t ON t.booking_id = b.id AND t.user_id = c.id AND t.kind = 'ride'
-      WHERE c.email = ? AND b.status = 'complete' ORDER BY b.id DESC LIMIT 1`)
+      WHERE c.email = ? AND b.status = 'complete' ORDER BY b.id DESC LIMIT 1`,
+    )
     .get(DEMO.email) as { id: number; price_minor: number; payment_id: number };
 }
 
@@ -54,9 +56,9 @@ test.describe('an Arabic device', () => {
   test('reads the receipt right to left, with the data in its own direction, and writes it so into the PDF', async ({ page, stack }) => {
     const ride = completedRide(stack);
     await openReceipt(page, ride.id);
-    await expect(page.locator('app-receipt .title')).toHaveText(arabic['receipt_title']!);
+    await expect(page.locator('app-receipt .title')).toHaveText(arabic['receipt_title']);
     await expect(page.locator('app-receipt .rows')).toHaveCSS('direction', 'rtl');
-    const pickup = page.locator('app-receipt .row').filter({ hasText: arabic['receipt_pickup']! }).locator('bdi');
+    const pickup = page.locator('app-receipt .row').filter({ hasText: arabic['receipt_pickup'] }).locator('bdi');
     await expect(pickup).toHaveCSS('direction', 'ltr');
     await expectAccessible(page, 'receipt in Arabic');
 

@@ -87,7 +87,9 @@ test('My alerts lists each alert with its places and day, and deletes by a swipe
 
   const rows = page.locator('app-alerts ion-item-sliding.alert');
   await expect(rows.locator('.places')).toHaveText(Array(2).fill('Dubai Silicon Oasis, Dubai → Dubai Sports City, Dubai'));
-  const day = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(Date.parse(`${MONDAY_DATE}T00:00:00Z`));
+  const day = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(
+    Date.parse(`${MONDAY_DATE}T00:00:00Z`),
+  );
   await expect(rows.locator('.when')).toHaveText(['Every Monday · 06:00 · 1 Seats', `${day} · 06:00 · 1 Seats`]);
 
   await rows.first().getByRole('button', { name: 'Delete alert' }).click();
@@ -101,5 +103,7 @@ test('My alerts lists each alert with its places and day, and deletes by a swipe
   await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 10 });
   await page.mouse.up();
   await rows.first().locator('ion-item-option.swipe-delete').click();
-  await expect(page.locator('app-alerts .empty-state p')).toHaveText('No alerts yet. Save a search on the ride list to be told when a matching ride is published.');
+  await expect(page.locator('app-alerts .empty-state p')).toHaveText(
+    'No alerts yet. Save a search on the ride list to be told when a matching ride is published.',
+  );
 });

@@ -47,8 +47,8 @@ test('a customer picks both places, reads a profile and its reviews, and books s
   await expect(toast(page).last()).toContainText('United Arab Emirates');
   await saveButton(page).click();
   const stored = await page.evaluate(() => [localStorage.getItem('zc_location_from'), localStorage.getItem('zc_location_to')]);
-  expect(JSON.parse(stored[0]!)).toMatchObject({ name: 'Business Bay, Dubai, United Arab Emirates', lat: expect.any(Number) });
-  expect(JSON.parse(stored[1]!)).toMatchObject({ lat: expect.stringMatching(/^25\.\d+/), lng: expect.stringMatching(/^55\.\d+/) });
+  expect(JSON.parse(stored[0])).toMatchObject({ name: 'Business Bay, Dubai, United Arab Emirates', lat: expect.any(Number) });
+  expect(JSON.parse(stored[1])).toMatchObject({ lat: expect.stringMatching(/^25\.\d+/), lng: expect.stringMatching(/^55\.\d+/) });
 
   // The list.
   const search = page.waitForRequest((request) => request.url().includes('/api/customer/providers?page=1&'));
@@ -89,16 +89,25 @@ test('a customer picks both places, reads a profile and its reviews, and books s
     .toEqual({ n: 2 });
 
   const booking = stack.db
-    .prepare(`SELECT b.status, b.seats, b.price_minor, b.address_from, b.address_to, u.name FROM bookings b
+    .prepare(
+      `SELECT b.status, b.seats, b.price_minor, b.address_from, b.address_to, u.name FROM bookings b
       JOIN rides r ON r.id = b.ride_id JOIN users u ON u.id = r.user_id JOIN users c ON c.id = b.customer_id
-      WHERE c.email = ? AND b.status = 'pending' AND u.name = 'Priya Nair'`)
+      WHERE c.email = ? AND b.status = 'pending' AND u.name = 'Priya Nair'`,
+    )
     .all(DEMO.email);
   expect(booking).toEqual([
-    { status: 'pending', seats: 2, price_minor: 4400, address_from: 'Business Bay Metro Station, Dubai', address_to: 'Jumeirah Lakes Towers, Dubai', name: 'Priya Nair' },
+    {
+      status: 'pending',
+      seats: 2,
+      price_minor: 4400,
+      address_from: 'Business Bay Metro Station, Dubai',
+      address_to: 'Jumeirah Lakes Towers, Dubai',
+      name: 'Priya Nair',
+    },
   ]);
 });
 
-test('place search prefers the map\'s area, finds the seeded pickup places by name, and says when it finds nothing', async ({ page, context }) => {
+test("place search prefers the map's area, finds the seeded pickup places by name, and says when it finds nothing", async ({ page, context }) => {
   await open(page, context);
   await page.locator('app-findride .place.from').click();
   // The map has moved to the device's position in Dubai.
@@ -113,8 +122,8 @@ test('place search prefers the map\'s area, finds the seeded pickup places by na
     ['Puerta del Sol', 'Puerta del Sol, Madrid, Spain'],
     ['Burj Khalifa', 'Burj Khalifa Boulevard, Downtown Dubai, United Arab Emirates'],
   ]) {
-    await searchField.fill(typed!);
-    await expect(suggestions.first()).toHaveText(first!);
+    await searchField.fill(typed);
+    await expect(suggestions.first()).toHaveText(first);
   }
   await searchField.fill('Maadiqqq');
   await expect(nothingFound).toHaveText('No place found. Try another name.');
@@ -126,7 +135,7 @@ test('place search prefers the map\'s area, finds the seeded pickup places by na
   await expect(page.locator('app-selectarea ion-button.save')).not.toHaveAttribute('disabled', '');
 });
 
-test('the ride card, the confirmation and My Rides show the customer\'s own pickup with the time the ride leaves it', async ({ page, stack }) => {
+test("the ride card, the confirmation and My Rides show the customer's own pickup with the time the ride leaves it", async ({ page, stack }) => {
   const searched = nextMondayMorning();
   searched.setHours(7, 30);
   await page.addInitScript(() => {
@@ -151,7 +160,10 @@ test('the ride card, the confirmation and My Rides show the customer\'s own pick
   await page.locator('app-confirmride ion-button.confirm').click();
 
   await expect(page).toHaveURL(/\/tabs\/myride$/);
-  const id = stack.db.prepare<[string], number>(`SELECT b.id FROM bookings b JOIN users c ON c.id = b.customer_id WHERE c.email = ? ORDER BY b.id DESC LIMIT 1`).pluck().get(DEMO.email)!;
+  const id = stack.db
+    .prepare<[string], number>(`SELECT b.id FROM bookings b JOIN users c ON c.id = b.customer_id WHERE c.email = ? ORDER BY b.id DESC LIMIT 1`)
+    .pluck()
+    .get(DEMO.email)!;
   const booked = page.locator(`app-myride .booking-card[data-booking-id="${id}"] .place-line`).first();
   await expect(booked.locator('.address')).toHaveText('Burj Khalifa Boulevard, Downtown Dubai');
   await expect(booked.locator('.time')).toHaveText('07:00');
@@ -243,10 +255,13 @@ test('the ride map shows both places and the device, and names a place when tapp
   await expect(marker('blue')).toHaveCount(1);
   await marker('green').click();
   await expect(toast(page).last()).toHaveText('Jumeirah Lakes Towers, Dubai');
-  const shown = await page.locator('ion-toast').last().evaluate((element) => {
-    const { position, duration } = element as HTMLElement & { position: string; duration: number };
-    return { position, duration };
-  });
+  const shown = await page
+    .locator('ion-toast')
+    .last()
+    .evaluate((element) => {
+      const { position, duration } = element as HTMLElement & { position: string; duration: number };
+      return { position, duration };
+    });
   expect(shown).toEqual({ position: 'bottom', duration: 5000 });
   await marker('blue').click();
   await expect(toast(page).last()).toHaveText('You are here!');
@@ -272,10 +287,23 @@ test('scrolling a long ride list keeps the cards that stay drawn and draws the o
   const from = { address: 'Business Bay Metro Station, Dubai', lat: 25.1854, lng: 55.2697 };
   const to = { address: 'Dubai Marina Walk, Dubai', lat: 25.0777, lng: 55.1391 };
   for (let i = 0; i < 40; i++) {
-    insertRide(stack.db, drivers[i % drivers.length]!.id, {
-      verified: 1, vehicle: `Kia|Rio|White, L ${i}|Availible`, seats: 4, free: 3, price: 30 + i, days: 'mon,tue,wed,thu,fri,sat,sun',
-      start: '08:00:00', back: '18:00:00', pickups: [from], drops: [to],
-    }, new Date().toISOString());
+    insertRide(
+      stack.db,
+      drivers[i % drivers.length]!.id,
+      {
+        verified: 1,
+        vehicle: `Kia|Rio|White, L ${i}|Availible`,
+        seats: 4,
+        free: 3,
+        price: 30 + i,
+        days: 'mon,tue,wed,thu,fri,sat,sun',
+        start: '08:00:00',
+        back: '18:00:00',
+        pickups: [from],
+        drops: [to],
+      },
+      new Date().toISOString(),
+    );
   }
   await open(page, context, STORED_PLACES);
   await page.locator('app-findride ion-button.list').click();
@@ -289,7 +317,8 @@ test('scrolling a long ride list keeps the cards that stay drawn and draws the o
   });
   await expect.poll(() => cards.evaluateAll((elements) => elements.filter((card) => !('drawnWith' in card)).length)).toBeGreaterThan(0);
   const kept = await cards.evaluateAll((elements) =>
-    elements.filter((card) => 'drawnWith' in card).map((card) => (card as HTMLElement & { drawnWith: string }).drawnWith === card.textContent));
+    elements.filter((card) => 'drawnWith' in card).map((card) => (card as HTMLElement & { drawnWith: string }).drawnWith === card.textContent),
+  );
   expect(kept.length).toBeGreaterThan(0);
   expect(kept).not.toContain(false);
 });

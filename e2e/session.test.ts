@@ -68,7 +68,15 @@ const cases: [string, string, (page: Page) => Promise<void>, (page: Page, messag
     async (page) => {
       await page.goto('/');
       await page.locator('app-login .links button').first().click();
-      const values = { first_name: 'Rana', last_name: 'Haddad', mobile_number: '0501234599', email: 'rana@carpool.test', corporate_email: 'rana@northwind.test', password: 'secret1', password_confirmation: 'secret1' };
+      const values = {
+        first_name: 'Rana',
+        last_name: 'Haddad',
+        mobile_number: '0501234599',
+        email: 'rana@carpool.test',
+        corporate_email: 'rana@northwind.test',
+        password: 'secret1',
+        password_confirmation: 'secret1',
+      };
       for (const [name, value] of Object.entries(values)) await page.locator(`app-signup ion-input[name="${name}"] input:not(.cloned-input)`).fill(value);
       await page.locator('ion-button.signup').click();
     },

@@ -42,7 +42,7 @@ test('the demo customer signs in, sees the five tabs on My Rides and stays signe
   await expect(page.locator('app-myride ion-title')).toHaveText('MY RIDES');
 
   await expect
-    .poll(() => stack.db.prepare("SELECT COUNT(*) AS n FROM activity_log a JOIN users u ON u.id = a.user_id WHERE u.email = ?").get(DEMO.email))
+    .poll(() => stack.db.prepare('SELECT COUNT(*) AS n FROM activity_log a JOIN users u ON u.id = a.user_id WHERE u.email = ?').get(DEMO.email))
     .toEqual({ n: 1 });
 
   // The token never sits in the clear on the device.
@@ -55,7 +55,7 @@ test('the demo customer signs in, sees the five tabs on My Rides and stays signe
   await expect(page).toHaveURL(/\/tabs\/myride$/);
   await expect(page.locator('ion-tab-button ion-label')).toHaveText(TAB_TITLES);
   await expect
-    .poll(() => stack.db.prepare("SELECT COUNT(*) AS n FROM activity_log a JOIN users u ON u.id = a.user_id WHERE u.email = ?").get(DEMO.email))
+    .poll(() => stack.db.prepare('SELECT COUNT(*) AS n FROM activity_log a JOIN users u ON u.id = a.user_id WHERE u.email = ?').get(DEMO.email))
     .toEqual({ n: 2 });
 });
 

@@ -17,7 +17,7 @@ for (const { locale, code } of [
       page.on('request', (request) => requests.push(path(request)));
       const main = page.waitForResponse((response) => /\/main-[\w-]+\.js$/.test(path(response.request())));
       await page.goto('/', { waitUntil: 'commit' });
-      await expect(page.locator('app-login ion-button.login')).toHaveText(table(code)['login']!.toUpperCase());
+      await expect(page.locator('app-login ion-button.login')).toHaveText(table(code)['login'].toUpperCase());
       await expect(page.locator('#splash')).toHaveCount(0);
       // The stack sends the build's brotli copy to a browser that takes it.
       expect((await main).headers()['content-encoding']).toBe('br');
@@ -30,7 +30,7 @@ for (const { locale, code } of [
   });
 }
 
-test('a signed-in customer\'s tabs open on code loaded once the first bookings stand', async ({ page }) => {
+test("a signed-in customer's tabs open on code loaded once the first bookings stand", async ({ page }) => {
   await signIn(page, DEMO);
   await expect(page.locator('app-myride .booking-card').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -38,9 +38,14 @@ test('a signed-in customer\'s tabs open on code loaded once the first bookings s
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(path(request));
   });
-  for (const [tab, shown] of [['chats', 'app-chats .chat-row'], ['findride', 'app-findride ion-button.list'], ['wallet', 'app-wallet .transaction'], ['more', 'app-more .menu ion-item']]) {
+  for (const [tab, shown] of [
+    ['chats', 'app-chats .chat-row'],
+    ['findride', 'app-findride ion-button.list'],
+    ['wallet', 'app-wallet .transaction'],
+    ['more', 'app-more .menu ion-item'],
+  ]) {
     await page.locator(`#tab-button-${tab}`).click();
-    await expect(page.locator(shown!).first()).toBeVisible();
+    await expect(page.locator(shown).first()).toBeVisible();
   }
   expect(scripts).toEqual([]);
 });

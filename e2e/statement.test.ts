@@ -75,7 +75,9 @@ test('this month’s statement opens, moves and closes as the ledger did, downlo
 
   const pdf = page.waitForEvent('download');
   await page.locator('app-statement ion-button.pdf').click();
-  expect(await pdfTexts(await pdf)).toEqual(expect.arrayContaining(['Wallet statement', 'Closing balance', '$ 250.00', `TX-${String(records[0]!.id).padStart(8, '0')}`]));
+  expect(await pdfTexts(await pdf)).toEqual(
+    expect.arrayContaining(['Wallet statement', 'Closing balance', '$ 250.00', `TX-${String(records[0].id).padStart(8, '0')}`]),
+  );
 
   // Last month had no movement: it closed on what this month opened with.
   const lastMonth = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(monthStart(1));
@@ -91,7 +93,7 @@ test.describe('an Arabic device', () => {
 
   test('reads the statement right to left and writes the CSV with Arabic headers', async ({ page }) => {
     await openStatement(page);
-    await expect(page.locator('app-statement .summary .title')).toHaveText(arabic['statement_title']!);
+    await expect(page.locator('app-statement .summary .title')).toHaveText(arabic['statement_title']);
     await expect(page.locator('app-statement .summary')).toHaveCSS('direction', 'rtl');
     await expect(page.locator('app-statement .line .amount').first()).toHaveCSS('direction', 'ltr');
     await expectAccessible(page, 'statement in Arabic');
@@ -100,7 +102,14 @@ test.describe('an Arabic device', () => {
     await page.locator('app-statement ion-button.csv').click();
     const text = (await readFile(await (await download).path())).toString('utf8');
     expect(text.slice(1).split('\r\n')[0]).toBe(
-      [arabic['date'], arabic['statement_type'], arabic['statement_description'], arabic['statement_reference'], `${arabic['amount']} ($)`, `${arabic['statement_balance']} ($)`].join(','),
+      [
+        arabic['date'],
+        arabic['statement_type'],
+        arabic['statement_description'],
+        arabic['statement_reference'],
+        `${arabic['amount']} ($)`,
+        `${arabic['statement_balance']} ($)`,
+      ].join(','),
     );
   });
 });

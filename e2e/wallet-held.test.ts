@@ -54,7 +54,7 @@ test.describe('an Arabic device', () => {
   test('reads the held amount, isolated, in the Arabic plural form for its bookings', async ({ page }) => {
     await openWallet(page);
     const held = page.locator('app-wallet .held');
-    await expect(held).toHaveText(`$ 119 ${arabic['held_for_bookings_few']!.replace('{{count}}', '4')}`);
+    await expect(held).toHaveText(`$ 119 ${arabic['held_for_bookings_few'].replace('{{count}}', '4')}`);
     await expect(held.locator('bdi')).toHaveText('$ 119');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   });

@@ -2,7 +2,17 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const REQUIRED_TEXTS = ['appName', 'apiBase', 'googleApiKey', 'oneSignalAppId', 'oneSignalGPSenderId', 'stripeKey', 'mapsScriptUrl', 'cardTokensUrl', 'pushApiUrl'];
+const REQUIRED_TEXTS = [
+  'appName',
+  'apiBase',
+  'googleApiKey',
+  'oneSignalAppId',
+  'oneSignalGPSenderId',
+  'stripeKey',
+  'mapsScriptUrl',
+  'cardTokensUrl',
+  'pushApiUrl',
+];
 const FIREBASE_TEXTS = ['webApplicationId', 'apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId'];
 
 export function configFile() {

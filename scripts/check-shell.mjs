@@ -49,7 +49,8 @@ function shellProblems() {
     } else if (manifest.cordova) {
       counts.cordova++;
       for (const feature of cordovaFeatures(dir)) {
-        if (!cordovaConfig.includes(`<feature name="${feature}">`)) problems.push(`${CORDOVA_CONFIG} lacks the feature ${feature} of the Cordova plugin ${name}`);
+        if (!cordovaConfig.includes(`<feature name="${feature}">`))
+          problems.push(`${CORDOVA_CONFIG} lacks the feature ${feature} of the Cordova plugin ${name}`);
       }
     }
   }
@@ -63,7 +64,10 @@ function shellProblems() {
         const copied = join(copy, relative(WEB_DIR, file));
         return !existsSync(copied) || !readFileSync(copied).equals(readFileSync(file));
       });
-      if (stale.length) problems.push(`${copy} is not a copy of ${WEB_DIR}/: ${stale.length} of ${built.length} files missing or different, first ${relative(WEB_DIR, stale[0])}`);
+      if (stale.length)
+        problems.push(
+          `${copy} is not a copy of ${WEB_DIR}/: ${stale.length} of ${built.length} files missing or different, first ${relative(WEB_DIR, stale[0])}`,
+        );
     }
   }
   return { problems, counts };
@@ -71,7 +75,11 @@ function shellProblems() {
 
 const { problems, counts } = shellProblems();
 if (problems.length) {
-  console.error(`The phone shell projects are not synced with the app:\n${problems.map((problem) => `  - ${problem}`).join('\n')}\nRun \`npm run shell\` and commit what it changes.`);
+  console.error(
+    `The phone shell projects are not synced with the app:\n${problems.map((problem) => `  - ${problem}`).join('\n')}\nRun \`npm run shell\` and commit what it changes.`,
+  );
   process.exit(1);
 }
-console.log(`Phone shell synced: Capacitor plugins ${counts.capacitor}, Cordova plugins ${counts.cordova}, in the Android and iOS projects; ${counts.files} web files copied into both.`);
+console.log(
+  `Phone shell synced: Capacitor plugins ${counts.capacitor}, Cordova plugins ${counts.cordova}, in the Android and iOS projects; ${counts.files} web files copied into both.`,
+);

@@ -23,7 +23,7 @@ export function chunksOf(metafile: Metafile, sources: readonly string[]): string
     for (const imported of output.imports) if (imported.kind === 'import-statement') visit(imported.path.replace(/^\.\//, ''));
   };
   for (const source of sources) {
-    const holders = Object.keys(metafile.outputs).filter((chunk) => source in metafile.outputs[chunk]!.inputs);
+    const holders = Object.keys(metafile.outputs).filter((chunk) => source in metafile.outputs[chunk].inputs);
     if (holders.length === 0) throw new Error(`No built chunk holds ${source}`);
     holders.forEach(visit);
   }
@@ -46,7 +46,7 @@ async function earlyStartScript(config: BaseAppConfig, modules: Record<keyof typ
       FIRST_SCREEN_MODULES: JSON.stringify(modules),
     },
   });
-  return result.outputFiles[0]!.text.trim().replaceAll('</', '<\\/');
+  return result.outputFiles[0].text.trim().replaceAll('</', '<\\/');
 }
 
 export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise<void> {
@@ -74,10 +74,18 @@ export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise
  */
 async function rehashServiceWorkerFiles(dir: string): Promise<void> {
   const versionFile = join(dir, 'ngsw.json');
-  if (!(await access(versionFile).then(() => true, () => false))) return;
+  if (
+    !(await access(versionFile).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return;
   const version = JSON.parse(await readFile(versionFile, 'utf8')) as { hashTable: Record<string, string> };
   for (const url of Object.keys(version.hashTable)) {
-    version.hashTable[url] = createHash('sha1').update(await readFile(join(dir, url))).digest('hex');
+    version.hashTable[url] = createHash('sha1')
+      .update(await readFile(join(dir, url)))
+      .digest('hex');
   }
   await writeFile(versionFile, JSON.stringify(version, null, 2));
 }

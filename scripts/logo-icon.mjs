@@ -8,6 +8,11 @@ const ART_SHARE = 0.5;
 
 /** An opaque square PNG of `size` pixels, as a sharp pipeline. */
 export async function logoIcon(size) {
-  const art = await sharp(LOGO).resize({ width: Math.round(size * ART_SHARE) }).png().toBuffer();
-  return sharp({ create: { width: size, height: size, channels: 4, background: THEME } }).composite([{ input: art, gravity: 'center' }]).png();
+  const art = await sharp(LOGO)
+    .resize({ width: Math.round(size * ART_SHARE) })
+    .png()
+    .toBuffer();
+  return sharp({ create: { width: size, height: size, channels: 4, background: THEME } })
+    .composite([{ input: art, gravity: 'center' }])
+    .png();
 }

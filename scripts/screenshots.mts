@@ -74,9 +74,12 @@ async function shoot(browser: Browser, baseURL: string, shot: (typeof SHOTS)[num
   const context = await browser.newContext({ ...PHONE, baseURL, locale: shot.locale });
   try {
     // The one-time referral prompt counts as offered.
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, { zc_asked_refferal: 'true', ...shot.storage });
+    await context.addInitScript(
+      (entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      { zc_asked_refferal: 'true', ...shot.storage },
+    );
     const page = await context.newPage();
     if (shot.clock) {
       await page.clock.install({ time: shot.clock });

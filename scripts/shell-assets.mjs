@@ -13,8 +13,15 @@ mkdirSync('node_modules/.cache', { recursive: true });
 const dir = mkdtempSync('node_modules/.cache/shell-assets-');
 try {
   await (await logoIcon(CANVAS)).toFile(join(dir, 'logo.png'));
-  const colours = ['--iconBackgroundColor', '--iconBackgroundColorDark', '--splashBackgroundColor', '--splashBackgroundColorDark'].flatMap((option) => [option, THEME]);
-  const result = spawnSync('node_modules/.bin/capacitor-assets', ['generate', '--android', '--ios', '--assetPath', dir, '--logoSplashScale', '0.8', ...colours], { stdio: 'inherit' });
+  const colours = ['--iconBackgroundColor', '--iconBackgroundColorDark', '--splashBackgroundColor', '--splashBackgroundColorDark'].flatMap((option) => [
+    option,
+    THEME,
+  ]);
+  const result = spawnSync(
+    'node_modules/.bin/capacitor-assets',
+    ['generate', '--android', '--ios', '--assetPath', dir, '--logoSplashScale', '0.8', ...colours],
+    { stdio: 'inherit' },
+  );
   process.exitCode = result.status ?? 1;
 } finally {
   rmSync(dir, { recursive: true, force: true });

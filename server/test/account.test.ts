@@ -10,8 +10,22 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const USER_FIELDS = [
-  'id', 'name', 'email', 'corporate_email', 'mobile_number', 'mobile_verified', 'image_url', 'ratings',
-  'ratingscount', 'profession', 'refer_code', 'wallet', 'fcm_registration_id', 'role', 'created_at', 'updated_at',
+  'id',
+  'name',
+  'email',
+  'corporate_email',
+  'mobile_number',
+  'mobile_verified',
+  'image_url',
+  'ratings',
+  'ratingscount',
+  'profession',
+  'refer_code',
+  'wallet',
+  'fcm_registration_id',
+  'role',
+  'created_at',
+  'updated_at',
 ];
 
 describe('POST login', () => {
@@ -93,7 +107,11 @@ describe('bearer check', () => {
     ['a well-formed unknown token', `Bearer ${'A'.repeat(43)}`],
     ['another scheme', `Basic ${Buffer.from('demo@carpool.test:demo1234').toString('base64')}`],
   ])('answers 401 JSON to %s', async (_case, authorization) => {
-    for (const [method, path] of [['GET', 'user'], ['PUT', 'user'], ['POST', 'activity-log']] as const) {
+    for (const [method, path] of [
+      ['GET', 'user'],
+      ['PUT', 'user'],
+      ['POST', 'activity-log'],
+    ] as const) {
       const res = await t.request(`/backend/api/${path}`, {
         method,
         headers: { 'Content-Type': 'application/json', ...(authorization ? { Authorization: authorization } : {}) },
@@ -126,8 +144,8 @@ describe('POST activity-log', () => {
       .prepare<[number], { user_agent: string; created_at: string }>('SELECT user_agent, created_at FROM activity_log WHERE user_id = ?')
       .all(user.id as number);
     expect(rows).toHaveLength(1);
-    expect(rows[0]!.user_agent).toBe('CarpoolTest/1.0');
-    expect(rows[0]!.created_at >= before.slice(0, 19)).toBe(true);
+    expect(rows[0].user_agent).toBe('CarpoolTest/1.0');
+    expect(rows[0].created_at >= before.slice(0, 19)).toBe(true);
   });
 });
 
@@ -158,7 +176,7 @@ describe('PUT user', () => {
       fcm_registration_id: '3f8e1c52-7a0b-4d6e-9c21-5b7a9d0e4f18',
       updated_at: expect.any(String),
     });
-    expect(updated.updated_at as string >= (user.updated_at as string)).toBe(true);
+    expect((updated.updated_at as string) >= (user.updated_at as string)).toBe(true);
     expect(await (await t.api('user', { token })).json()).toEqual(updated);
 
     // One field alone leaves the others as they are; an empty image_url clears the picture.

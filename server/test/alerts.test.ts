@@ -38,8 +38,15 @@ afterAll(() => t.close());
 
 type Search = Record<string, unknown>;
 const SEARCH: Search = {
-  loc_name_from: 'Business Bay', lat_from: START.lat, long_from: START.lng, loc_name_to: 'Dubai Marina', lat_to: END.lat, long_to: END.lng,
-  day: 'mon', time: '08:00', seats: 1,
+  loc_name_from: 'Business Bay',
+  lat_from: START.lat,
+  long_from: START.lng,
+  loc_name_to: 'Dubai Marina',
+  lat_to: END.lat,
+  long_to: END.lng,
+  day: 'mon',
+  time: '08:00',
+  seats: 1,
 };
 const saveAlert = (overrides: Search = {}, token = customer.token) => call('customer/alerts', token, 'POST', { ...SEARCH, ...overrides });
 const clearAlerts = () => t.stack.db.prepare('DELETE FROM ride_alerts').run();
@@ -49,8 +56,17 @@ function publish(overrides: Search = {}) {
   return call('driver/rides', layla.token, 'POST', {
     outbound: [place('pickup', 'Test pickup', START.lat), place('drop', 'Test drop', END.lat)],
     return_places: [place('pickup', 'Far return pickup', -41), place('drop', 'Far return drop', -41.2)],
-    time_start: '08:30', time_return: '18:00', travel_days: ['mon', 'wed'], seats: 4, seats_available: 3, price: 20,
-    vehicle_make: 'Kia', vehicle_model: 'Carnival', vehicle_plate: 'Black, L 60552', air_conditioning: true, time_zone: 'Asia/Dubai',
+    time_start: '08:30',
+    time_return: '18:00',
+    travel_days: ['mon', 'wed'],
+    seats: 4,
+    seats_available: 3,
+    price: 20,
+    vehicle_make: 'Kia',
+    vehicle_model: 'Carnival',
+    vehicle_plate: 'Black, L 60552',
+    air_conditioning: true,
+    time_zone: 'Asia/Dubai',
     ...overrides,
   });
 }
@@ -62,7 +78,10 @@ describe('ride alerts of a customer', () => {
   it('are saved for a date or a weekday, listed newest first with their places, and deleted one by one', async () => {
     clearAlerts();
     const weekly = await saveAlert();
-    expect(weekly).toMatchObject({ status: 200, body: { loc_name_from: 'Business Bay', loc_name_to: 'Dubai Marina', day: 'mon', date: null, time: '08:00', seats: 1 } });
+    expect(weekly).toMatchObject({
+      status: 200,
+      body: { loc_name_from: 'Business Bay', loc_name_to: 'Dubai Marina', day: 'mon', date: null, time: '08:00', seats: 1 },
+    });
     const once = await saveAlert({ day: undefined, date: TUESDAY, time: '17:15', seats: 2 });
     expect(once.body).toMatchObject({ date: TUESDAY, day: 'tue', time: '17:15', seats: 2 });
     const list = await call('customer/alerts?page=1', customer.token);
@@ -151,7 +170,10 @@ describe('matching alerts to a published ride', () => {
     // More seats: the four-seat search finds it now; the others have announced it already.
     expect((await call(`driver/rides/${rideId}/seats`, layla.token, 'PUT', { seats_available: 4 })).status).toBe(200);
     await expect.poll(() => announced(rideId)).toEqual(expected([...matching, 'four seats']));
-    const perAlert = t.stack.db.prepare<[number], number>('SELECT COUNT(*) FROM ride_alert_announcements WHERE ride_id = ? GROUP BY alert_id HAVING COUNT(*) > 1').pluck().all(rideId);
+    const perAlert = t.stack.db
+      .prepare<[number], number>('SELECT COUNT(*) FROM ride_alert_announcements WHERE ride_id = ? GROUP BY alert_id HAVING COUNT(*) > 1')
+      .pluck()
+      .all(rideId);
     expect(perAlert).toEqual([]);
 
     // A second ride is a ride of its own for the same alerts.
@@ -174,17 +196,33 @@ describe('matching alerts to a published ride', () => {
         en: 'A ride from Business Bay to Dubai Marina on Monday 08:30 was just published',
         ar: 'نُشرت للتو رحلة من \u2068Business Bay\u2069 إلى \u2068Dubai Marina\u2069 يوم الاثنين الساعة \u206808:30\u2069',
       },
-      data: { open: 'ride', alert_id: alert['id'], provider_id: rideId, kind: 'alert', search: { date: MONDAY, time: '08:00', seats: 1, loc_name_from: 'Business Bay' } },
+      data: {
+        open: 'ride',
+        alert_id: alert['id'],
+        provider_id: rideId,
+        kind: 'alert',
+        search: { date: MONDAY, time: '08:00', seats: 1, loc_name_from: 'Business Bay' },
+      },
     });
     await call('user/language', customer.token, 'PUT', { language: 'en' });
 
     const search = (told['data'] as { search: Record<string, string | number> }).search;
-    const query = new URLSearchParams(Object.entries(search).filter(([key]) => !key.startsWith('loc_name')).map(([key, value]) => [key, String(value)]));
+    const query = new URLSearchParams(
+      Object.entries(search)
+        .filter(([key]) => !key.startsWith('loc_name'))
+        .map(([key, value]) => [key, String(value)]),
+    );
     const opened = await call(`customer/providers/${rideId}?${query}`, customer.token);
-    expect(opened).toMatchObject({ status: 200, body: { id: rideId, seats_available: 3, pickup_location_id: expect.any(Number), drop_location_id: expect.any(Number) } });
+    expect(opened).toMatchObject({
+      status: 200,
+      body: { id: rideId, seats_available: 3, pickup_location_id: expect.any(Number), drop_location_id: expect.any(Number) },
+    });
 
     expect((await call(`driver/rides/${rideId}`, layla.token, 'DELETE')).status).toBe(200);
-    expect(await call(`customer/providers/${rideId}?${query}`, customer.token)).toMatchObject({ status: 404, body: { message: 'This ride is no longer offered for that search.' } });
+    expect(await call(`customer/providers/${rideId}?${query}`, customer.token)).toMatchObject({
+      status: 404,
+      body: { message: 'This ride is no longer offered for that search.' },
+    });
     await device.close();
   });
 });

@@ -68,8 +68,17 @@ async function stackWithRide(clock: ManualClock, options: { dataDir?: string; se
     stack.stack.db,
     layla.id,
     {
-      verified: 1, vehicle: 'Test|Van|Black, T 2|Availible', seats: 4, free: 3, price: 22, days: 'mon', start: '08:00:00', back: '18:00:00',
-      zone: 'Asia/Dubai', pickups: [place('Test pickup', -40)], drops: [place('Test drop', -40.2)],
+      verified: 1,
+      vehicle: 'Test|Van|Black, T 2|Availible',
+      seats: 4,
+      free: 3,
+      price: 22,
+      days: 'mon',
+      start: '08:00:00',
+      back: '18:00:00',
+      zone: 'Asia/Dubai',
+      pickups: [place('Test pickup', -40)],
+      drops: [place('Test drop', -40.2)],
     },
     new Date(clock.now()).toISOString(),
   );
@@ -78,8 +87,15 @@ async function stackWithRide(clock: ManualClock, options: { dataDir?: string; se
 
 function bookingBody(rideId: number, date = MONDAY) {
   return {
-    provider_id: rideId, ride_on: `${date} 08:00`, seats: 1, address_from: 'Test pickup', address_to: 'Test drop',
-    latitude_from: -40, longitude_from: -40, latitude_to: -40.2, longitude_to: -40,
+    provider_id: rideId,
+    ride_on: `${date} 08:00`,
+    seats: 1,
+    address_from: 'Test pickup',
+    address_to: 'Test drop',
+    latitude_from: -40,
+    longitude_from: -40,
+    latitude_to: -40.2,
+    longitude_to: -40,
   };
 }
 
@@ -96,7 +112,9 @@ async function customerDevice(stack: TestStack, customer: Party, language: strin
 }
 
 const funds = (stack: TestStack, userId: number) =>
-  stack.stack.db.prepare<[number], { balance_minor: number; held_minor: number }>('SELECT balance_minor, held_minor FROM wallets WHERE user_id = ?').get(userId)!;
+  stack.stack.db
+    .prepare<[number], { balance_minor: number; held_minor: number }>('SELECT balance_minor, held_minor FROM wallets WHERE user_id = ?')
+    .get(userId)!;
 
 describe('requests the driver leaves unanswered', () => {
   it('are closed at their deadline by the stack’s clock: rejected as expired, the fare released, the customer told', async () => {
@@ -129,7 +147,9 @@ describe('requests the driver leaves unanswered', () => {
 
     const late = await s.stack.api(`driver/bookings/${made['id']}/status`, { method: 'POST', token: s.layla.token, body: { status: 'accepted' } });
     expect(late.status).toBe(422);
-    expect((await json(late))['message']).toBe("The time to answer this request ended at 2031-05-31 18:00; the request was closed and the customer's fare released.");
+    expect((await json(late))['message']).toBe(
+      "The time to answer this request ended at 2031-05-31 18:00; the request was closed and the customer's fare released.",
+    );
     await device.close();
   });
 
@@ -144,7 +164,7 @@ describe('requests the driver leaves unanswered', () => {
     clock.jump(31 * 60_000);
     const late = await s.stack.api(`driver/bookings/${made['id']}/status`, { method: 'POST', token: s.layla.token, body: { status: 'rejected' } });
     expect(late.status).toBe(422);
-    expect((await json(await s.stack.api(`customer/ride/${made['id']}`, { token: s.customer.token })))).toMatchObject({ status: 'rejected', expired: true });
+    expect(await json(await s.stack.api(`customer/ride/${made['id']}`, { token: s.customer.token }))).toMatchObject({ status: 'rejected', expired: true });
 
     clock.advanceTo(Date.parse('2031-06-02T06:00:00+04:00'));
     const tooLate = await s.stack.api('customer/ride', { method: 'POST', token: s.customer.token, body: bookingBody(s.rideId) });
@@ -161,7 +181,9 @@ describe('requests the driver leaves unanswered', () => {
 
     clock.advance(13 * HOUR);
     t = await startTestStack({ now: clock.now, schedule: clock.schedule, dataDir });
-    const row = t.stack.db.prepare<[number], { status: string; expired: number }>('SELECT status, expired FROM bookings WHERE id = ?').get(made['id'] as number);
+    const row = t.stack.db
+      .prepare<[number], { status: string; expired: number }>('SELECT status, expired FROM bookings WHERE id = ?')
+      .get(made['id'] as number);
     expect(row).toEqual({ status: 'rejected', expired: 1 });
   });
 });

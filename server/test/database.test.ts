@@ -13,8 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const count = (db: import('better-sqlite3').Database, table: string) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (db: import('better-sqlite3').Database, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 it('keeps its data across a restart, seeds only the first time and records the schema version', async () => {
   const first = await startTestStack({ dataDir });
@@ -66,7 +65,10 @@ it('gives every account a wallet', async () => {
 
 it('starts the lifetime of tokens issued before lifetimes existed at their issue', () => {
   const db = new Database(':memory:');
-  applyMigrations(db, MIGRATIONS.filter((migration) => migration.version < 7));
+  applyMigrations(
+    db,
+    MIGRATIONS.filter((migration) => migration.version < 7),
+  );
   db.prepare("INSERT INTO users (role, name, email, mobile_number, refer_code) VALUES ('customer', 'C', 'c@x.test', '+1', 'R1')").run();
   db.prepare("INSERT INTO tokens (user_id, token_hash, created_at) VALUES (1, 'hash', '2026-12-01T10:00:00.250Z')").run();
   applyMigrations(db);

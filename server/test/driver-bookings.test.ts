@@ -61,9 +61,11 @@ const setStatus = (id: number | string, status: unknown, token = layla.token) =>
 /** A booking of the demo customer on Layla's test ride, straight into the database. */
 function addBooking(status: string, seats = 1): number {
   const { lastInsertRowid } = t.stack.db
-    .prepare(`INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on,
+    .prepare(
+      `INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on,
       address_from, latitude_from, longitude_from, address_to, latitude_to, longitude_to)
-      VALUES (?, ?, ?, ?, ?, ?, ?, 'Test pickup', -40, -40, 'Test drop', -40.2, -40)`)
+      VALUES (?, ?, ?, ?, ?, ?, ?, 'Test pickup', -40, -40, 'Test drop', -40.2, -40)`,
+    )
     .run(customer.id, laylaRide, status, seats, 1050 * seats, MONDAY, `${MONDAY} 08:00:00`);
   return Number(lastInsertRowid);
 }
@@ -92,7 +94,7 @@ describe('access', () => {
     expect(statusOf(booking)).toBe('pending');
   });
 
-  it("names a customer only to a driver who carries them", async () => {
+  it('names a customer only to a driver who carries them', async () => {
     const named = await call(`driver/customers/${customer.id}`, layla.token);
     expect(named).toMatchObject({ status: 200, body: { id: customer.id, name: 'Demo Customer', image_url: '' } });
     for (const field of ['email', 'mobile_number', 'wallet', 'refer_code', 'fcm_registration_id']) expect(named.body).not.toHaveProperty(field);
@@ -134,7 +136,10 @@ describe('GET driver/bookings', () => {
       created_at: expect.any(String),
       updated_at: expect.any(String),
     });
-    const laylas = t.stack.db.prepare<[number], { id: number }>('SELECT id FROM rides WHERE user_id = ?').all(layla.id).map((ride) => ride.id);
+    const laylas = t.stack.db
+      .prepare<[number], { id: number }>('SELECT id FROM rides WHERE user_id = ?')
+      .all(layla.id)
+      .map((ride) => ride.id);
     expect((body.data as { provider_id: number }[]).every((booking) => laylas.includes(booking.provider_id))).toBe(true);
     const omars = (await call('driver/bookings', omar.token)).body.data as { id: number }[];
     expect(omars.some((booking) => ids.includes(booking.id))).toBe(false);
@@ -142,7 +147,9 @@ describe('GET driver/bookings', () => {
 
   it('pages ten to a page until an empty page', async () => {
     for (let i = 0; i < 12; i++) addBooking('pending');
-    const total = t.stack.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bookings b JOIN rides r ON r.id = b.ride_id WHERE r.user_id = ?').get(layla.id)!.n;
+    const total = t.stack.db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bookings b JOIN rides r ON r.id = b.ride_id WHERE r.user_id = ?')
+      .get(layla.id)!.n;
     const sizes: number[] = [];
     for (let page = 1; page <= Math.ceil(total / 10) + 1; page++) sizes.push((await call(`driver/bookings?page=${page}`, layla.token)).body.data.length);
     expect(sizes.reduce((a, b) => a + b)).toBe(total);
@@ -295,11 +302,15 @@ describe('the seeded bookings', () => {
 
       const demoId = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(DEMO_CUSTOMER.email)!.id;
       const paid = db
-        .prepare<[number], { amount_minor: number; counterpart_id: number }>("SELECT amount_minor, counterpart_id FROM wallet_transactions WHERE user_id = ? AND kind = 'ride' ORDER BY id")
+        .prepare<[number], { amount_minor: number; counterpart_id: number }>(
+          "SELECT amount_minor, counterpart_id FROM wallet_transactions WHERE user_id = ? AND kind = 'ride' ORDER BY id",
+        )
         .all(demoId);
       expect(paid).toEqual(completed.map((row) => ({ amount_minor: -row.price_minor, counterpart_id: row.driver })));
       for (const row of completed) {
-        const credit = db.prepare<[number], { total: number }>("SELECT SUM(amount_minor) AS total FROM wallet_transactions WHERE user_id = ? AND kind = 'ride'").get(row.driver)!;
+        const credit = db
+          .prepare<[number], { total: number }>("SELECT SUM(amount_minor) AS total FROM wallet_transactions WHERE user_id = ? AND kind = 'ride'")
+          .get(row.driver)!;
         expect(credit.total).toBe(row.price_minor);
       }
       expect(db.prepare<[number], { balance_minor: number }>('SELECT balance_minor FROM wallets WHERE user_id = ?').get(demoId)!.balance_minor).toBe(25_000);

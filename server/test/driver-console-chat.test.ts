@@ -11,7 +11,9 @@ afterAll(() => t.close());
 
 describe('the console chat page', () => {
   it('is configured for the app’s realtime tree and a push app the service knows', async () => {
-    const local = JSON.parse(readFileSync(new URL('../../config/local.json', import.meta.url), 'utf8')) as { firebaseConfig: { databaseURL: string; projectId: string } };
+    const local = JSON.parse(readFileSync(new URL('../../config/local.json', import.meta.url), 'utf8')) as {
+      firebaseConfig: { databaseURL: string; projectId: string };
+    };
     const res = await t.request('/driver/config.json');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);

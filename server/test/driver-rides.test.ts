@@ -56,14 +56,30 @@ async function call(path: string, token: string, method = 'GET', body?: unknown)
 const publish = (body: unknown, as = parties.layla.token) => call('driver/rides', as, 'POST', body);
 
 async function search(seats = 1) {
-  const query = new URLSearchParams({ page: '1', lat_from: '-40', long_from: '-40', lat_to: '-40.2', long_to: '-40', date: MONDAY, time: '08:00', seats: String(seats) });
+  const query = new URLSearchParams({
+    page: '1',
+    lat_from: '-40',
+    long_from: '-40',
+    lat_to: '-40.2',
+    long_to: '-40',
+    date: MONDAY,
+    time: '08:00',
+    seats: String(seats),
+  });
   return ((await call(`customer/providers?${query}`, parties.customer.token)).body['data'] as { id: number }[]).map((found) => found.id);
 }
 
 function book(rideId: number, seats = 1) {
   return call('customer/ride', parties.customer.token, 'POST', {
-    provider_id: rideId, ride_on: `${MONDAY} 08:30`, seats, address_from: 'Test pickup', address_to: 'Test drop',
-    latitude_from: -40, longitude_from: -40, latitude_to: -40.2, longitude_to: -40,
+    provider_id: rideId,
+    ride_on: `${MONDAY} 08:30`,
+    seats,
+    address_from: 'Test pickup',
+    address_to: 'Test drop',
+    latitude_from: -40,
+    longitude_from: -40,
+    latitude_to: -40.2,
+    longitude_to: -40,
   });
 }
 
@@ -83,20 +99,35 @@ describe('publishing a ride', () => {
       time_zone: 'Asia/Dubai',
       open_bookings: 0,
     });
-    expect((body['locations'] as { type: string; is_return: number; address: string }[]).map((entry) => `${entry.is_return}:${entry.type}:${entry.address}`)).toEqual([
-      '0:pickup:Test pickup', '0:pickup:Test stop', '0:drop:Test drop', '1:pickup:Test drop', '1:drop:Test pickup',
-    ]);
+    expect(
+      (body['locations'] as { type: string; is_return: number; address: string }[]).map((entry) => `${entry.is_return}:${entry.type}:${entry.address}`),
+    ).toEqual(['0:pickup:Test pickup', '0:pickup:Test stop', '0:drop:Test drop', '1:pickup:Test drop', '1:drop:Test pickup']);
     expect(await search()).toContain(body['id']);
     const mine = (await call('driver/rides', parties.layla.token)).body['data'] as { id: number }[];
-    expect(mine[0]!.id).toBe(body['id']);
+    expect(mine[0].id).toBe(body['id']);
     expect(((await call('driver/rides', parties.omar.token)).body['data'] as { id: number }[]).map((entry) => entry.id)).not.toContain(body['id']);
   });
 
   it.each([
     ['no drop place', { outbound: [place('pickup', 'A', -40)] }, 'outbound', 'The outbound trip needs a pickup place and a drop place.'],
-    ['a trip starting with a drop', { outbound: [place('drop', 'A', -40), place('drop', 'B', -40.2)] }, 'outbound', 'The outbound trip starts where passengers are picked up.'],
-    ['a trip ending where it starts', { outbound: [place('pickup', 'A', -40), place('drop', 'A again', -40.0005)] }, 'outbound', 'The outbound trip ends where it starts; choose its end elsewhere.'],
-    ['a place not chosen', { outbound: [place('pickup', ' ', -40), place('drop', 'B', -40.2)] }, 'outbound.0.address', 'Choose this place on the map or by its name.'],
+    [
+      'a trip starting with a drop',
+      { outbound: [place('drop', 'A', -40), place('drop', 'B', -40.2)] },
+      'outbound',
+      'The outbound trip starts where passengers are picked up.',
+    ],
+    [
+      'a trip ending where it starts',
+      { outbound: [place('pickup', 'A', -40), place('drop', 'A again', -40.0005)] },
+      'outbound',
+      'The outbound trip ends where it starts; choose its end elsewhere.',
+    ],
+    [
+      'a place not chosen',
+      { outbound: [place('pickup', ' ', -40), place('drop', 'B', -40.2)] },
+      'outbound.0.address',
+      'Choose this place on the map or by its name.',
+    ],
     ['return places without a return time', { time_return: '' }, 'time_return', 'The return trip needs its departure time.'],
     ['no travel day', { travel_days: [] }, 'travel_days', 'Choose at least one day the ride runs on.'],
     ['an unknown travel day', { travel_days: ['mon', 'someday'] }, 'travel_days.1', 'A travel day is one of mon, tue, wed, thu, fri, sat, sun.'],
@@ -139,7 +170,8 @@ describe('a published ride', () => {
     const pending = (await book(id)).body;
     const accepted = (await book(id)).body;
     expect((await call(`driver/bookings/${accepted['id']}/status`, parties.layla.token, 'POST', { status: 'accepted' })).status).toBe(200);
-    const funds = () => t.stack.db.prepare<[number], { held_minor: number }>('SELECT held_minor FROM wallets WHERE user_id = ?').get(parties.customer.id)!.held_minor;
+    const funds = () =>
+      t.stack.db.prepare<[number], { held_minor: number }>('SELECT held_minor FROM wallets WHERE user_id = ?').get(parties.customer.id)!.held_minor;
     const heldBefore = funds();
 
     expect((await call(`driver/rides/${id}`, parties.omar.token, 'DELETE')).status).toBe(404);
@@ -162,7 +194,10 @@ describe('a published ride', () => {
     const booking = (await book(id)).body;
     for (const status of ['accepted', 'onway']) await call(`driver/bookings/${booking['id']}/status`, parties.layla.token, 'POST', { status });
     const refused = await call(`driver/rides/${id}`, parties.layla.token, 'DELETE');
-    expect(refused).toMatchObject({ status: 422, body: { message: 'A booking of this ride is on its way or in progress; complete it before withdrawing the ride.' } });
+    expect(refused).toMatchObject({
+      status: 422,
+      body: { message: 'A booking of this ride is on its way or in progress; complete it before withdrawing the ride.' },
+    });
     expect(await search()).toContain(id);
   });
 });

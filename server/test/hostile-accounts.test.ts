@@ -39,18 +39,15 @@ let lastAddress = 10;
 function client(address = `127.0.0.${++lastAddress}`) {
   const send = (path: string, { method = 'GET', body, headers = {} }: Send = {}) =>
     new Promise<Answer>((resolve, reject) => {
-      const req = request(
-        { host: '127.0.0.1', port: t.stack.port, localAddress: address, method, path, agent: false, headers },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => {
-            const json = /json/.test(res.headers['content-type'] ?? '');
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body: json ? JSON.parse(text) : undefined });
-          });
-        },
-      );
+      const req = request({ host: '127.0.0.1', port: t.stack.port, localAddress: address, method, path, agent: false, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          const json = /json/.test(res.headers['content-type'] ?? '');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body: json ? JSON.parse(text) : undefined });
+        });
+      });
       req.on('error', reject);
       req.end(body);
     });
@@ -64,7 +61,11 @@ function client(address = `127.0.0.${++lastAddress}`) {
         headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       }),
     form: (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
-      send(path, { method: 'POST', body: new URLSearchParams(fields).toString(), headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers } }),
+      send(path, {
+        method: 'POST',
+        body: new URLSearchParams(fields).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      }),
   };
 }
 type Client = ReturnType<typeof client>;
@@ -101,7 +102,9 @@ async function verifiedCustomer(from = client()) {
 }
 
 const userByEmail = (email: string) =>
-  t.stack.db.prepare<[string], { id: number; mobile_number: string; refer_code: string }>('SELECT id, mobile_number, refer_code FROM users WHERE email = ?').get(email)!;
+  t.stack.db
+    .prepare<[string], { id: number; mobile_number: string; refer_code: string }>('SELECT id, mobile_number, refer_code FROM users WHERE email = ?')
+    .get(email)!;
 const referralCredits = (userId: number) =>
   t.stack.db.prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ? AND kind = 'referral'").get(userId);
 
@@ -262,7 +265,18 @@ describe('personal data of others', () => {
     insertRide(
       t.stack.db,
       laylaId,
-      { verified: 1, vehicle: 'Test|Van|Black, T 2|Availible', seats: 4, free: 2, price: 10, days: 'mon', start: '08:00:00', back: '', pickups: [place('Pickup', -40)], drops: [place('Drop', -40.2)] },
+      {
+        verified: 1,
+        vehicle: 'Test|Van|Black, T 2|Availible',
+        seats: 4,
+        free: 2,
+        price: 10,
+        days: 'mon',
+        start: '08:00:00',
+        back: '',
+        pickups: [place('Pickup', -40)],
+        drops: [place('Drop', -40.2)],
+      },
       new Date().toISOString(),
     );
   });
@@ -270,7 +284,10 @@ describe('personal data of others', () => {
   const running = (status: string) => ['accepted', 'onway', 'ongoing'].includes(status);
 
   it.each([
-    ["the reviewers in a driver's reviews", async () => (await client().api(`user/ratings/${laylaId}?page=1`, { token: customer })).body.data.map((r: any) => r.rating_from)],
+    [
+      "the reviewers in a driver's reviews",
+      async () => (await client().api(`user/ratings/${laylaId}?page=1`, { token: customer })).body.data.map((r: any) => r.rating_from),
+    ],
     ['the reviewers in my reviews', async () => (await client().api('user/ratings?page=1', { token: customer })).body.data.map((r: any) => r.rating_from)],
     [
       'the drivers in the ride list',
@@ -281,11 +298,13 @@ describe('personal data of others', () => {
     ],
     [
       'the drivers of bookings that do not run',
-      async () => (await client().api('customer/ride?page=1', { token: customer })).body.data.filter((b: any) => !running(b.status)).map((b: any) => b.provider.user),
+      async () =>
+        (await client().api('customer/ride?page=1', { token: customer })).body.data.filter((b: any) => !running(b.status)).map((b: any) => b.provider.user),
     ],
     [
       "the customers in a driver's bookings that do not run",
-      async () => (await client().api('driver/bookings?page=1', { token: driver })).body.data.filter((b: any) => !running(b.status)).map((b: any) => b.customer),
+      async () =>
+        (await client().api('driver/bookings?page=1', { token: driver })).body.data.filter((b: any) => !running(b.status)).map((b: any) => b.customer),
     ],
   ])('keeps e-mail, number, wallet, referral code and device ids out of %s', async (_case, people) => {
     const found = (await people()) as Record<string, unknown>[];
@@ -377,7 +396,13 @@ describe('request limits', () => {
       /this e-mail address/,
       0,
     ],
-    ['30 registrations from one address', 20, (from) => burst(30, () => from.api('register', { method: 'POST', body: newCustomer() })), /from your network address/, 0],
+    [
+      '30 registrations from one address',
+      20,
+      (from) => burst(30, () => from.api('register', { method: 'POST', body: newCustomer() })),
+      /from your network address/,
+      0,
+    ],
     [
       '60 fresh codes for one number',
       5,

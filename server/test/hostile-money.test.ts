@@ -68,7 +68,8 @@ const step = (id: number, status: string) => call(`driver/bookings/${id}/status`
 const rate = () => call(`user/ratings/${driver.id}`, customer.token, { rating: 5, review: 'Smooth ride' });
 const wallet = async () => (await call('user', customer.token)).body['wallet'] as { balance: number; held: number; held_bookings: number };
 const available = async () => (await call('wallet/check-balance/', customer.token)).body['balance'] as number;
-const driverBalance = () => t.stack.db.prepare<[number], { minor: number }>('SELECT balance_minor AS minor FROM wallets WHERE user_id = ?').get(driver.id)!.minor;
+const driverBalance = () =>
+  t.stack.db.prepare<[number], { minor: number }>('SELECT balance_minor AS minor FROM wallets WHERE user_id = ?').get(driver.id)!.minor;
 
 /** Wallets whose available or held amount is not what their ledger records add up to. */
 function ledgerGaps() {
@@ -131,7 +132,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
       const answers = await Promise.all([book(ride), withdraw(250)]);
       expect(answers.map((answer) => answer.status).sort()).toEqual([200, 422]);
       expect(ledgerGaps()).toEqual([]);
-      expect(await available()).toBe(answers[0]!.status === 200 ? 220 : 0);
+      expect(await available()).toBe(answers[0].status === 200 ? 220 : 0);
     },
   ],
   [
@@ -168,7 +169,12 @@ const ATTACKS: [string, () => Promise<void>][] = [
       expect(await wallet()).toMatchObject({ balance: 225, held: 119 });
       expect(driverBalance()).toBe(2500);
       const history = (await call('wallet/transactions?page=1', customer.token)).body['data'] as Record<string, unknown>[];
-      expect(history[0]).toMatchObject({ title: 'Ride payment', amount: 25, booking_id: body['id'], description: `Booking #${body['id']}: North gate → South gate` });
+      expect(history[0]).toMatchObject({
+        title: 'Ride payment',
+        amount: 25,
+        booking_id: body['id'],
+        description: `Booking #${body['id']}: North gate → South gate`,
+      });
       expect(history.filter((item) => item['booking_id'] === body['id'])).toHaveLength(1);
     },
   ],

@@ -27,11 +27,14 @@ interface Answer {
 /** A request with any Host and headers, which fetch would not send. */
 function send(t: TestStack, path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: t.stack.port, path, method: init.method ?? 'GET', headers: { Host: `127.0.0.1:${t.stack.port}`, ...init.headers } }, (res) => {
-      let text = '';
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
-    });
+    const req = httpRequest(
+      { host: '127.0.0.1', port: t.stack.port, path, method: init.method ?? 'GET', headers: { Host: `127.0.0.1:${t.stack.port}`, ...init.headers } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
     req.on('error', reject);
     req.end(init.body);
   });
@@ -136,7 +139,9 @@ describe('a page of another site, and DNS rebinding', () => {
     for (const [method, path, headers, status] of cases) {
       const answer = await send(t, `/${path}.json?ns=${NS}`, { method, headers, body: method === 'DELETE' ? undefined : '"attacker"' });
       expect({ method, headers, status: answer.status }).toEqual({ method, headers, status });
-      expect(JSON.parse(answer.text)).toEqual(status === 200 ? { name: expect.any(String) } : status === 403 ? { message: expect.any(String) } : { error: expect.any(String) });
+      expect(JSON.parse(answer.text)).toEqual(
+        status === 200 ? { name: expect.any(String) } : status === 403 ? { message: expect.any(String) } : { error: expect.any(String) },
+      );
     }
     const inbox = JSON.parse((await send(t, `/zembo/inbox.json?ns=${NS}`)).text) as Record<string, unknown>;
     expect(JSON.stringify(inbox)).not.toContain('attacker');
@@ -185,7 +190,7 @@ describe('push relay', () => {
   let t: TestStack;
   let token: string;
   let customer: number;
-  const APP_ID = [...KNOWN_APP_IDS][0]!;
+  const APP_ID = [...KNOWN_APP_IDS][0];
 
   /** A device registered on the channel, its player id given to `owner` in the tree. */
   async function deviceOf(owner: number | undefined): Promise<string> {
@@ -202,7 +207,12 @@ describe('push relay', () => {
     t.request('/push/api/v1/notifications', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
-      body: JSON.stringify({ app_id: APP_ID, include_player_ids: playerIds, headings: { en: 'Wallet locked' }, contents: { en: 'Send your code to unlock it' } }),
+      body: JSON.stringify({
+        app_id: APP_ID,
+        include_player_ids: playerIds,
+        headings: { en: 'Wallet locked' },
+        contents: { en: 'Send your code to unlock it' },
+      }),
     });
   const deliveries = (playerId: string) =>
     (t.stack.db.prepare('SELECT COUNT(*) AS n FROM push_deliveries WHERE player_id = ?').get(playerId) as { n: number }).n;
@@ -330,18 +340,24 @@ describe('memory held for slow clients', () => {
       writes++;
     }
     expect(drops()).toBe(2);
-    await waitFor(() => reader!.pushesAt('/slow/k') === writes, 'every write at the reader');
+    await waitFor(() => reader.pushesAt('/slow/k') === writes, 'every write at the reader');
     for (const client of stalled) (client.socket as unknown as { _socket: { resume(): void } })._socket.resume();
     await waitFor(() => stalled.every((client) => client.closed), 'the stalled clients to be closed');
-    expect(reader!.closed).toBe(false);
+    expect(reader.closed).toBe(false);
     expect((await t.api('settings')).status).toBe(200);
-    reader!.socket.close();
+    reader.socket.close();
   });
 
   it('bounds the on-disconnect writes of a connection by count and bytes', async () => {
     const client = await RawClient.open();
     const results = [];
-    for (const [i, size] of [[1, 10], [2, 10], [3, 10], [4, 10]] as const) results.push(await client.request('o', { p: `/gone/${i}`, d: 'x'.repeat(size) }));
+    for (const [i, size] of [
+      [1, 10],
+      [2, 10],
+      [3, 10],
+      [4, 10],
+    ] as const)
+      results.push(await client.request('o', { p: `/gone/${i}`, d: 'x'.repeat(size) }));
     expect(results).toEqual(['ok', 'ok', 'ok', 'too_big']);
     expect(await client.request('oc', { p: '/gone/3' })).toBe('ok');
     expect(await client.request('o', { p: '/gone/big', d: 'x'.repeat(1000) })).toBe('too_big');
@@ -378,7 +394,11 @@ describe('requests that never finish arriving', () => {
   const host = () => `Host: 127.0.0.1:${t.stack.port}\r\n`;
   it.each([
     ['headers that stop', () => halfSend(`GET /backend/api/settings HTTP/1.1\r\n${host()}X-Slow: `), 'took too long to arrive'],
-    ['a body that stops', () => halfSend(`POST /backend/api/login HTTP/1.1\r\n${host()}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em`), 'stopped arriving'],
+    [
+      'a body that stops',
+      () => halfSend(`POST /backend/api/login HTTP/1.1\r\n${host()}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em`),
+      'stopped arriving',
+    ],
     [
       'a body that trickles for ever',
       () => halfSend(`POST /backend/api/login HTTP/1.1\r\n${host()}Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"email":"`, 'a'),
@@ -399,11 +419,18 @@ describe('files on disk', () => {
     const t = await startTestStack({ dataDir });
     try {
       expect((await t.api('forgot-password', { method: 'POST', body: { email: DEMO_CUSTOMER.email } })).status).toBe(200);
-      const modes = (dir: string) => [dir, ...readdirSync(dir, { recursive: true }).map((name) => join(dir, String(name)))].map((file) => [file.slice(root.length), statSync(file).mode & 0o777]);
+      const modes = (dir: string) =>
+        [dir, ...readdirSync(dir, { recursive: true }).map((name) => join(dir, String(name)))].map((file) => [
+          file.slice(root.length),
+          statSync(file).mode & 0o777,
+        ]);
       const found = modes(dataDir);
-      expect(found.map(([file]) => file)).toEqual(expect.arrayContaining(['/data/stack.db', '/data/stack.db-wal', '/data/stack.db-shm', '/data/files', '/data/outbox']));
+      expect(found.map(([file]) => file)).toEqual(
+        expect.arrayContaining(['/data/stack.db', '/data/stack.db-wal', '/data/stack.db-shm', '/data/files', '/data/outbox']),
+      );
       expect(found.some(([file]) => String(file).endsWith('.eml'))).toBe(true);
-      for (const [file, mode] of found) expect({ file, mode: (mode as number).toString(8) }).toEqual({ file, mode: statSync(join(root, String(file))).isDirectory() ? '700' : '600' });
+      for (const [file, mode] of found)
+        expect({ file, mode: (mode as number).toString(8) }).toEqual({ file, mode: statSync(join(root, String(file))).isDirectory() ? '700' : '600' });
     } finally {
       await t.close();
       rmSync(root, { recursive: true, force: true });
@@ -414,9 +441,15 @@ describe('files on disk', () => {
 describe('network settings', () => {
   it.each([
     [{}, {}],
-    [{ ALLOWED_HOSTS: ' carpool.test, ,lan.example ', PUBLIC_URL: 'https://carpool.example/' }, { allowedHosts: ['carpool.test', 'lan.example', 'carpool.example'] }],
+    [
+      { ALLOWED_HOSTS: ' carpool.test, ,lan.example ', PUBLIC_URL: 'https://carpool.example/' },
+      { allowedHosts: ['carpool.test', 'lan.example', 'carpool.example'] },
+    ],
     [{ ALLOWED_ORIGINS: '' }, { allowedOrigins: [] }],
-    [{ HEADERS_TIMEOUT_MS: '250', ON_DISCONNECT_MAX_WRITES: '7' }, { headersTimeoutMs: 250, onDisconnectMaxWrites: 7 }],
+    [
+      { HEADERS_TIMEOUT_MS: '250', ON_DISCONNECT_MAX_WRITES: '7' },
+      { headersTimeoutMs: 250, onDisconnectMaxWrites: 7 },
+    ],
   ])('reads %o', (env, changed) => {
     expect(networkSettings(env)).toEqual({ ...DEFAULT_NETWORK_SETTINGS, ...changed });
   });

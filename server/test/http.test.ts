@@ -97,9 +97,29 @@ describe('mounts', () => {
   beforeAll(async () => {
     const log = (line: string) => logs.push(line);
     const services = [
-      mounted({ prefix: '/sync', handle: () => { throw new Error('sync failure'); } }, log),
-      mounted({ prefix: '/async', handle: async () => { throw new Error('async failure'); } }, log),
-      { handleRequest: () => { throw new Error('claim failure'); } },
+      mounted(
+        {
+          prefix: '/sync',
+          handle: () => {
+            throw new Error('sync failure');
+          },
+        },
+        log,
+      ),
+      mounted(
+        {
+          prefix: '/async',
+          handle: async () => {
+            throw new Error('async failure');
+          },
+        },
+        log,
+      ),
+      {
+        handleRequest: () => {
+          throw new Error('claim failure');
+        },
+      },
     ];
     server = createServer((req, res) => dispatchRequest(services, req, res, log));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

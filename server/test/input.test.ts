@@ -14,10 +14,18 @@ describe('the 422 errors of a schema', () => {
     ['a missing field', {}, { mobile_number: ['The mobile number field is required.'] }],
     ['a null field', { mobile_number: null }, { mobile_number: ['The mobile number field is required.'] }],
     ['a field of the wrong type', { mobile_number: 12 }, { mobile_number: ['The mobile number field must be a string.'] }],
-    ['a field too long, named once by its first failure', { mobile_number: 'abcdef' }, { mobile_number: ['The mobile number field must not be longer than 5 characters.'] }],
+    [
+      'a field too long, named once by its first failure',
+      { mobile_number: 'abcdef' },
+      { mobile_number: ['The mobile number field must not be longer than 5 characters.'] },
+    ],
     ['a failed check', { mobile_number: '12a' }, { mobile_number: ['The mobile number field must be digits.'] }],
     ['an optional field given as null', { mobile_number: '123', job_title: null }, { job_title: ['The job title field must be a string.'] }],
-    ['two bad fields', { job_title: 'x'.repeat(6) }, { mobile_number: ['The mobile number field is required.'], job_title: ['The job title field must not be longer than 5 characters.'] }],
+    [
+      'two bad fields',
+      { job_title: 'x'.repeat(6) },
+      { mobile_number: ['The mobile number field is required.'], job_title: ['The job title field must not be longer than 5 characters.'] },
+    ],
   ])('names %s', (_case, body, errors) => {
     expect(checkFields(SCHEMA, bodyFields(body))).toEqual({ ok: false, errors });
   });

@@ -62,22 +62,35 @@ describe('a wallet ledger from before fares were held', () => {
   it('gains opening balances for money outside the ledger, and holds for open bookings the balance covers', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
-    applyMigrations(db, MIGRATIONS.filter((migration) => migration.version <= 6));
+    applyMigrations(
+      db,
+      MIGRATIONS.filter((migration) => migration.version <= 6),
+    );
     const user = (email: string, balance: number) => {
-      const id = Number(db.prepare("INSERT INTO users (role, name, email, mobile_number, refer_code) VALUES ('customer', ?, ?, ?, ?)").run(email, email, email, email).lastInsertRowid);
+      const id = Number(
+        db.prepare("INSERT INTO users (role, name, email, mobile_number, refer_code) VALUES ('customer', ?, ?, ?, ?)").run(email, email, email, email)
+          .lastInsertRowid,
+      );
       db.prepare('UPDATE wallets SET balance_minor = ? WHERE user_id = ?').run(balance, id);
       return id;
     };
     const [rich, poor, driver] = [user('rich@x.test', 5_000), user('poor@x.test', 1_000), user('driver@x.test', 0)];
     db.prepare("INSERT INTO wallet_transactions (user_id, amount_minor, kind, title) VALUES (?, 2000, 'recharge', 'Added to wallet')").run(rich);
     const ride = Number(
-      db.prepare("INSERT INTO rides (user_id, vehicle_details, seats, seats_available, price_minor, travel_days, time_start, start_minute, day_bits) VALUES (?, 'Car', 4, 4, 800, 'mon', '08:00:00', 480, 1)")
+      db
+        .prepare(
+          "INSERT INTO rides (user_id, vehicle_details, seats, seats_available, price_minor, travel_days, time_start, start_minute, day_bits) VALUES (?, 'Car', 4, 4, 800, 'mon', '08:00:00', 480, 1)",
+        )
         .run(driver).lastInsertRowid,
     );
     const booking = (customer: number, status: string) =>
       Number(
-        db.prepare(`INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from, address_to, latitude_to, longitude_to)
-          VALUES (?, ?, ?, 1, 800, '2031-06-02', '2031-06-02 08:00:00', 'A', 0, 0, 'B', 0, 0)`).run(customer, ride, status).lastInsertRowid,
+        db
+          .prepare(
+            `INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from, longitude_from, address_to, latitude_to, longitude_to)
+          VALUES (?, ?, ?, 1, 800, '2031-06-02', '2031-06-02 08:00:00', 'A', 0, 0, 'B', 0, 0)`,
+          )
+          .run(customer, ride, status).lastInsertRowid,
       );
     const held = [booking(rich, 'pending'), booking(rich, 'ongoing'), booking(poor, 'accepted')];
     booking(rich, 'complete');

@@ -162,10 +162,10 @@ describe('place suggestions', () => {
     ['Puerta del Sol', 'Puerta del Sol, Madrid, Spain'],
     ['Burj Khalifa', 'Burj Khalifa Boulevard, Downtown Dubai, United Arab Emirates'],
     ['tahrir egypt', 'Tahrir Square, Cairo, Egypt'],
-  ])('finds the seeded rides\' place %j by name', async (input, first) => {
+  ])("finds the seeded rides' place %j by name", async (input, first) => {
     const [found] = await predictions(input);
     expect(found?.description).toBe(first);
-    const { body } = await getJson(`/maps/api/place/details/json?place_id=${found!.place_id}`);
+    const { body } = await getJson(`/maps/api/place/details/json?place_id=${found.place_id}`);
     expect((body.result as { formatted_address: string }).formatted_address).toBe(first);
   });
 
@@ -176,7 +176,7 @@ describe('place suggestions', () => {
 
   const DUBAI_VIEW = '&locationbias=rectangle:24.9,54.9|25.5,55.6';
   it.each([
-    ['the map\'s area', 'Marina', DUBAI_VIEW, 'Dubai Marina, Dubai, United Arab Emirates'],
+    ["the map's area", 'Marina', DUBAI_VIEW, 'Dubai Marina, Dubai, United Arab Emirates'],
     ['a point', 'Marina', '&locationbias=point:25.08,55.14', 'Dubai Marina Walk, Dubai, United Arab Emirates'],
     ['a circle', 'Marina', '&locationbias=circle:20000@25.08,55.14', 'Dubai Marina Walk, Dubai, United Arab Emirates'],
     ['the older location and radius', 'Marina', '&location=25.08,55.14&radius=20000', 'Dubai Marina Walk, Dubai, United Arab Emirates'],

@@ -78,7 +78,14 @@ describe('POST register', () => {
     expect(res.status).toBe(200);
     const { user, token } = await json(res);
     expect(token).toBeUndefined();
-    expect(user).toMatchObject({ name: body.name, email: body.email, mobile_number: body.mobile_number, mobile_verified: 0, role: 'customer', image_url: body.image_url });
+    expect(user).toMatchObject({
+      name: body.name,
+      email: body.email,
+      mobile_number: body.mobile_number,
+      mobile_verified: 0,
+      role: 'customer',
+      image_url: body.image_url,
+    });
     expect(user.refer_code).toMatch(/^[A-Z2-9]{8}$/);
     expect(user).not.toHaveProperty('password_hash');
     // Not verified yet, but the password works.
@@ -179,7 +186,7 @@ describe('phone verification page and POST verify-mobile', () => {
 });
 
 describe('POST user/refer', () => {
-  it('credits the referrer once, refuses a second code, one\'s own code and unknown codes', async () => {
+  it("credits the referrer once, refuses a second code, one's own code and unknown codes", async () => {
     const referrer = await t.signIn(DEMO_CUSTOMER);
     const { token, user } = await verifiedCustomer();
     const before = (await json(await t.api('user', { token: referrer.token }))).wallet.balance;
@@ -228,7 +235,11 @@ describe('POST forgot-password', () => {
 
     const token = new URL(link!, t.stack.url).searchParams.get('token')!;
     const post = (password: string, confirmation = password) =>
-      t.request(link!, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, password, confirmation }).toString() });
+      t.request(link!, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password, confirmation }).toString(),
+      });
     expect((await post('short')).status).toBe(422);
     expect((await post('newpass1', 'newpass2')).status).toBe(422);
     expect((await post('newpass1')).status).toBe(200);
@@ -254,9 +265,22 @@ describe('POST social/login', () => {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
     const now = 1_800_000_000_000;
-    const verify = createIdentityVerifier('demo-carpool', async () => ({ k1: pem }), () => now);
+    const verify = createIdentityVerifier(
+      'demo-carpool',
+      async () => ({ k1: pem }),
+      () => now,
+    );
     const seconds = now / 1000;
-    const good = { aud: 'demo-carpool', iss: 'https://securetoken.google.com/demo-carpool', sub: 'uid-1', iat: seconds - 10, auth_time: seconds - 10, exp: seconds + 3600, email: 'a@b.cd', email_verified: true };
+    const good = {
+      aud: 'demo-carpool',
+      iss: 'https://securetoken.google.com/demo-carpool',
+      sub: 'uid-1',
+      iat: seconds - 10,
+      auth_time: seconds - 10,
+      exp: seconds + 3600,
+      email: 'a@b.cd',
+      email_verified: true,
+    };
     const sign = (claims: object, header: object = { alg: 'RS256', kid: 'k1' }) => {
       const head = `${Buffer.from(JSON.stringify(header)).toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
       return `${head}.${createSign('RSA-SHA256').update(head).sign(privateKey).toString('base64url')}`;
@@ -271,7 +295,10 @@ describe('POST social/login', () => {
       ['an expired token', sign({ ...good, exp: seconds - 3600 })],
       ['an unknown key', sign(good, { alg: 'RS256', kid: 'k2' })],
       ['an unsigned token', sign(good, { alg: 'none', kid: 'k1' })],
-      ['a changed payload', sign(good).replace(/^([^.]+)\.[^.]+/, (_m, h: string) => `${h}.${Buffer.from(JSON.stringify({ ...good, sub: 'uid-2' })).toString('base64url')}`)],
+      [
+        'a changed payload',
+        sign(good).replace(/^([^.]+)\.[^.]+/, (_m, h: string) => `${h}.${Buffer.from(JSON.stringify({ ...good, sub: 'uid-2' })).toString('base64url')}`),
+      ],
     ])('refuses %s', async (_case, token) => {
       await expect(verify(token)).rejects.toThrow();
     });

@@ -101,7 +101,7 @@ describe('the app, precompressed', () => {
     if (!path.endsWith('.png')) expect(answer.headers.vary).toBe('Accept-Encoding');
     const name = path === '/' || path === '/tabs/myride' ? 'index.html' : path.slice(1);
     expect(decoded(answer)).toBe(files[name]);
-    if (coding !== undefined) expect(answer.body.length).toBeLessThan(Buffer.byteLength(files[name]!));
+    if (coding !== undefined) expect(answer.body.length).toBeLessThan(Buffer.byteLength(files[name]));
   });
 
   it('tags each coding apart and revalidates the one held', async () => {
@@ -144,7 +144,7 @@ describe('the app, precompressed', () => {
     ['br', 'br'],
     ['gzip', 'gzip'],
     ['identity', undefined],
-  ])('sends the drivers\' console scripts to Accept-Encoding %j as %s', async (acceptEncoding, coding) => {
+  ])("sends the drivers' console scripts to Accept-Encoding %j as %s", async (acceptEncoding, coding) => {
     const answer = await get(stack, '/driver/assets/bookings-page.js', { 'Accept-Encoding': acceptEncoding });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(coding);

@@ -7,7 +7,7 @@ import { startTestStack, type TestStack } from './helpers/test-stack.js';
 import { userIdOf, writeTree } from './helpers/realtime-tree.js';
 import { Device, type Frame } from './helpers/push-device.js';
 
-const APP_ID = [...KNOWN_APP_IDS][0]!;
+const APP_ID = [...KNOWN_APP_IDS][0];
 
 const message = (playerIds: unknown, text = 'Hello') => ({
   app_id: APP_ID,
@@ -145,7 +145,10 @@ describe('push service', () => {
   it('takes the chat push message as the apps post it', async () => {
     const { device, playerId } = await Device.register(stack);
     await ownedBy(lucia, playerId);
-    const msgs = [{ id: '-b', body: 'second', delivered: true }, { id: '-a', body: 'first', delivered: true }];
+    const msgs = [
+      { id: '-b', body: 'second', delivered: true },
+      { id: '-a', body: 'first', delivered: true },
+    ];
     const answer = await postChatPush(`${stack.stack.url}/push/api/v1/notifications`, token, { app_id: APP_ID, ...chatPushMessage(playerId, msgs) });
     expect(answer).toEqual({ status: 200, body: { id: expect.any(String), recipients: 1 } });
     expect(await device.next((frame) => frame['type'] === 'notification')).toMatchObject({

@@ -22,8 +22,8 @@ describe('reviews and summary', () => {
     expect(page.data.map((review) => review.rating)).toEqual([5, 4, 5, 2]);
     const dates = page.data.map((review) => review.created_at as string);
     expect([...dates].sort().reverse()).toEqual(dates);
-    expect(page.data[0]!.rating_from).toMatchObject({ name: 'Sara Al Mazrouei' });
-    expect(page.data[0]!.rating_from).not.toHaveProperty('email');
+    expect(page.data[0].rating_from).toMatchObject({ name: 'Sara Al Mazrouei' });
+    expect(page.data[0].rating_from).not.toHaveProperty('email');
     expect((await (await t.api(`user/ratings/${id}?page=2`, { token })).json()).data).toEqual([]);
   });
 
@@ -85,7 +85,12 @@ describe('POST user/ratings/:id', () => {
       data: { review: string; created_at: string; rating_from: { name: string } | null }[];
     };
     expect(page.data.map((review) => review.review)[0]).toBe('Ready at the gate as agreed. Thank you!');
-    expect(page.data.map((review) => review.created_at)).toEqual(page.data.map((review) => review.created_at).sort().reverse());
+    expect(page.data.map((review) => review.created_at)).toEqual(
+      page.data
+        .map((review) => review.created_at)
+        .sort()
+        .reverse(),
+    );
     expect(page.data.every((review) => review.rating_from?.name)).toBe(true);
   });
 });

@@ -216,9 +216,7 @@ describe('server values and transactions', () => {
   it('concurrent transactions from several clients lose no increment', async () => {
     const writers = [client(), client(), client()];
     await Promise.all(
-      writers.flatMap((writer) =>
-        Array.from({ length: 5 }, () => runTransaction(ref(writer.db, 'zembo/values/counter'), (n: number | null) => (n ?? 0) + 1)),
-      ),
+      writers.flatMap((writer) => Array.from({ length: 5 }, () => runTransaction(ref(writer.db, 'zembo/values/counter'), (n: number | null) => (n ?? 0) + 1))),
     );
     expect((await get(ref(client().db, 'zembo/values/counter'))).val()).toBe(15);
   });

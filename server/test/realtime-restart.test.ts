@@ -1,17 +1,4 @@
-import {
-  get,
-  goOffline,
-  limitToLast,
-  onChildAdded,
-  onChildRemoved,
-  onDisconnect,
-  onValue,
-  push,
-  query,
-  ref,
-  serverTimestamp,
-  set,
-} from 'firebase/database';
+import { get, goOffline, limitToLast, onChildAdded, onChildRemoved, onDisconnect, onValue, push, query, ref, serverTimestamp, set } from 'firebase/database';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +8,7 @@ import { closeClients, connectClient, fence, startRealtime, waitFor, type Client
 
 const clients: Client[] = [];
 let servers: (RealtimeHarness | Stack)[] = [];
-let dirs: string[] = [];
+const dirs: string[] = [];
 
 function client(port: number): Client {
   const made = connectClient(port);

@@ -22,12 +22,56 @@ function randomSource(seed: number): () => number {
 
 describe('the rows of the tree', () => {
   it.each([
-    ['children replace a leaf on the way down', [[['a'], 5], [['a', 'b', 'c'], 1]], { a: { b: { c: 1 } } }],
-    ['a leaf replaces children', [[['a', 'b'], 1], [['a', 'c'], 2], [['a'], 'x']], { a: 'x' }],
-    ['removing a subtree', [[['a', 'b'], 1], [['a', 'c', 'd'], 2], [['a', 'c'], null]], { a: { b: 1 } }],
-    ['removing under a leaf leaves it', [[['a'], 5], [['a', 'b'], null]], { a: 5 }],
-    ['the root as a leaf, then children', [[[], 7], [['x'], { y: 1 }]], { x: { y: 1 } }],
-    ['an object over an object', [[['m'], { a: 1, b: { c: 2 } }], [['m'], { b: 3 }]], { m: { b: 3 } }],
+    [
+      'children replace a leaf on the way down',
+      [
+        [['a'], 5],
+        [['a', 'b', 'c'], 1],
+      ],
+      { a: { b: { c: 1 } } },
+    ],
+    [
+      'a leaf replaces children',
+      [
+        [['a', 'b'], 1],
+        [['a', 'c'], 2],
+        [['a'], 'x'],
+      ],
+      { a: 'x' },
+    ],
+    [
+      'removing a subtree',
+      [
+        [['a', 'b'], 1],
+        [['a', 'c', 'd'], 2],
+        [['a', 'c'], null],
+      ],
+      { a: { b: 1 } },
+    ],
+    [
+      'removing under a leaf leaves it',
+      [
+        [['a'], 5],
+        [['a', 'b'], null],
+      ],
+      { a: 5 },
+    ],
+    [
+      'the root as a leaf, then children',
+      [
+        [[], 7],
+        [['x'], { y: 1 }],
+      ],
+      { x: { y: 1 } },
+    ],
+    [
+      'an object over an object',
+      [
+        [['m'], { a: 1, b: { c: 2 } }],
+        [['m'], { b: 3 }],
+      ],
+      { m: { b: 3 } },
+    ],
   ] as const)('survive a restart: %s', (_case, writes, expected) => {
     const db = new Database(':memory:');
     const store = new TreeStore(db);
@@ -48,7 +92,10 @@ describe('the rows of the tree', () => {
       const siblings = random() < 0.3 && path.length > 0;
       // An update writes two paths side by side, as one change set.
       const changes = siblings
-        ? [{ path, value: node(value) }, { path: [...path.slice(0, -1), `${path.at(-1)}2`], value: node(1) }]
+        ? [
+            { path, value: node(value) },
+            { path: [...path.slice(0, -1), `${path.at(-1)}2`], value: node(1) },
+          ]
         : [{ path, value: node(value) }];
       store.apply(NS, changes);
       expect(reloaded(db)).toEqual(toJson(store.get(NS, [])));

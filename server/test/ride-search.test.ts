@@ -44,12 +44,24 @@ function seedRides(db: Database.Database, count: number, seed: number): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const hour = Math.floor(random() * 24);
-      const id = insertRide(db, driver, {
-        verified: 1, vehicle: 'V', seats: 4, free: 1 + Math.floor(random() * 3), price: 10, days: DAYS[i % DAYS.length]!,
-        // Some rides share a departure and places, so ties in distance and time occur.
-        start: `${String(hour).padStart(2, '0')}:${i % 3 === 0 ? '00' : '30'}:00`, back: '20:00:00',
-        pickups: i % 50 === 1 ? [{ address: 'Twin', lat: CENTRE.lat + 0.01, lng: CENTRE.lng }] : several(), drops: several(),
-      }, '2031-01-01T00:00:00.000Z');
+      const id = insertRide(
+        db,
+        driver,
+        {
+          verified: 1,
+          vehicle: 'V',
+          seats: 4,
+          free: 1 + Math.floor(random() * 3),
+          price: 10,
+          days: DAYS[i % DAYS.length],
+          // Some rides share a departure and places, so ties in distance and time occur.
+          start: `${String(hour).padStart(2, '0')}:${i % 3 === 0 ? '00' : '30'}:00`,
+          back: '20:00:00',
+          pickups: i % 50 === 1 ? [{ address: 'Twin', lat: CENTRE.lat + 0.01, lng: CENTRE.lng }] : several(),
+          drops: several(),
+        },
+        '2031-01-01T00:00:00.000Z',
+      );
       if (random() < 0.2) book.run(driver, id, random() < 0.5 ? 'pending' : 'cancelled', 1, DATE, `${DATE} 08:00:00`);
     }
   })();
@@ -61,9 +73,9 @@ function bruteForce(db: Database.Database, search: RideSearch): RideMatch[] {
   const places = db.prepare<[number], { id: number; position: number; type: string; latitude: number; longitude: number }>(
     'SELECT * FROM ride_locations WHERE ride_id = ? AND is_return = 0 ORDER BY position',
   );
-  const booked = db.prepare<[number, string], number | null>(
-    "SELECT SUM(seats) FROM bookings WHERE ride_id = ? AND ride_date = ? AND status NOT IN ('rejected', 'cancelled')",
-  ).pluck();
+  const booked = db
+    .prepare<[number, string], number | null>("SELECT SUM(seats) FROM bookings WHERE ride_id = ? AND ride_date = ? AND status NOT IN ('rejected', 'cancelled')")
+    .pluck();
   const matches: (RideMatch & { minute: number })[] = [];
   for (const ride of rides) {
     if ((ride.day_bits & dateDayBit(search.date)) === 0 || Math.abs(ride.start_minute - search.minute) > DEPARTURE_WINDOW_MINUTES) continue;
@@ -100,9 +112,14 @@ describe('ride search', () => {
     let compared = 0;
     for (let i = 0; i < 40; i++) {
       const query: RideSearch = {
-        latFrom: CENTRE.lat + (random() - 0.5) * 0.3, lngFrom: CENTRE.lng + (random() - 0.5) * 0.3,
-        latTo: CENTRE.lat + (random() - 0.5) * 0.3, lngTo: CENTRE.lng + (random() - 0.5) * 0.3,
-        date: i % 5 === 0 ? '2031-06-07' : DATE, minute: Math.floor(random() * 1440), seats: 1 + (i % 3), page: 1 + (i % 4),
+        latFrom: CENTRE.lat + (random() - 0.5) * 0.3,
+        lngFrom: CENTRE.lng + (random() - 0.5) * 0.3,
+        latTo: CENTRE.lat + (random() - 0.5) * 0.3,
+        lngTo: CENTRE.lng + (random() - 0.5) * 0.3,
+        date: i % 5 === 0 ? '2031-06-07' : DATE,
+        minute: Math.floor(random() * 1440),
+        seats: 1 + (i % 3),
+        page: 1 + (i % 4),
       };
       const expected = bruteForce(db, query);
       expect(search(query)).toEqual(expected);
@@ -115,7 +132,10 @@ describe('ride search', () => {
 
   it('indexes the rides of a database from before the index', () => {
     const db = new Database(':memory:');
-    applyMigrations(db, MIGRATIONS.filter((migration) => migration.version < 12));
+    applyMigrations(
+      db,
+      MIGRATIONS.filter((migration) => migration.version < 12),
+    );
     seedRides(db, 200, 3);
     applyMigrations(db);
     const query: RideSearch = { latFrom: CENTRE.lat, lngFrom: CENTRE.lng, latTo: CENTRE.lat, lngTo: CENTRE.lng, date: DATE, minute: 480, seats: 1, page: 1 };

@@ -76,13 +76,18 @@ describe('GET customer/providers', () => {
     });
     const { body } = await search();
     expect(body.data).toHaveLength(1);
-    const ride = body.data[0]!;
+    const ride = body.data[0];
     const locations = ride.locations as { id: number; address: string; type: string; is_return: number }[];
     const named = (id: unknown) => locations.find((location) => location.id === id)?.address;
     expect(ride).toMatchObject({ id, price: 12.5, seats: 4, seats_available: 3, travel_days: 'mon', time_start: '08:00:00', is_verified: 1 });
     expect(named(ride.pickup_location_id)).toBe('Near pickup');
     expect(named(ride.drop_location_id)).toBe('Drop 2');
-    expect(locations.filter((location) => location.is_return === 0).map((location) => location.address)).toEqual(['Far pickup', 'Near pickup', 'Drop 1', 'Drop 2']);
+    expect(locations.filter((location) => location.is_return === 0).map((location) => location.address)).toEqual([
+      'Far pickup',
+      'Near pickup',
+      'Drop 1',
+      'Drop 2',
+    ]);
     expect(locations.filter((location) => location.is_return === 1)).toHaveLength(4);
     const user = ride.user as Record<string, unknown>;
     expect(user).toMatchObject({ role: 'driver' });
@@ -204,9 +209,9 @@ describe('bookings', () => {
     const list = (await (await t.api('customer/ride?page=1', { token })).json()) as { data: Record<string, any>[] };
     expect(list.data.slice(0, 2).map((booking) => booking.seats)).toEqual([2, 1]);
     const [newest] = list.data;
-    expect(newest!.provider).toMatchObject({ id: rideId, user: { role: 'driver' } });
-    expect(newest!.provider.locations.length).toBeGreaterThan(0);
-    expect(newest!.user).toMatchObject({ id: customerId });
+    expect(newest.provider).toMatchObject({ id: rideId, user: { role: 'driver' } });
+    expect(newest.provider.locations.length).toBeGreaterThan(0);
+    expect(newest.user).toMatchObject({ id: customerId });
     expect((await (await t.api('customer/ride?page=9', { token })).json()).data).toEqual([]);
   });
 

@@ -42,9 +42,13 @@ describe('GET wallet/statement', () => {
     const ledger = createLedger(db);
     const rideId = (db.prepare('SELECT id FROM rides ORDER BY id LIMIT 1').get() as { id: number }).id;
     const bookingId = Number(
-      db.prepare(`INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from,
+      db
+        .prepare(
+          `INSERT INTO bookings (customer_id, ride_id, status, seats, price_minor, ride_date, ride_on, address_from, latitude_from,
           longitude_from, address_to, latitude_to, longitude_to) VALUES (?, ?, 'complete', 1, 3000, '2026-03-02', '2026-03-02 08:00:00',
-          'Deira City Centre', 25.25, 55.33, 'Dubai Marina', 25.08, 55.14)`).run(customer.id, rideId).lastInsertRowid,
+          'Deira City Centre', 25.25, 55.33, 'Dubai Marina', 25.08, 55.14)`,
+        )
+        .run(customer.id, rideId).lastInsertRowid,
     );
     const driverId = (db.prepare('SELECT user_id FROM rides WHERE id = ?').get(rideId) as { user_id: number }).user_id;
     const dated = (at: string, step: () => unknown) => {
@@ -52,12 +56,12 @@ describe('GET wallet/statement', () => {
       db.prepare('UPDATE wallet_transactions SET created_at = ? WHERE id = (SELECT MAX(id) FROM wallet_transactions WHERE user_id = ?)').run(at, customer.id);
     };
     const booking = { title: 'x', description: 'Booking' };
-    dated('2026-02-10T12:00:00.000Z', () => ledger.credit(customer.id, 10_000, { kind: 'recharge', title: 'Added to wallet', description: 'Visa card ending 4242' }));
+    dated('2026-02-10T12:00:00.000Z', () =>
+      ledger.credit(customer.id, 10_000, { kind: 'recharge', title: 'Added to wallet', description: 'Visa card ending 4242' }),
+    );
     dated('2026-02-27T18:00:00.000Z', () => ledger.hold(customer.id, bookingId, 3_000, booking));
     dated('2026-03-02T09:00:00.000Z', () => ledger.release(customer.id, bookingId, booking));
-    dated('2026-03-02T09:00:00.000Z', () =>
-      ledger.debit(customer.id, 3_000, { kind: 'ride', title: 'Ride payment', bookingId, counterpartId: driverId }),
-    );
+    dated('2026-03-02T09:00:00.000Z', () => ledger.debit(customer.id, 3_000, { kind: 'ride', title: 'Ride payment', bookingId, counterpartId: driverId }));
     dated('2026-03-15T10:00:00.000Z', () => ledger.credit(customer.id, 500, { kind: 'referral', title: 'Referral reward' }));
     // Late on the 31st in UTC, already April in Dubai.
     dated('2026-03-31T22:30:00.000Z', () => ledger.debit(customer.id, 2_000, { kind: 'withdraw', title: 'Sent to bank' }));

@@ -27,7 +27,9 @@ function storage() {
 function multipart(name: string, contentType: string, bytes: Buffer): RequestInit {
   const boundary = '8402581372305928350125';
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType })}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType })}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--`),
   ]);
@@ -79,7 +81,11 @@ describe('file store', () => {
     expect(garbled.status).toBe(400);
     const preflight = await t.request(`/v0/b/${BUCKET}/o?name=x`, {
       method: 'OPTIONS',
-      headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-goog-upload-protocol' },
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-goog-upload-protocol',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');

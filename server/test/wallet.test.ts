@@ -115,20 +115,20 @@ describe('wallet endpoints', () => {
   it('pages the history ten to a page, newest first, with the counterpart and without their contact details', async () => {
     const driver = Number(
       t.stack.db
-        .prepare("INSERT INTO users (role, name, email, mobile_number, refer_code, image_url) VALUES ('driver', 'Dee', 'dee@x.test', '+100', 'RDEE', 'http://x/d.png')")
+        .prepare(
+          "INSERT INTO users (role, name, email, mobile_number, refer_code, image_url) VALUES ('driver', 'Dee', 'dee@x.test', '+100', 'RDEE', 'http://x/d.png')",
+        )
         .run().lastInsertRowid,
     );
     // Without the seeded ride payments, so that the pages hold only these.
     t.stack.db.prepare('DELETE FROM wallet_transactions WHERE user_id = ?').run(userId);
-    const insert = t.stack.db.prepare(
-      "INSERT INTO wallet_transactions (user_id, amount_minor, kind, title, counterpart_id) VALUES (?, ?, 'ride', ?, ?)",
-    );
+    const insert = t.stack.db.prepare("INSERT INTO wallet_transactions (user_id, amount_minor, kind, title, counterpart_id) VALUES (?, ?, 'ride', ?, ?)");
     for (let i = 1; i <= 12; i++) insert.run(userId, -100 * i, `Ride ${i}`, i === 12 ? driver : null);
 
     const first = (await get('wallet/transactions?page=1')).body;
     const items = first['data'] as Record<string, unknown>[];
     expect(items.map((item) => item['title'])).toEqual(['Ride 12', 'Ride 11', 'Ride 10', 'Ride 9', 'Ride 8', 'Ride 7', 'Ride 6', 'Ride 5', 'Ride 4', 'Ride 3']);
-    expect(items[0]!['user']).toEqual({ id: driver, name: 'Dee', image_url: 'http://x/d.png', ratings: 0 });
+    expect(items[0]['user']).toEqual({ id: driver, name: 'Dee', image_url: 'http://x/d.png', ratings: 0 });
     expect(items[0]).toMatchObject({ amount: 12, created_at: expect.any(String), updated_at: expect.any(String) });
     expect(((await get('wallet/transactions?page=2')).body['data'] as unknown[]).length).toBe(2);
     expect((await get('wallet/transactions?page=3')).body['data']).toEqual([]);

@@ -171,7 +171,7 @@ describe('MyApp push set-up', () => {
     const { pushStart, values, settle } = start();
     await settle();
     await idle();
-    const handlers = pushStart.mock.calls[0]![2];
+    const handlers = pushStart.mock.calls[0][2];
     const message = { notificationID: 'n1', title: 'New messages', body: 'You have 1 new message' };
     handlers.received(message);
     handlers.opened(message);
@@ -187,8 +187,13 @@ describe('MyApp push set-up', () => {
     news.received.subscribe((payload) => heard.push(payload.data));
     await settle();
     await idle();
-    const handlers = pushStart.mock.calls[0]![2];
-    const message = { notificationID: 'n2', title: 'Request accepted', body: 'Layla Mansour accepted your request', data: { open: 'booking', booking_id: 12, segment: 'Pending' } };
+    const handlers = pushStart.mock.calls[0][2];
+    const message = {
+      notificationID: 'n2',
+      title: 'Request accepted',
+      body: 'Layla Mansour accepted your request',
+      data: { open: 'booking', booking_id: 12, segment: 'Pending' },
+    };
     handlers.received(message);
     expect(heard).toEqual([message.data]);
     navigateRoot.mockClear();

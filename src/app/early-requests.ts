@@ -22,6 +22,6 @@ export function takeEarlyRequest<K extends keyof EarlyRequests>(
   const requests = window.earlyRequests;
   const request = requests?.[kind];
   if (!requests || request === undefined || !wanted(request)) return undefined;
-  delete requests[kind];
+  requests[kind] = undefined;
   return request;
 }

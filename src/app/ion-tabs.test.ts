@@ -19,12 +19,14 @@ class TabOne {}
 
 @Component({
   imports: [IonTabs, IonTabBar, IonTabButton],
-  template: `<ion-tabs><ion-tab-bar slot="bottom"><ion-tab-button tab="one">One</ion-tab-button></ion-tab-bar></ion-tabs>`,
+  template: `<ion-tabs
+    ><ion-tab-bar slot="bottom"><ion-tab-button tab="one">One</ion-tab-button></ion-tab-bar></ion-tabs
+  >`,
 })
 class Host {}
 
 describe('IonTabs', () => {
-  it('has the face of Ionic\'s own tabs: selector, inputs, outputs and slots', () => {
+  it("has the face of Ionic's own tabs: selector, inputs, outputs and slots", () => {
     expect(face(IonTabs)).toEqual(face(StockIonTabs));
   });
 

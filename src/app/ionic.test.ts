@@ -27,13 +27,13 @@ async function documentAfter(providers: EnvironmentProviders) {
 }
 
 describe('provideIonic', () => {
-  it('registers what Ionic\'s own set-up registers but the modal and popover controllers', () => {
+  it("registers what Ionic's own set-up registers but the modal and popover controllers", () => {
     const stock = tokens(provideIonicAngular()).filter((token) => token !== ModalController && token !== PopoverController);
     expect(new Set(tokens(provideIonic()))).toEqual(new Set(stock));
     expect(tokens(provideIonic())).toHaveLength(stock.length);
   });
 
-  it('starts Ionic as Ionic\'s own set-up does', async () => {
+  it("starts Ionic as Ionic's own set-up does", async () => {
     const ours = await documentAfter(provideIonic());
     expect(ours).toMatchObject({ classes: expect.stringContaining('ion-ce'), config: true });
     expect(ours).toEqual(await documentAfter(provideIonicAngular()));

@@ -9,7 +9,9 @@ import type { DocumentRow } from '../providers/documents/document-forms';
       @for (row of rows(); track row.label) {
         <div class="row" [class.strong]="row.strong">
           <dt>{{ row.label }}</dt>
-          <dd><bdi>{{ row.value }}</bdi></dd>
+          <dd>
+            <bdi>{{ row.value }}</bdi>
+          </dd>
         </div>
       }
     </dl>

@@ -33,21 +33,62 @@ export type DriverHeaderLayout = 'card' | 'head' | 'stacked';
     <ng-content />
   `,
   styles: `
-    :host { display: flex; align-items: center; gap: 12px; min-width: 0; }
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-width: 0;
+    }
     /* A block, so the picture's margin joins the one above it as it does for a picture standing alone. */
-    :host(.stacked) { display: block; }
-    .picture { display: block; flex: none; border-radius: 50%; object-fit: cover; }
-    :host(.stacked) .picture { margin: 12px auto 6px; }
-    .who { display: flex; flex-direction: column; flex: 1; min-width: 0; }
-    :host(.stacked) .who { align-items: center; }
-    .name { font-weight: 700; font-size: var(--driver-name-size, 15px); }
-    .vehicle { font-size: var(--driver-vehicle-size, 12px); color: var(--ion-color-medium); }
+    :host(.stacked) {
+      display: block;
+    }
+    .picture {
+      display: block;
+      flex: none;
+      border-radius: 50%;
+      object-fit: cover;
+    }
+    :host(.stacked) .picture {
+      margin: 12px auto 6px;
+    }
+    .who {
+      display: flex;
+      flex-direction: column;
+      flex: 1;
+      min-width: 0;
+    }
+    :host(.stacked) .who {
+      align-items: center;
+    }
+    .name {
+      font-weight: 700;
+      font-size: var(--driver-name-size, 15px);
+    }
+    .vehicle {
+      font-size: var(--driver-vehicle-size, 12px);
+      color: var(--ion-color-medium);
+    }
     /* The vehicle line keeps its own direction (dir="auto") and stands on the start side of a right-to-left page too. */
-    :host-context([dir='rtl']) .vehicle { text-align: right; }
-    :host(.stacked) .vehicle { text-align: center; }
+    :host-context([dir='rtl']) .vehicle {
+      text-align: right;
+    }
+    :host(.stacked) .vehicle {
+      text-align: center;
+    }
     .verified-mark {
-      margin-inline-start: 4px; display: inline-flex; align-items: center; justify-content: center; width: 15px; height: 15px;
-      border-radius: 50%; background: var(--ion-color-primary); color: #fff; font-size: 10px; font-weight: 700; vertical-align: 1px;
+      margin-inline-start: 4px;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 15px;
+      height: 15px;
+      border-radius: 50%;
+      background: var(--ion-color-primary);
+      color: #fff;
+      font-size: 10px;
+      font-weight: 700;
+      vertical-align: 1px;
     }
   `,
 })

@@ -39,7 +39,7 @@ export class ListWindow<T> {
     const count = offsets.length - 1;
     const start = Math.min(this.drawnSpan().start, count);
     const end = Math.min(this.drawnSpan().end, count);
-    return { start, end, before: offsets[start]!, after: offsets[count]! - offsets[end]! };
+    return { start, end, before: offsets[start], after: offsets[count] - offsets[end] };
   });
   readonly drawn = computed(() => this.rows().slice(this.span().start, this.span().end));
   private growFrame = 0;

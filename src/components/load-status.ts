@@ -32,5 +32,5 @@ import { TranslatePipe } from '@ngx-translate/core';
 })
 export class LoadStatus {
   readonly state = input.required<'loading' | 'failed'>();
-  readonly retry = output<void>();
+  readonly retry = output();
 }

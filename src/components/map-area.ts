@@ -24,14 +24,39 @@ const MAX_FIT_ZOOM = 15;
     <div class="offline-notice" [hidden]="!noticeShown()">{{ 'please_connect_to_the_internet' | translate }}</div>
   `,
   styles: `
-    :host { display: block; position: relative; width: 100%; height: 100%; }
-    .map-area { position: absolute; inset: 0; }
-    .map-spinner { position: absolute; top: 50%; left: 50%; transform: translate(-50%, -50%); z-index: 1; }
-    .offline-notice {
-      position: absolute; inset: 0; z-index: 1000; display: flex; align-items: center; justify-content: center; padding: 24px;
-      text-align: center; color: #fff; font-weight: 600; background: rgba(0, 0, 0, 0.6);
+    :host {
+      display: block;
+      position: relative;
+      width: 100%;
+      height: 100%;
     }
-    .offline-notice[hidden] { display: none; }
+    .map-area {
+      position: absolute;
+      inset: 0;
+    }
+    .map-spinner {
+      position: absolute;
+      top: 50%;
+      left: 50%;
+      transform: translate(-50%, -50%);
+      z-index: 1;
+    }
+    .offline-notice {
+      position: absolute;
+      inset: 0;
+      z-index: 1000;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 24px;
+      text-align: center;
+      color: #fff;
+      font-weight: 600;
+      background: rgba(0, 0, 0, 0.6);
+    }
+    .offline-notice[hidden] {
+      display: none;
+    }
   `,
 })
 export class MapArea {
@@ -74,7 +99,7 @@ export class MapArea {
     if (!map || points.length === 0) return Promise.resolve();
     return whenSized(this.element().nativeElement).then(() => {
       if (points.length === 1) {
-        map.setCenter(points[0]!);
+        map.setCenter(points[0]);
         return;
       }
       const bounds = new (this.maps.api().LatLngBounds)();

@@ -27,12 +27,33 @@ import { Connectivity } from '../providers/connectivity-service';
     }
   `,
   styles: `
-    :host { display: block; }
-    .banner { display: flex; align-items: center; gap: 10px; padding: 8px 16px; background: #37474f; color: #fff; font-size: 13px; line-height: 1.35; }
-    ion-icon { flex: none; font-size: 20px; }
-    p { margin: 0; }
-    .notice { font-weight: 600; }
-    .reason { display: block; opacity: 0.9; }
+    :host {
+      display: block;
+    }
+    .banner {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      padding: 8px 16px;
+      background: #37474f;
+      color: #fff;
+      font-size: 13px;
+      line-height: 1.35;
+    }
+    ion-icon {
+      flex: none;
+      font-size: 20px;
+    }
+    p {
+      margin: 0;
+    }
+    .notice {
+      font-weight: 600;
+    }
+    .reason {
+      display: block;
+      opacity: 0.9;
+    }
   `,
 })
 export class OfflineBanner {

@@ -32,12 +32,36 @@ import { LocationRecord } from '../models/ride.models';
   `,
   styles: `
     @use '../theme/ride-marks';
-    :host { display: block; }
-    .place-line { display: flex; align-items: center; gap: 10px; height: var(--place-line-height, 24px); font-size: 13px; }
-    .marks { display: inline-flex; gap: 3px; width: 23px; flex: none; }
-    .address { flex: 1; min-width: 0; }
-    .own .address { font-weight: 700; }
-    .time { flex: none; color: var(--ion-color-medium); font-size: 12px; display: inline-flex; gap: 6px; }
+    :host {
+      display: block;
+    }
+    .place-line {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      height: var(--place-line-height, 24px);
+      font-size: 13px;
+    }
+    .marks {
+      display: inline-flex;
+      gap: 3px;
+      width: 23px;
+      flex: none;
+    }
+    .address {
+      flex: 1;
+      min-width: 0;
+    }
+    .own .address {
+      font-weight: 700;
+    }
+    .time {
+      flex: none;
+      color: var(--ion-color-medium);
+      font-size: 12px;
+      display: inline-flex;
+      gap: 6px;
+    }
   `,
 })
 export class RidePlaces {

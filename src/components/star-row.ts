@@ -12,8 +12,16 @@ import { STARS } from '../models/ride.models';
     }
   </span>`,
   styles: `
-    .stars { display: inline-flex; gap: 1px; color: var(--zc-star-off); font-size: var(--star-size, 14px); line-height: 1; }
-    .on { color: var(--zc-highlight); }
+    .stars {
+      display: inline-flex;
+      gap: 1px;
+      color: var(--zc-star-off);
+      font-size: var(--star-size, 14px);
+      line-height: 1;
+    }
+    .on {
+      color: var(--zc-highlight);
+    }
   `,
 })
 export class StarRow {

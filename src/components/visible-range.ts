@@ -10,7 +10,7 @@ export interface VisibleRange {
 export function rowOffsets(heights: readonly number[]): number[] {
   const offsets = new Array<number>(heights.length + 1);
   offsets[0] = 0;
-  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i]! + heights[i]!;
+  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i] + heights[i];
   return offsets;
 }
 
@@ -20,7 +20,7 @@ function rowAt(offsets: readonly number[], y: number): number {
   let high = offsets.length - 2;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (offsets[middle + 1]! <= y) low = middle + 1;
+    if (offsets[middle + 1] <= y) low = middle + 1;
     else high = middle;
   }
   return Math.max(0, low);
@@ -30,10 +30,10 @@ function rowAt(offsets: readonly number[], y: number): number {
 export function visibleRange(offsets: readonly number[], scrollTop: number, viewport: number, overscan: number): VisibleRange {
   const count = offsets.length - 1;
   if (count <= 0) return { start: 0, end: 0, before: 0, after: 0 };
-  const total = offsets[count]!;
+  const total = offsets[count];
   const start = rowAt(offsets, Math.max(0, scrollTop - overscan));
   const end = Math.min(count, rowAt(offsets, scrollTop + viewport + overscan) + 1);
-  return { start, end, before: offsets[start]!, after: total - offsets[end]! };
+  return { start, end, before: offsets[start], after: total - offsets[end] };
 }
 
 /** The first row drawn and the row after the last. */
@@ -48,8 +48,7 @@ export interface RowSpan {
  */
 export function growTowards(drawn: RowSpan, needed: RowSpan, wanted: RowSpan, step: number): RowSpan {
   const kept = { start: Math.max(drawn.start, wanted.start), end: Math.min(drawn.end, wanted.end) };
-  const joined = kept.start <= needed.end && kept.end >= needed.start
-    ? { start: Math.min(kept.start, needed.start), end: Math.max(kept.end, needed.end) }
-    : needed;
+  const joined =
+    kept.start <= needed.end && kept.end >= needed.start ? { start: Math.min(kept.start, needed.start), end: Math.max(kept.end, needed.end) } : needed;
   return { start: Math.max(wanted.start, joined.start - step), end: Math.min(wanted.end, joined.end + step) };
 }

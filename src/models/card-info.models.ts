@@ -13,8 +13,11 @@ export class CardInfo {
     return (
       this.name.length > 0 &&
       this.number.length > 10 &&
-      month !== undefined && month >= 1 && month <= 12 &&
-      year !== undefined && year <= 99 &&
+      month !== undefined &&
+      month >= 1 &&
+      month <= 12 &&
+      year !== undefined &&
+      year <= 99 &&
       this.cvc.length === 3
     );
   }

@@ -35,26 +35,41 @@ describe('chat tree writes', () => {
     const { tree, writes } = pendingWriter();
     const message = newMessage('-k1', '10-9', '  ', { ...DANA, image: '' }, OMAR, 1_700_000_000_000);
     void writeMessage(tree, message);
-    expect(writes.map(({ path, value }) => [path, value])).toEqual([[
-      'zembo/chats/10-9/-k1',
-      {
-        id: '-k1', chatId: '10-9', body: '  ', dateTimeStamp: '1700000000000', delivered: false, sent: true,
-        recipientId: 10, recipientName: 'Omar', recipientStatus: 'Engineer',
-        senderId: 9, senderName: 'Dana', senderImage: 'image', senderStatus: 'dana@carpool.test',
-      },
-    ]]);
+    expect(writes.map(({ path, value }) => [path, value])).toEqual([
+      [
+        'zembo/chats/10-9/-k1',
+        {
+          id: '-k1',
+          chatId: '10-9',
+          body: '  ',
+          dateTimeStamp: '1700000000000',
+          delivered: false,
+          sent: true,
+          recipientId: 10,
+          recipientName: 'Omar',
+          recipientStatus: 'Engineer',
+          senderId: 9,
+          senderName: 'Dana',
+          senderImage: 'image',
+          senderStatus: 'dana@carpool.test',
+        },
+      ],
+    ]);
   });
 
   it('writes both inbox entries at once and reports a failure only once both have answered', async () => {
     const { tree, writes } = pendingWriter();
     const message = newMessage('-k1', '10-9', 'hi', DANA, OMAR);
     let outcome: unknown;
-    void writeInboxEntries(tree, message).then(() => (outcome = 'written'), (error: Error) => (outcome = error.message));
+    void writeInboxEntries(tree, message).then(
+      () => (outcome = 'written'),
+      (error: Error) => (outcome = error.message),
+    );
     expect(writes.map((write) => write.path)).toEqual(['zembo/inbox/10/9', 'zembo/inbox/9/10']);
-    writes[0]!.answer(new Error('permission_denied'));
+    writes[0].answer(new Error('permission_denied'));
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(outcome).toBeUndefined();
-    writes[1]!.answer();
+    writes[1].answer();
     await vi.waitFor(() => expect(outcome).toBe('permission_denied'));
   });
 });

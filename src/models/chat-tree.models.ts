@@ -96,10 +96,7 @@ function messagePath(message: Message): string {
 }
 
 function inboxPaths(message: Message): [string, string] {
-  return [
-    `${Constants.REF_INBOX}/${message.recipientId}/${message.senderId}`,
-    `${Constants.REF_INBOX}/${message.senderId}/${message.recipientId}`,
-  ];
+  return [`${Constants.REF_INBOX}/${message.recipientId}/${message.senderId}`, `${Constants.REF_INBOX}/${message.senderId}/${message.recipientId}`];
 }
 
 /** The message is the inbox entry again or a later one; push keys sort by the server's clock. */

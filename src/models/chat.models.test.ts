@@ -23,11 +23,7 @@ function message(fields: Partial<Message>): Message {
 
 describe('Chat.fromMessage', () => {
   it.each([
-    [
-      'sent by the signed-in user',
-      true,
-      { chatId: 10, myId: 9, chatName: 'Omar', chatImage: 'https://img.test/omar.png', chatStatus: 'Engineer' },
-    ],
+    ['sent by the signed-in user', true, { chatId: 10, myId: 9, chatName: 'Omar', chatImage: 'https://img.test/omar.png', chatStatus: 'Engineer' }],
     ['received', false, { chatId: 9, myId: 10, chatName: 'Dana', chatImage: 'image', chatStatus: 'dana@example.test' }],
   ])('a message %s names the partner', (_, sentByMe, partner) => {
     const chat = Chat.fromMessage(message({}), sentByMe, NOW);

@@ -27,7 +27,18 @@ describe('display forms', () => {
   it('names the months in English, full and short, and nothing outside 1 to 12', () => {
     const months = Array.from({ length: 12 }, (_, index) => index + 1);
     expect(months.map((month) => englishMonth(month))).toEqual([
-      'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+      'January',
+      'February',
+      'March',
+      'April',
+      'May',
+      'June',
+      'July',
+      'August',
+      'September',
+      'October',
+      'November',
+      'December',
     ]);
     expect(months.map((month) => englishMonth(month, 'short'))).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
     expect([0, 13, 1.5, Number.NaN].map((month) => englishMonth(month))).toEqual(['', '', '', '']);
@@ -46,7 +57,11 @@ describe('display forms', () => {
   it('formats date and time by the stored locale, en-US when none is stored', () => {
     const text = '2019-01-05 09:30:00';
     expect(formatDateTime(text, null)).toBe('Sat, Jan 5, 09:30 AM');
-    expect(formatDateTime(text, 'fr-FR')).toBe(new Intl.DateTimeFormat('fr-FR', { weekday: 'short', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(new Date(2019, 0, 5, 9, 30)));
+    expect(formatDateTime(text, 'fr-FR')).toBe(
+      new Intl.DateTimeFormat('fr-FR', { weekday: 'short', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(
+        new Date(2019, 0, 5, 9, 30),
+      ),
+    );
     expect(formatDateTime(text, 'fr-FR')).not.toBe(formatDateTime(text, null));
     expect(formatDateTime(text, 'not a locale!')).toBe('Sat, Jan 5, 09:30 AM');
     expect(formatDateTime('garbage', 'en-US')).toBe('');

@@ -10,7 +10,9 @@ export interface HelpEntry {
 function isHelpEntry(value: unknown): value is HelpEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
-  return typeof entry['id'] === 'number' && ['title', 'short_description', 'description'].every((field) => entry[field] == null || typeof entry[field] === 'string');
+  return (
+    typeof entry['id'] === 'number' && ['title', 'short_description', 'description'].every((field) => entry[field] == null || typeof entry[field] === 'string')
+  );
 }
 
 /** The entries of a list of help entries, or null when it is not such a list. */

@@ -14,22 +14,22 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
 const relativeTime = new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
 
 /** Stateless helpers shared by the screens. */
-export class Helper {
+export const Helper = {
   /** How long ago (or in how long) a moment is, always in English. */
-  static getTimeDiff(date: Date | number, now = Date.now()): string {
+  getTimeDiff(date: Date | number, now = Date.now()): string {
     const seconds = Math.round((new Date(date).getTime() - now) / 1000);
     if (Number.isNaN(seconds)) return '';
     const [unit, size] = UNITS.find(([, unitSeconds]) => Math.abs(seconds) >= unitSeconds) ?? ['second', 1];
     return relativeTime.format(Math.round(seconds / size), unit);
-  }
+  },
 
   /** Absent or of length 0; a text of blanks is not empty. */
-  static isEmpty(value: string | readonly unknown[] | null | undefined): boolean {
+  isEmpty(value: string | readonly unknown[] | null | undefined): boolean {
     return value == null || value.length === 0;
-  }
+  },
 
   /** The first stored setting with that key, or the empty text. */
-  static getSetting(key: string, prefs: PreferencesStore): string {
+  getSetting(key: string, prefs: PreferencesStore): string {
     let entries: unknown;
     try {
       entries = JSON.parse(prefs.get(Constants.KEY_SETTING) ?? '[]');
@@ -40,17 +40,17 @@ export class Helper {
     const entry: unknown = entries.find((item: unknown) => isSetting(item) && item.key === key);
     const value = isSetting(entry) ? entry.value : undefined;
     return typeof value === 'string' ? value : value == null ? '' : String(value);
-  }
+  },
 
   /**
    * The chat key of two users: larger id first. A numeric partner id compares numerically,
    * a text one as text, so both apps that share the tree arrive at the same key.
    */
-  static getChatChild(ownId: string, partnerId: number | string): string {
+  getChatChild(ownId: string, partnerId: number | string): string {
     const ownIsLarger = typeof partnerId === 'number' ? Number(ownId) > partnerId : ownId > partnerId;
     return ownIsLarger ? `${ownId}-${partnerId}` : `${partnerId}-${ownId}`;
-  }
-}
+  },
+};
 
 function isSetting(value: unknown): value is { key: unknown; value?: unknown } {
   return typeof value === 'object' && value !== null && 'key' in value;

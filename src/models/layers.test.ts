@@ -13,12 +13,16 @@ function upwardImports(file: string): string[] {
   const { importedFiles } = preProcessFile(readFileSync(join(MODELS, file), 'utf8'), true, true);
   return importedFiles
     .map(({ fileName }) => fileName)
-    .filter((name) => name.startsWith('.') && ABOVE.includes(relative(SRC, resolve(MODELS, name)).split(/[\\/]/)[0]!))
+    .filter((name) => name.startsWith('.') && ABOVE.includes(relative(SRC, resolve(MODELS, name)).split(/[\\/]/)[0]))
     .map((name) => `${file} imports ${name}`);
 }
 
 describe('models', () => {
   it('import no layer above them', () => {
-    expect(readdirSync(MODELS).filter((file) => file.endsWith('.ts')).flatMap(upwardImports)).toEqual([]);
+    expect(
+      readdirSync(MODELS)
+        .filter((file) => file.endsWith('.ts'))
+        .flatMap(upwardImports),
+    ).toEqual([]);
   });
 });

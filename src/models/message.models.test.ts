@@ -68,7 +68,7 @@ describe('Message.fromValue', () => {
 });
 
 describe('Message.toStored', () => {
-  it('leaves out the device\'s own fields and absent fields', () => {
+  it("leaves out the device's own fields and absent fields", () => {
     const message = Message.fromValue({ ...row, recipientImage: undefined, delivered: true, sent: true, announced: true }, NOW)!;
     expect(message.announced).toBe(true);
     const stored = Message.toStored(message);

@@ -1,7 +1,11 @@
 import * as v from 'valibot';
 
 /** An amount as the backend sends it, in minor units: whole cents, so sums stay exact. */
-export const MINOR_AMOUNT = v.pipe(v.number(), v.finite(), v.transform((amount) => Math.round(amount * 100)));
+export const MINOR_AMOUNT = v.pipe(
+  v.number(),
+  v.finite(),
+  v.transform((amount) => Math.round(amount * 100)),
+);
 
 /** "$ 1,234.50" with two decimals and the sign before the currency when asked for ("+$ 5.00", "−$ 5.00"). */
 export function moneyText(currency: string, minor: number, signed = false): string {

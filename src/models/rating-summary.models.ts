@@ -19,7 +19,7 @@ export class RatingSummary {
     for (const item of answer.summary) {
       const stars = Number(item.rounded_rating);
       if (!Number.isInteger(stars) || stars < 1 || stars > 5) continue;
-      const entry = entries[stars - 1]!;
+      const entry = entries[stars - 1];
       entry.total = Number(item.total);
       entry.percent = (Number(item.total) / Number(answer.total_ratings)) * 100;
     }

@@ -1,8 +1,15 @@
 import { alertRequest, dateText, isRideAlert, weekdayCode, weekdayText } from './ride-alert.models';
 
 const SEARCH = {
-  loc_name_from: 'Business Bay', lat_from: 25.19, long_from: '55.26', loc_name_to: 'Dubai Marina', lat_to: 25.07, long_to: 55.13,
-  date: '2026-12-27', time: '08:30', seats: 2,
+  loc_name_from: 'Business Bay',
+  lat_from: 25.19,
+  long_from: '55.26',
+  loc_name_to: 'Dubai Marina',
+  lat_to: 25.07,
+  long_to: 55.13,
+  date: '2026-12-27',
+  time: '08:30',
+  seats: 2,
 };
 
 describe('ride alerts', () => {

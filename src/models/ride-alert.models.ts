@@ -36,7 +36,7 @@ export interface AlertRequest {
 export function weekdayCode(date: string): string {
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
   const mondayFirst = (new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7;
-  return Day.getDays()[mondayFirst]!.name;
+  return Day.getDays()[mondayFirst].name;
 }
 
 /** A search of the ride list: its places, date, time and seats. */
@@ -68,6 +68,12 @@ export function weekdayText(code: string, language: string): string {
 export function isRideAlert(value: unknown): value is RideAlert {
   if (typeof value !== 'object' || value === null) return false;
   const alert = value as Record<string, unknown>;
-  return typeof alert['id'] === 'number' && typeof alert['loc_name_from'] === 'string' && typeof alert['loc_name_to'] === 'string'
-    && typeof alert['time'] === 'string' && typeof alert['seats'] === 'number' && (typeof alert['date'] === 'string' || typeof alert['day'] === 'string');
+  return (
+    typeof alert['id'] === 'number' &&
+    typeof alert['loc_name_from'] === 'string' &&
+    typeof alert['loc_name_to'] === 'string' &&
+    typeof alert['time'] === 'string' &&
+    typeof alert['seats'] === 'number' &&
+    (typeof alert['date'] === 'string' || typeof alert['day'] === 'string')
+  );
 }

@@ -25,8 +25,13 @@ export interface ProfileValues {
 export type BookingValues = Required<ProfileValues>;
 
 export function isSearchValues(value: unknown): value is SearchValues {
-  return isRecord(value) && typeof value['date'] === 'string' && typeof value['time'] === 'string' && typeof value['seats'] === 'number'
-    && ['lat_from', 'long_from', 'lat_to', 'long_to'].every((field) => value[field] !== undefined);
+  return (
+    isRecord(value) &&
+    typeof value['date'] === 'string' &&
+    typeof value['time'] === 'string' &&
+    typeof value['seats'] === 'number' &&
+    ['lat_from', 'long_from', 'lat_to', 'long_to'].every((field) => value[field] !== undefined)
+  );
 }
 
 export function isProfileValues(value: unknown): value is ProfileValues {

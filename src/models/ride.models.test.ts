@@ -26,7 +26,9 @@ describe('normaliseRide', () => {
   it('keeps booking places the answer holds and takes the first of two matching ids', () => {
     const kept = place(7, 'pickup');
     const [first, second] = [place(4, 'drop'), place(4, 'drop')];
-    const normalised = normaliseRide(ride({ locations: [place(2, 'pickup'), first, second], pickup_location: kept, pickup_location_id: 2, drop_location_id: 4 }));
+    const normalised = normaliseRide(
+      ride({ locations: [place(2, 'pickup'), first, second], pickup_location: kept, pickup_location_id: 2, drop_location_id: 4 }),
+    );
     expect(normalised.pickup_location).toBe(kept);
     expect(normalised.drop_location).toBe(first);
   });
@@ -49,7 +51,9 @@ describe('normaliseRide', () => {
   });
 
   it('leaves an empty time alone, splits the lists and zeroes missing ratings', () => {
-    const normalised = normaliseRide(ride({ time_return: '', travel_days: 'mon,wed', vehicle_details: 'Kia|Rio|Red, X 1|Availible', created_at: '2019-03-03 10:00:00' }));
+    const normalised = normaliseRide(
+      ride({ time_return: '', travel_days: 'mon,wed', vehicle_details: 'Kia|Rio|Red, X 1|Availible', created_at: '2019-03-03 10:00:00' }),
+    );
     expect(normalised).toMatchObject({ time_return: '', travel_days_array: ['mon', 'wed'], created_at: '3 March 2019' });
     expect(normalised.user.ratings).toBe(0);
     expect(vehicleLine(normalised)).toBe('Kia Rio | Red, X 1');
@@ -95,9 +99,15 @@ describe('presetAppointment', () => {
 describe('small records', () => {
   it('gives seven fresh days, Monday first', () => {
     const days = Day.getDays();
-    days[0]!.selected = true;
+    days[0].selected = true;
     expect(Day.getDays().map((day) => [day.name, day.selected])).toEqual([
-      ['mon', false], ['tue', false], ['wed', false], ['thu', false], ['fri', false], ['sat', false], ['sun', false],
+      ['mon', false],
+      ['tue', false],
+      ['wed', false],
+      ['thu', false],
+      ['fri', false],
+      ['sat', false],
+      ['sun', false],
     ]);
     expect(days.map((day) => day.displayName)).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']);
   });
@@ -115,10 +125,19 @@ describe('small records', () => {
     const entries = RatingSummary.fromAnswer({
       average_rating: 4,
       total_ratings: 10,
-      summary: [{ rounded_rating: 5, total: 6 }, { rounded_rating: 4, total: 3 }, { rounded_rating: 1, total: 1 }, { rounded_rating: 7, total: 9 }],
+      summary: [
+        { rounded_rating: 5, total: 6 },
+        { rounded_rating: 4, total: 3 },
+        { rounded_rating: 1, total: 1 },
+        { rounded_rating: 7, total: 9 },
+      ],
     });
     expect(entries.map((entry) => [entry.total, entry.percent, entry.rounded_rating])).toEqual([
-      [1, 10, 0], [0, 0, 1], [0, 0, 2], [3, 30, 3], [6, 60, 4],
+      [1, 10, 0],
+      [0, 0, 1],
+      [0, 0, 2],
+      [3, 30, 3],
+      [6, 60, 4],
     ]);
   });
 

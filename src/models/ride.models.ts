@@ -68,7 +68,7 @@ function isOutbound(location: LocationRecord, type: string): boolean {
 /** The outbound pickups then drops, and the booking's two places filled in where the answer lacks them. */
 export function placeLocations(ride: ProviderRecord): void {
   const shown: LocationRecord[] = [];
-  const locations = Array.isArray(ride.locations) ? ride.locations.filter(isRecord) as LocationRecord[] : [];
+  const locations = Array.isArray(ride.locations) ? (ride.locations.filter(isRecord) as LocationRecord[]) : [];
   for (const location of locations) {
     if (isOutbound(location, 'pickup')) shown.push(location);
     if (!ride.pickup_location && location.id === ride.pickup_location_id) ride.pickup_location = location;

@@ -16,7 +16,7 @@ describe('HttpCardService', () => {
   it('posts the card in the vendor form with the publishable key as bearer and answers the token', async () => {
     const { cards, fetchFn } = service(json(200, { id: 'tok_9', card: { last4: '4242' } }));
     await expect(cards.createCardToken(CARD)).resolves.toEqual({ id: 'tok_9', card: { last4: '4242' } });
-    const [url, init] = fetchFn.mock.calls[0]!;
+    const [url, init] = fetchFn.mock.calls[0];
     expect(url).toBe('/cards/v1/tokens');
     expect(init?.headers).toEqual({ Authorization: 'Bearer pk_test_k', 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(Object.fromEntries(new URLSearchParams(String(init?.body)))).toEqual({

@@ -21,7 +21,9 @@ function fakePlugin(openFails = false) {
     }),
   };
   const emit = (name: string, data: { url?: string } = {}) => listeners.get(name)?.forEach((listener) => listener(data));
-  const module = Promise.resolve({ InAppBrowser: plugin, DefaultWebViewOptions, DefaultAndroidWebViewOptions }) as unknown as ConstructorParameters<typeof NativeInAppBrowser>[0];
+  const module = Promise.resolve({ InAppBrowser: plugin, DefaultWebViewOptions, DefaultAndroidWebViewOptions }) as unknown as ConstructorParameters<
+    typeof NativeInAppBrowser
+  >[0];
   return { module, plugin, opened, emit, listening: () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0) };
 }
 

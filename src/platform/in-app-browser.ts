@@ -102,8 +102,25 @@ export class OverlayInAppBrowser implements InAppBrowser {
     frame.title = url;
     overlay.append(bar, frame);
     Object.assign(overlay.style, { position: 'fixed', inset: '0', zIndex: '100000', display: 'flex', flexDirection: 'column', background: '#fff' });
-    Object.assign(bar.style, { display: 'flex', alignItems: 'center', gap: '12px', padding: '8px 12px', paddingTop: 'calc(8px + var(--ion-safe-area-top, 0px))', background: '#f4f5f8', borderBottom: '1px solid #ddd', font: '14px Montserrat, sans-serif' });
-    Object.assign(back.style, { border: '0', background: 'none', color: 'var(--ion-color-primary, #00728f)', font: 'inherit', fontWeight: '600', padding: '6px 0', cursor: 'pointer' });
+    Object.assign(bar.style, {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '8px 12px',
+      paddingTop: 'calc(8px + var(--ion-safe-area-top, 0px))',
+      background: '#f4f5f8',
+      borderBottom: '1px solid #ddd',
+      font: '14px Montserrat, sans-serif',
+    });
+    Object.assign(back.style, {
+      border: '0',
+      background: 'none',
+      color: 'var(--ion-color-primary, #00728f)',
+      font: 'inherit',
+      fontWeight: '600',
+      padding: '6px 0',
+      cursor: 'pointer',
+    });
     Object.assign(address.style, { flex: '1', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: '#555', direction: 'ltr' });
     Object.assign(frame.style, { flex: '1', width: '100%', border: '0' });
 

@@ -8,12 +8,12 @@ const IMPORTS = [/\bfrom\s+['"]([^'"]+)['"]/g, /\bimport\s*\(\s*['"]([^'"]+)['"]
 /** The package a bare module name belongs to: `firebase/auth` is `firebase`, `@scope/name/x` is `@scope/name`. */
 function packageOf(specifier: string): string {
   const parts = specifier.split('/');
-  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
 /** Every package that a source text imports, statically or on demand. */
 function importedPackages(source: string): string[] {
-  const names = IMPORTS.flatMap((pattern) => [...source.matchAll(pattern)].map((match) => match[1]!));
+  const names = IMPORTS.flatMap((pattern) => [...source.matchAll(pattern)].map((match) => match[1]));
   return [...new Set(names.filter((name) => !name.startsWith('.') && !name.startsWith('node:')).map(packageOf))].sort();
 }
 
@@ -29,7 +29,14 @@ describe('platform adapters', () => {
       const plugin = import(
         '@scope/name/sub/path'
       );`;
-    expect(importedPackages(source)).toEqual(['@angular/core', '@capacitor/inappbrowser', '@scope/name', 'firebase', 'onesignal-cordova-plugin', 'side-effect-pkg']);
+    expect(importedPackages(source)).toEqual([
+      '@angular/core',
+      '@capacitor/inappbrowser',
+      '@scope/name',
+      'firebase',
+      'onesignal-cordova-plugin',
+      'side-effect-pkg',
+    ]);
   });
 
   it('load only packages that package.json declares as dependencies', () => {
@@ -37,7 +44,7 @@ describe('platform adapters', () => {
     const missing = readdirSync(PLATFORM)
       .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
       .flatMap((file) => importedPackages(readFileSync(join(PLATFORM, file), 'utf8')).map((name) => `${file}: ${name}`))
-      .filter((entry) => !(entry.split(': ')[1]! in dependencies));
+      .filter((entry) => !(entry.split(': ')[1] in dependencies));
     expect(missing).toEqual([]);
   });
 });

@@ -85,11 +85,7 @@ export class WebProtectedStore implements ProtectedStore {
     return this.db;
   }
 
-  private async request<T>(
-    storeName: string,
-    mode: IDBTransactionMode,
-    run: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<T> {
+  private async request<T>(storeName: string, mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest): Promise<T> {
     const db = await this.open();
     return new Promise((resolve, reject) => {
       const transaction = db.transaction(storeName, mode);

@@ -88,44 +88,47 @@ describe('DeviceChannelPushReceiver', () => {
 
   it('keeps the player id of the installation: the stored claim is presented and the answer kept', async () => {
     const receiver = await start();
-    sockets[0]!.open();
-    expect(sockets[0]!.sent).toEqual([{ type: 'register', app_id: 'app-1' }]);
-    sockets[0]!.serve({ type: 'registered', player_id: 'p-1', device_key: 'k-1' });
+    sockets[0].open();
+    expect(sockets[0].sent).toEqual([{ type: 'register', app_id: 'app-1' }]);
+    sockets[0].serve({ type: 'registered', player_id: 'p-1', device_key: 'k-1' });
     await expect(receiver.playerId()).resolves.toBe('p-1');
 
-    sockets[0]!.drop();
+    sockets[0].drop();
     await vi.advanceTimersByTimeAsync(1000);
-    sockets[1]!.open();
-    expect(sockets[1]!.sent).toEqual([{ type: 'register', app_id: 'app-1', player_id: 'p-1', device_key: 'k-1' }]);
-    sockets[1]!.serve({ type: 'registered', player_id: 'p-1' });
+    sockets[1].open();
+    expect(sockets[1].sent).toEqual([{ type: 'register', app_id: 'app-1', player_id: 'p-1', device_key: 'k-1' }]);
+    sockets[1].serve({ type: 'registered', player_id: 'p-1' });
     expect(JSON.parse(localStorage.getItem('zc_push_device')!)).toEqual({ player_id: 'p-1', device_key: 'k-1' });
   });
 
   it('gives up on a refused registration instead of retrying', async () => {
     await start();
-    sockets[0]!.open();
-    sockets[0]!.drop(4001);
+    sockets[0].open();
+    sockets[0].drop(4001);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets).toHaveLength(1);
   });
 
   it('reports a live message as received, shows a banner, and a tap is the opening', async () => {
     await start();
-    sockets[0]!.open();
-    sockets[0]!.serve(notification('n1', false));
+    sockets[0].open();
+    sockets[0].serve(notification('n1', false));
     expect(received).toEqual([{ notificationID: 'n1', title: 'New messages', body: 'You have 1 new message' }]);
     expect(banners().map((banner) => banner.textContent)).toEqual(['New messagesYou have 1 new message×']);
-    banners()[0]!.querySelector<HTMLButtonElement>('.push-banner-open')!.click();
+    banners()[0].querySelector<HTMLButtonElement>('.push-banner-open')!.click();
     expect(opened).toEqual(received);
     expect(banners()).toEqual([]);
-    expect(sockets[0]!.sent.slice(1)).toEqual([{ type: 'received', id: 'n1' }, { type: 'opened', id: 'n1' }]);
+    expect(sockets[0].sent.slice(1)).toEqual([
+      { type: 'received', id: 'n1' },
+      { type: 'opened', id: 'n1' },
+    ]);
   });
 
   it('names the sender of a chat message on the banner, below the title bar, and records the message as sent', async () => {
     await start();
-    sockets[0]!.open();
+    sockets[0].open();
     const data = { msgs: [{ id: '-m2', senderName: 'Lucía Fernández', body: 'On my way' }] };
-    sockets[0]!.serve({ ...notification('n2', false), data });
+    sockets[0].serve({ ...notification('n2', false), data });
     expect(banners().map((banner) => banner.querySelector('strong')!.textContent)).toEqual(['Lucía Fernández']);
     expect(received).toEqual([{ notificationID: 'n2', title: 'New messages', body: 'You have 1 new message', data }]);
     expect(document.querySelector<HTMLElement>('.push-banners')!.style.top).toBe('calc(64px + var(--ion-safe-area-top, 0px))');
@@ -138,9 +141,11 @@ describe('DeviceChannelPushReceiver', () => {
     document.documentElement.lang = language;
     try {
       await start();
-      sockets[0]!.open();
-      sockets[0]!.serve({
-        type: 'notification', id: 'b1', waited: false,
+      sockets[0].open();
+      sockets[0].serve({
+        type: 'notification',
+        id: 'b1',
+        waited: false,
         headings: { en: 'Request accepted', ar: 'تم قبول طلبك' },
         contents: { en: 'Layla accepted your request', ar: 'قبل ليلى طلبك' },
         data: { open: 'booking', booking_id: 7, segment: 'Pending' },
@@ -153,14 +158,14 @@ describe('DeviceChannelPushReceiver', () => {
 
   it('lets a waiting message reach the app only when opened, shows each message once, and dismisses without opening', async () => {
     await start();
-    sockets[0]!.open();
-    sockets[0]!.serve(notification('w1', true));
-    sockets[0]!.serve(notification('w1', true));
-    sockets[0]!.serve(notification('w2', true));
+    sockets[0].open();
+    sockets[0].serve(notification('w1', true));
+    sockets[0].serve(notification('w1', true));
+    sockets[0].serve(notification('w2', true));
     expect(received).toEqual([]);
     expect(banners()).toHaveLength(2);
-    banners()[0]!.querySelector<HTMLButtonElement>('.push-banner-dismiss')!.click();
-    banners()[0]!.querySelector<HTMLButtonElement>('.push-banner-open')!.click();
+    banners()[0].querySelector<HTMLButtonElement>('.push-banner-dismiss')!.click();
+    banners()[0].querySelector<HTMLButtonElement>('.push-banner-open')!.click();
     expect(opened.map((payload) => payload.notificationID)).toEqual(['w2']);
   });
 
@@ -174,12 +179,12 @@ describe('DeviceChannelPushReceiver', () => {
         }
       } as unknown as typeof Notification;
     await start();
-    sockets[0]!.open();
-    sockets[0]!.serve(notification('n1', false));
+    sockets[0].open();
+    sockets[0].serve(notification('n1', false));
     expect(banners()).toEqual([]);
     expect(shown[0]).toMatchObject({ title: 'New messages', options: { body: 'You have 1 new message', tag: 'n1' } });
     vi.stubGlobal('focus', () => undefined);
-    shown[0]!.onclick!();
+    shown[0].onclick!();
     vi.unstubAllGlobals();
     expect(opened.map((payload) => payload.notificationID)).toEqual(['n1']);
   });

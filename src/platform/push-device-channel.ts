@@ -37,7 +37,8 @@ const browserEnv = (): BrowserPushEnv => ({
   systemNotifications: () => (typeof Notification !== 'undefined' && Notification.permission === 'granted' ? Notification : undefined),
   onOnline: (listener) => addEventListener('online', listener),
   askPermission: () => {
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default') void Promise.resolve(Notification.requestPermission()).catch(() => undefined);
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default')
+      void Promise.resolve(Notification.requestPermission()).catch(() => undefined);
   },
 });
 
@@ -188,17 +189,41 @@ export class DeviceChannelPushReceiver implements PushReceiver {
       area.className = 'push-banners';
       area.setAttribute('aria-live', 'polite');
       // Below the title bar, so its back button stays within reach.
-      Object.assign(area.style, { position: 'fixed', insetInline: '8px', top: `calc(${TITLE_BAR_PX + 8}px + var(--ion-safe-area-top, 0px))`, zIndex: '100001', display: 'flex', flexDirection: 'column', gap: '6px' });
+      Object.assign(area.style, {
+        position: 'fixed',
+        insetInline: '8px',
+        top: `calc(${TITLE_BAR_PX + 8}px + var(--ion-safe-area-top, 0px))`,
+        zIndex: '100001',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+      });
       doc.body.append(area);
     }
     const banner = doc.createElement('div');
     banner.className = 'push-banner';
     banner.setAttribute('role', 'status');
-    Object.assign(banner.style, { display: 'flex', alignItems: 'flex-start', background: '#fff', borderRadius: '10px', boxShadow: '0 2px 10px rgba(0,0,0,.25)', font: '14px Montserrat, sans-serif' });
+    Object.assign(banner.style, {
+      display: 'flex',
+      alignItems: 'flex-start',
+      background: '#fff',
+      borderRadius: '10px',
+      boxShadow: '0 2px 10px rgba(0,0,0,.25)',
+      font: '14px Montserrat, sans-serif',
+    });
     const tap = doc.createElement('button');
     tap.type = 'button';
     tap.className = 'push-banner-open';
-    Object.assign(tap.style, { flex: '1', textAlign: 'start', border: '0', background: 'none', padding: '10px 12px', font: 'inherit', color: '#333', cursor: 'pointer' });
+    Object.assign(tap.style, {
+      flex: '1',
+      textAlign: 'start',
+      border: '0',
+      background: 'none',
+      padding: '10px 12px',
+      font: 'inherit',
+      color: '#333',
+      cursor: 'pointer',
+    });
     const title = doc.createElement('strong');
     title.textContent = heading;
     title.dir = 'auto';

@@ -56,7 +56,7 @@ describe('AppUpdates', () => {
     versionUpdates.next(READY);
     await settle();
     expect(toasts).toHaveLength(1);
-    const { message, buttons } = toasts[0]!.options;
+    const { message, buttons } = toasts[0].options;
     expect(message).toBe('text of update_ready');
     expect(buttons).toEqual([
       { text: 'text of reload', handler: expect.any(Function) },
@@ -66,7 +66,7 @@ describe('AppUpdates', () => {
     (buttons![0] as { handler: () => void }).handler();
     expect(reload).toHaveBeenCalledTimes(1);
 
-    toasts[0]!.dismiss();
+    toasts[0].dismiss();
     await settle();
     versionUpdates.next(READY);
     await settle();

@@ -43,9 +43,7 @@ export class AppUpdates {
   watch(): void {
     if (!this.updates.isEnabled) return;
     // A version whose files the server no longer has cannot go on: the newer one is what a reload gets.
-    merge(this.updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')), this.updates.unrecoverable).subscribe(() =>
-      this.announce(),
-    );
+    merge(this.updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')), this.updates.unrecoverable).subscribe(() => this.announce());
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.check();
     });

@@ -8,7 +8,12 @@ const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 function marks(stored?: string) {
   const values = new Map<string, string>(stored === undefined ? [] : [[KEY_CHATS_OPENED, stored]]);
   TestBed.configureTestingModule({
-    providers: [{ provide: PREFERENCES, useValue: { get: (k: string) => values.get(k) ?? null, set: (k: string, v: string) => values.set(k, v), remove: (k: string) => values.delete(k) } }],
+    providers: [
+      {
+        provide: PREFERENCES,
+        useValue: { get: (k: string) => values.get(k) ?? null, set: (k: string, v: string) => values.set(k, v), remove: (k: string) => values.delete(k) },
+      },
+    ],
   });
   return { readMarks: TestBed.inject(ChatReadMarks), values };
 }

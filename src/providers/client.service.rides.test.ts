@@ -11,7 +11,15 @@ import type { ClientFailure } from '../models/client-failure.models';
 import { ClientService } from './client.service';
 
 const driver = { id: 9, name: 'D', email: '', mobile_number: '' };
-const booking = { id: 4, status: 'pending', ride_on: '2019-05-10 08:00:00', created_at: '2019-05-01 09:00:00', updated_at: '2019-05-01 09:00:00', user: driver, provider: { id: 1, user_id: 9, user: driver } };
+const booking = {
+  id: 4,
+  status: 'pending',
+  ride_on: '2019-05-10 08:00:00',
+  created_at: '2019-05-01 09:00:00',
+  updated_at: '2019-05-01 09:00:00',
+  user: driver,
+  provider: { id: 1, user_id: 9, user: driver },
+};
 
 describe('ClientService ride and rating operations', () => {
   let client: ClientService;
@@ -36,15 +44,25 @@ describe('ClientService ride and rating operations', () => {
 
   /** Answers the one request to `url` and settles the call. */
   async function answer<T>(call: Observable<T>, url: string, body: object | null, method = 'GET'): Promise<{ value?: T; failure?: ClientFailure }> {
-    const settled = firstValueFrom(call).then((value) => ({ value }), (failure: ClientFailure) => ({ failure }));
+    const settled = firstValueFrom(call).then(
+      (value) => ({ value }),
+      (failure: ClientFailure) => ({ failure }),
+    );
     http.expectOne({ url, method }).flush(body);
     return settled;
   }
 
   it('asks each path with the bearer token and normalises the answers', async () => {
-    const rides = await answer(client.listRides('2', [['lat_from', 25.2], ['time', '18:45']]), 'https://api.test/api/customer/providers?page=2&lat_from=25.2&time=18%3A45', {
-      data: [{ id: 1, user_id: 9, user: { ...driver }, time_start: '12:00:00' }],
-    });
+    const rides = await answer(
+      client.listRides('2', [
+        ['lat_from', 25.2],
+        ['time', '18:45'],
+      ]),
+      'https://api.test/api/customer/providers?page=2&lat_from=25.2&time=18%3A45',
+      {
+        data: [{ id: 1, user_id: 9, user: { ...driver }, time_start: '12:00:00' }],
+      },
+    );
     expect(rides.value?.[0]).toMatchObject({ time_start: '12:00 pm', locationsToShow: [], user: { ratings: 0 } });
 
     const bookings = await answer(client.appointments(1), 'https://api.test/api/customer/ride?page=1', { data: [structuredClone(booking)] });
@@ -53,11 +71,30 @@ describe('ClientService ride and rating operations', () => {
     const cancelled = answer(client.appointmentCancel(4), 'https://api.test/api/customer/ride/4/cancel/', structuredClone(booking), 'POST');
     expect((await cancelled).value).toMatchObject({ id: 4, myRating: 5 });
 
-    expect((await answer(client.userReviews('1', '17'), 'https://api.test/api/user/ratings/17?page=1', { data: [{ rating: 4, review: 'ok', created_at: 'soon' }] })).value)
-      .toEqual([{ rating: 4, review: 'ok', created_at: '' }]);
+    expect(
+      (await answer(client.userReviews('1', '17'), 'https://api.test/api/user/ratings/17?page=1', { data: [{ rating: 4, review: 'ok', created_at: 'soon' }] }))
+        .value,
+    ).toEqual([{ rating: 4, review: 'ok', created_at: '' }]);
     expect((await answer(client.myReviews('2'), 'https://api.test/api/user/ratings?page=2', { data: [] })).value).toEqual([]);
-    expect((await answer(client.getRatings('17'), 'https://api.test/api/user/ratings/17/summary', { average_rating: 5, total_ratings: 2, summary: [{ rounded_rating: 5, total: 1 }, { rounded_rating: 1, total: 1 }] })).value)
-      .toEqual({ average_rating: '5.00', total_ratings: 2, summary: [{ rounded_rating: 5, total: 1 }, { rounded_rating: 1, total: 1 }] });
+    expect(
+      (
+        await answer(client.getRatings('17'), 'https://api.test/api/user/ratings/17/summary', {
+          average_rating: 5,
+          total_ratings: 2,
+          summary: [
+            { rounded_rating: 5, total: 1 },
+            { rounded_rating: 1, total: 1 },
+          ],
+        })
+      ).value,
+    ).toEqual({
+      average_rating: '5.00',
+      total_ratings: 2,
+      summary: [
+        { rounded_rating: 5, total: 1 },
+        { rounded_rating: 1, total: 1 },
+      ],
+    });
   });
 
   it('sends the cancel and rating bodies as JSON text', () => {

@@ -36,7 +36,7 @@ describe('ClientService', () => {
     return Object.fromEntries(request.headers.keys().map((name) => [name, request.headers.get(name)]));
   }
 
-  it('sends open operations without authorisation and every other one with the session\'s token', () => {
+  it("sends open operations without authorisation and every other one with the session's token", () => {
     const bearer = { ...OPEN, Authorization: 'Bearer tok-1' };
     const operations: [string, () => { subscribe(): unknown }, string, string, Record<string, string>][] = [
       ['getSettings', () => client.getSettings(), 'GET', 'api/settings', OPEN],
@@ -128,9 +128,14 @@ describe('ClientService', () => {
 
 describe('query text and page envelope', () => {
   it('keeps the given order and percent-encodes every value', () => {
-    expect(queryText([['page', 1], ['date', '2024-01-05'], ['time', '09:30 am'], ['q', 'a&b=c/ä+']])).toBe(
-      '?page=1&date=2024-01-05&time=09%3A30%20am&q=a%26b%3Dc%2F%C3%A4%2B',
-    );
+    expect(
+      queryText([
+        ['page', 1],
+        ['date', '2024-01-05'],
+        ['time', '09:30 am'],
+        ['q', 'a&b=c/ä+'],
+      ]),
+    ).toBe('?page=1&date=2024-01-05&time=09%3A30%20am&q=a%26b%3Dc%2F%C3%A4%2B');
     expect(queryText([])).toBe('');
   });
 

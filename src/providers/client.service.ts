@@ -237,7 +237,12 @@ export class ClientService {
 
   /** A month ("2026-03") of the wallet, cut at midnight in `timeZone`. */
   walletStatement(month: string, timeZone: string): Observable<WalletStatement> {
-    const answer = this.send('GET', 'api/wallet/statement', { query: [['month', month], ['time_zone', timeZone]] });
+    const answer = this.send('GET', 'api/wallet/statement', {
+      query: [
+        ['month', month],
+        ['time_zone', timeZone],
+      ],
+    });
     return readWith(answer, () => import('../models/statement.models').then((forms) => forms.readStatement));
   }
 
@@ -279,17 +284,11 @@ export class ClientService {
   }
 
   /** Every request but an open one carries the session's bearer token (added by the session interceptor). */
-  private send<T>(
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-    path: string,
-    options: { open?: boolean; body?: object; query?: Query } = {},
-  ): Observable<T> {
+  private send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, options: { open?: boolean; body?: object; query?: Query } = {}): Observable<T> {
     const headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
     const context = new HttpContext().set(OPEN_REQUEST, options.open ?? false);
     const url = this.config.apiBase + path + queryText(options.query ?? []);
     const body = method === 'GET' || method === 'DELETE' ? null : bodyText(options.body);
-    return this.http
-      .request<T>(method, url, { headers, context, body, responseType: 'json' })
-      .pipe(catchError((error) => throwError(() => toFailure(error))));
+    return this.http.request<T>(method, url, { headers, context, body, responseType: 'json' }).pipe(catchError((error) => throwError(() => toFailure(error))));
   }
 }

@@ -39,8 +39,9 @@ describe('ClientService wallet operations', () => {
     const request = http.expectOne('https://api.test/api/wallet/transactions?page=2');
     expect(request.request.headers.get('Authorization')).toBe('Bearer t');
     request.flush({ data: [{ title: 'T', amount: 5, description: 'd', created_at: '2026-03-02 14:05:00', updated_at: '2026-03-02 09:30:00' }] });
-    const expected = new Intl.DateTimeFormat('es-ES', { weekday: 'short', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' })
-      .format(new Date(2026, 2, 2, 14, 5));
+    const expected = new Intl.DateTimeFormat('es-ES', { weekday: 'short', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(
+      new Date(2026, 2, 2, 14, 5),
+    );
     expect(await answer).toEqual([{ title: 'T', amount: 5, description: 'd', created_at: expected, updated_at: '09:30 am' }]);
   });
 

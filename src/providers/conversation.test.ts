@@ -185,7 +185,7 @@ describe('Conversation opening', () => {
     open();
     await flush();
     expect(conversation.messages().map((m) => m.id)).toEqual(['-a1', '-a2']);
-    expect(conversation.messages()[0]!.timeDiff).not.toBe('stale');
+    expect(conversation.messages()[0].timeDiff).not.toBe('stale');
     expect(onNewest).toHaveBeenCalled();
   });
 
@@ -221,7 +221,7 @@ describe('Conversation opening', () => {
 });
 
 describe('Conversation delivery marks', () => {
-  it('marks only the partner\'s undelivered messages delivered, and counts the conversation as read', async () => {
+  it("marks only the partner's undelivered messages delivered, and counts the conversation as read", async () => {
     const { conversation, realtime, add, markOpened } = setup();
     conversation.markRead();
     await add(msg('-d1', 'driver'));
@@ -241,7 +241,11 @@ describe('Conversation delivery marks', () => {
     realtime.history = [msg('-a1', 'me', { delivered: true }), msg('-a2', 'driver'), msg('-a3', 'driver')];
     const { conversation, add } = setup({ cache, realtime });
     await flush();
-    expect(conversation.messages().map((m) => [m.id, m.delivered])).toEqual([['-a1', true], ['-a2', true], ['-a3', true]]);
+    expect(conversation.messages().map((m) => [m.id, m.delivered])).toEqual([
+      ['-a1', true],
+      ['-a2', true],
+      ['-a3', true],
+    ]);
     expect(realtime.paths()).toEqual([`${CHATS}/-a2/delivered`, `${CHATS}/-a3/delivered`]);
     // The live report of the last message lists it once.
     await add(msg('-a3', 'driver', { delivered: true }));
@@ -257,7 +261,11 @@ describe('Conversation delivery marks', () => {
     realtime.history = [msg('-b1', 'driver'), msg('-b2', 'driver'), msg('-b3', 'driver')];
     backOnline.next();
     await flush();
-    expect(conversation.messages().map((m) => [m.id, m.delivered])).toEqual([['-b1', true], ['-b2', true], ['-b3', true]]);
+    expect(conversation.messages().map((m) => [m.id, m.delivered])).toEqual([
+      ['-b1', true],
+      ['-b2', true],
+      ['-b3', true],
+    ]);
     conversation.close();
     realtime.history.push(msg('-b4', 'driver'));
     backOnline.next();
@@ -270,7 +278,7 @@ describe('Conversation delivery marks', () => {
     const mine = msg('-m1', 'me', { timeDiff: undefined });
     await add(mine);
     await change({ ...mine, body: 'edited', delivered: false } as Message);
-    expect(conversation.messages()[0]!.body).toBe('body -m1');
+    expect(conversation.messages()[0].body).toBe('body -m1');
     await change({ ...mine, delivered: true } as Message);
     expect(conversation.messages()[0]).toMatchObject({ delivered: true, timeDiff: 'now' });
   });
@@ -291,7 +299,11 @@ describe('Conversation notify timer', () => {
     expect(notifyMessages).toHaveBeenCalledTimes(1);
     const [playerId, msgs] = notifyMessages.mock.calls[0] as unknown as [string, Message[]];
     expect(playerId).toBe('player-10');
-    expect(msgs.map((m) => [m.id, m.delivered, typeof m.timeDiff])).toEqual([['-m3', true, 'string'], ['-m2', true, 'string'], ['-m1', true, 'string']]);
+    expect(msgs.map((m) => [m.id, m.delivered, typeof m.timeDiff])).toEqual([
+      ['-m3', true, 'string'],
+      ['-m2', true, 'string'],
+      ['-m1', true, 'string'],
+    ]);
     vi.advanceTimersByTime(NOTIFY_DELAY_MS * 2);
     expect(notifyMessages).toHaveBeenCalledTimes(1);
   });
@@ -309,7 +321,12 @@ describe('Conversation notify timer', () => {
 
   it('on opening, announces every own undelivered message of the cached list', async () => {
     const cache = new MemoryCache();
-    cache.entries.set(`zembo_msgs_${KEY}`, [msg('-m1', 'me'), msg('-d1', 'driver', { delivered: true }), msg('-m2', 'me', { delivered: true }), msg('-m3', 'me')]);
+    cache.entries.set(`zembo_msgs_${KEY}`, [
+      msg('-m1', 'me'),
+      msg('-d1', 'driver', { delivered: true }),
+      msg('-m2', 'me', { delivered: true }),
+      msg('-m3', 'me'),
+    ]);
     const { add, notifyMessages } = setup({ cache });
     await add(msg('-m3', 'me'));
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
@@ -317,13 +334,13 @@ describe('Conversation notify timer', () => {
     expect(msgs.map((m) => m.id)).toEqual(['-m3', '-m1']);
   });
 
-  it('without the partner\'s player id posts nothing, and the messages are not announced again', async () => {
+  it("without the partner's player id posts nothing, and the messages are not announced again", async () => {
     const { conversation, add, notifyMessages } = setup({ realtime: Object.assign(new FakeRealtime(), { playerId: null }) });
     await flush();
     await add(msg('-m1', 'me'));
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
     expect(notifyMessages).not.toHaveBeenCalled();
-    expect(conversation.messages()[0]!.delivered).toBe(true);
+    expect(conversation.messages()[0].delivered).toBe(true);
   });
 });
 
@@ -341,22 +358,22 @@ describe('Conversation announced messages', () => {
     expect((notifyMessages.mock.calls[0] as unknown as [string, Message[]])[0]).toBe('player-new');
   });
 
-  it('keeps an announced message marked as such, in the list and its copy, until the partner\'s app marks it', async () => {
+  it("keeps an announced message marked as such, in the list and its copy, until the partner's app marks it", async () => {
     const { conversation, add, change, cache, notifyMessages } = setup();
     await flush();
     const mine = msg('-m1', 'me');
     await add(mine);
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
     const pushed = (notifyMessages.mock.calls[0] as unknown as [string, Message[]])[1];
-    expect(pushed[0]!.announced).toBeUndefined();
+    expect(pushed[0].announced).toBeUndefined();
     expect(conversation.messages()[0]).toMatchObject({ delivered: true, announced: true });
     await add(msg('-d1', 'driver'));
     expect((cache.entries.get(`zembo_msgs_${KEY}`) as Message[])[0]).toMatchObject({ id: '-m1', announced: true });
     await change({ ...mine, delivered: true } as Message);
-    expect(conversation.messages()[0]!.announced).toBeUndefined();
+    expect(conversation.messages()[0].announced).toBeUndefined();
   });
 
-  it('takes the partner\'s mark, set while it was closed, for a message it announced', async () => {
+  it("takes the partner's mark, set while it was closed, for a message it announced", async () => {
     const cache = new MemoryCache();
     cache.entries.set(`zembo_msgs_${KEY}`, [{ ...msg('-m1', 'me', { delivered: true, announced: true }) }]);
     const realtime = new FakeRealtime();
@@ -377,7 +394,7 @@ describe('Conversation.send', () => {
     expect(conversation.send()).toBe(outcome === 'sent');
     await flush();
     expect(realtime.writes.filter((w) => w.path.startsWith(CHATS))).toHaveLength(messageWrites);
-    if (messageWrites > 0) expect((realtime.writes[0]!.value as Message).body).toBe('  ');
+    if (messageWrites > 0) expect((realtime.writes[0].value as Message).body).toBe('  ');
   });
 
   it('writes the message record, then both inbox entries together', async () => {
@@ -386,13 +403,24 @@ describe('Conversation.send', () => {
     conversation.send();
     await flush();
     expect(realtime.paths()).toEqual([`${CHATS}/-k1`]);
-    expect(realtime.writes[0]!.value).toEqual({
-      id: '-k1', chatId: KEY, body: 'hello', dateTimeStamp: expect.stringMatching(/^\d+$/), delivered: false, sent: true,
-      recipientId: 10, recipientName: 'Omar', recipientImage: 'omar.png', recipientStatus: 'Engineer',
-      senderId: 9, senderName: 'Dana', senderImage: 'image', senderStatus: 'dana@carpool.test',
+    expect(realtime.writes[0].value).toEqual({
+      id: '-k1',
+      chatId: KEY,
+      body: 'hello',
+      dateTimeStamp: expect.stringMatching(/^\d+$/),
+      delivered: false,
+      sent: true,
+      recipientId: 10,
+      recipientName: 'Omar',
+      recipientImage: 'omar.png',
+      recipientStatus: 'Engineer',
+      senderId: 9,
+      senderName: 'Dana',
+      senderImage: 'image',
+      senderStatus: 'dana@carpool.test',
     });
     expect(conversation.draft()).toBe('');
-    realtime.writes[0]!.ack.resolve();
+    realtime.writes[0].ack.resolve();
     await flush();
     expect(realtime.paths().slice(1)).toEqual(['zembo/inbox/10/9', 'zembo/inbox/9/10']);
   });
@@ -402,8 +430,8 @@ describe('Conversation.send', () => {
     conversation.draft.set('hello');
     conversation.send();
     await flush();
-    await add(realtime.writes[0]!.value as Message);
-    realtime.writes[0]!.ack.reject(new Error('permission_denied'));
+    await add(realtime.writes[0].value as Message);
+    realtime.writes[0].ack.reject(new Error('permission_denied'));
     await flush();
     expect(conversation.draft()).toBe('hello');
     expect(conversation.messages()).toEqual([]);
@@ -422,12 +450,12 @@ describe('Conversation offline queue', () => {
     await flush();
     expect(outboxIds(cache)).toEqual(['-k1']);
     expect(conversation.pending().has('-k1')).toBe(true);
-    realtime.writes[0]!.ack.resolve();
+    realtime.writes[0].ack.resolve();
     await flush();
-    realtime.writes[1]!.ack.resolve();
+    realtime.writes[1].ack.resolve();
     await flush();
     expect(outboxIds(cache)).toEqual(['-k1']);
-    realtime.writes[2]!.ack.resolve();
+    realtime.writes[2].ack.resolve();
     await flush();
     expect(outboxIds(cache)).toEqual([]);
     expect(conversation.pending().size).toBe(0);
@@ -442,8 +470,8 @@ describe('Conversation offline queue', () => {
     expect(conversation.messages().map((m) => m.id)).toEqual(['-k7']);
     expect(conversation.pending().has('-k7')).toBe(true);
     expect(realtime.paths()).toEqual([`${CHATS}/-k7`]);
-    expect(realtime.writes[0]!.value).toMatchObject({ id: '-k7', body: 'typed offline', delivered: false });
-    realtime.writes[0]!.ack.resolve();
+    expect(realtime.writes[0].value).toMatchObject({ id: '-k7', body: 'typed offline', delivered: false });
+    realtime.writes[0].ack.resolve();
     await flush();
     realtime.ackAll();
     await flush();
@@ -452,7 +480,7 @@ describe('Conversation offline queue', () => {
     expect(conversation.pending().size).toBe(0);
   });
 
-  it('sending again keeps what the tree already holds: the partner\'s delivered mark and a newer inbox entry', async () => {
+  it("sending again keeps what the tree already holds: the partner's delivered mark and a newer inbox entry", async () => {
     const cache = new MemoryCache();
     const kept = msg('-k7', 'me');
     cache.entries.set(OUTBOX, [{ ...kept }]);
@@ -475,10 +503,10 @@ describe('Conversation offline queue', () => {
     conversation.draft.set('hello');
     conversation.send();
     await flush();
-    await add(realtime.writes[0]!.value as Message);
+    await add(realtime.writes[0].value as Message);
     vi.advanceTimersByTime(NOTIFY_DELAY_MS * 3);
     expect(notifyMessages).not.toHaveBeenCalled();
-    realtime.writes[0]!.ack.resolve();
+    realtime.writes[0].ack.resolve();
     await flush();
     vi.advanceTimersByTime(NOTIFY_DELAY_MS);
     expect(notifyMessages).not.toHaveBeenCalled();

@@ -2,7 +2,17 @@ import { inject, Injectable, type Signal, signal, type WritableSignal } from '@a
 import type { Observable } from 'rxjs';
 import { Chat } from '../models/chat.models';
 import { NOTIFY_DELAY_MS } from '../models/chat-push.models';
-import { chatKeyOf, conversationPath, newMessage, playerIdOf, playerIdPath, resendMessage, writeDelivered, writeInboxEntries, writeMessage } from '../models/chat-tree.models';
+import {
+  chatKeyOf,
+  conversationPath,
+  newMessage,
+  playerIdOf,
+  playerIdPath,
+  resendMessage,
+  writeDelivered,
+  writeInboxEntries,
+  writeMessage,
+} from '../models/chat-tree.models';
 import { Constants } from '../models/constants.models';
 import { Message, partnerSide, sameUserId } from '../models/message.models';
 import type { User } from '../models/user.models';
@@ -283,7 +293,7 @@ export class Conversation {
   private updateMessage(message: Message): void {
     const list = this.list();
     let at = list.length - 1;
-    while (at >= 0 && list[at]!.id !== message.id) at--;
+    while (at >= 0 && list[at].id !== message.id) at--;
     if (at < 0) return;
     this.list.set(list.map((entry, i) => (i === at ? message : entry)));
     this.storeList();
@@ -316,7 +326,7 @@ export class Conversation {
     const collected: Message[] = [];
     const list = [...this.list()];
     for (let i = list.length - 1; i >= 0; i--) {
-      const entry = list[i]!;
+      const entry = list[i];
       if (!this.isMine(entry) || entry.delivered) continue;
       // A message still in the outbox is announced once the server has acknowledged it.
       if (pending.has(entry.id)) {
@@ -333,10 +343,15 @@ export class Conversation {
   }
 
   private notifyMessages(playerId: string, msgs: Message[]): void {
-    this.deps.pushMessages.notifyMessages(playerId, msgs.map((message) => ({ ...message }))).subscribe({
-      next: (receipt) => console.debug('notify', receipt),
-      error: (failure: unknown) => console.debug('notify', failure),
-    });
+    this.deps.pushMessages
+      .notifyMessages(
+        playerId,
+        msgs.map((message) => ({ ...message })),
+      )
+      .subscribe({
+        next: (receipt) => console.debug('notify', receipt),
+        error: (failure: unknown) => console.debug('notify', failure),
+      });
   }
 
   /** Writes the whole list, as it then stands, to the cache store. */

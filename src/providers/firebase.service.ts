@@ -26,7 +26,9 @@ export class CloudFileStore {
  * uploads in the same second get different names.
  */
 export function objectName(now: Date, random: () => number = Math.random): string {
-  const suffix = Math.floor(random() * 36 ** 6).toString(36).padStart(6, '0');
+  const suffix = Math.floor(random() * 36 ** 6)
+    .toString(36)
+    .padStart(6, '0');
   return `${now.toString()} ${suffix}`;
 }
 

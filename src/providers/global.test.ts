@@ -26,7 +26,11 @@ describe('Global', () => {
   beforeEach(() => {
     created.length = 0;
     TestBed.configureTestingModule({
-      providers: [Global, { provide: OVERLAYS, useValue: async () => fakeOverlays }, { provide: TranslateService, useValue: { instant: (key: string) => ({ error: 'Error', dismiss: 'Dismiss' })[key] } }],
+      providers: [
+        Global,
+        { provide: OVERLAYS, useValue: async () => fakeOverlays },
+        { provide: TranslateService, useValue: { instant: (key: string) => ({ error: 'Error', dismiss: 'Dismiss' })[key] } },
+      ],
     });
     global = TestBed.inject(Global);
   });

@@ -49,9 +49,7 @@ export class Global {
 
   /** A toast of 3000 ms at the top, unless a screen asks for another duration or place. */
   showToast(message: string, options: Pick<ToastOptions, 'duration' | 'position'> = {}): void {
-    const toast = this.overlays().then(({ toast: controller }) =>
-      controller.create({ message, duration: 3000, position: 'top', ...options }),
-    );
+    const toast = this.overlays().then(({ toast: controller }) => controller.create({ message, duration: 3000, position: 'top', ...options }));
     this.toast = toast;
     void toast.then((element) => element.present());
   }

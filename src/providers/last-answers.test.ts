@@ -42,7 +42,10 @@ describe('keepPage', () => {
     const { fetch } = setup();
     await fetch(1, of({ data: ['kept'] }));
     const failure = { status, body: null };
-    const result = await fetch(1, throwError(() => failure));
+    const result = await fetch(
+      1,
+      throwError(() => failure),
+    );
     expect(result).toEqual(shown ? { value: shown } : { failure });
   });
 
@@ -50,19 +53,44 @@ describe('keepPage', () => {
     const { fetch } = setup();
     await fetch(1, of({ data: ['a1'] }));
     await fetch(2, of({ data: ['a2'] }));
-    expect(await fetch(2, throwError(() => OFFLINE))).toEqual({ value: ['a2'] });
+    expect(
+      await fetch(
+        2,
+        throwError(() => OFFLINE),
+      ),
+    ).toEqual({ value: ['a2'] });
     await fetch(1, of({ data: ['b1'] }));
-    expect(await fetch(1, throwError(() => OFFLINE))).toEqual({ value: ['b1'] });
-    expect(await fetch(2, throwError(() => OFFLINE))).toEqual({ failure: OFFLINE });
+    expect(
+      await fetch(
+        1,
+        throwError(() => OFFLINE),
+      ),
+    ).toEqual({ value: ['b1'] });
+    expect(
+      await fetch(
+        2,
+        throwError(() => OFFLINE),
+      ),
+    ).toEqual({ failure: OFFLINE });
   });
 
   it('keeps only answers that read well, and reads a kept one the same way', async () => {
     const { entries, fetch } = setup();
     await fetch(1, of({ data: ['good'] }));
     expect(await fetch(1, of({ nothing: true }))).toEqual({ failure: { status: 200, body: { nothing: true } } });
-    expect(await fetch(1, throwError(() => OFFLINE))).toEqual({ value: ['good'] });
+    expect(
+      await fetch(
+        1,
+        throwError(() => OFFLINE),
+      ),
+    ).toEqual({ value: ['good'] });
     entries.set('zembo_answers_1_bookings', { 1: { data: 'spoilt' } });
-    expect(await fetch(1, throwError(() => OFFLINE))).toEqual({ failure: { status: 200, body: { data: 'spoilt' } } });
+    expect(
+      await fetch(
+        1,
+        throwError(() => OFFLINE),
+      ),
+    ).toEqual({ failure: { status: 200, body: { data: 'spoilt' } } });
   });
 
   it('keeps an answer as it arrived, not as reading left it', async () => {
@@ -70,18 +98,48 @@ describe('keepPage', () => {
     const marked = (answer: Observable<unknown>) =>
       answer.pipe(map((body) => ((body as { data: string[] }).data = (body as { data: string[] }).data.map((item) => `read ${item}`))));
     await firstValueFrom(keepPage(stores, 'bookings', 1, of({ data: ['a'] }), marked));
-    expect(await firstValueFrom(keepPage(stores, 'bookings', 1, throwError(() => OFFLINE), marked))).toEqual(['read a']);
-    expect(await fetch(1, throwError(() => OFFLINE))).toEqual({ value: ['a'] });
+    expect(
+      await firstValueFrom(
+        keepPage(
+          stores,
+          'bookings',
+          1,
+          throwError(() => OFFLINE),
+          marked,
+        ),
+      ),
+    ).toEqual(['read a']);
+    expect(
+      await fetch(
+        1,
+        throwError(() => OFFLINE),
+      ),
+    ).toEqual({ value: ['a'] });
   });
 
   it('keeps each account and list apart, and keeps nothing without an account or after it left', async () => {
     const { session, fetch } = setup();
     await fetch(1, of({ data: ['bookings of 1'] }));
     await fetch(1, of({ data: ['history of 1'] }), 'wallet_history');
-    const keptOfOne = async () => [await fetch(1, throwError(() => OFFLINE)), await fetch(1, throwError(() => OFFLINE), 'wallet_history')];
+    const keptOfOne = async () => [
+      await fetch(
+        1,
+        throwError(() => OFFLINE),
+      ),
+      await fetch(
+        1,
+        throwError(() => OFFLINE),
+        'wallet_history',
+      ),
+    ];
     expect(await keptOfOne()).toEqual([{ value: ['bookings of 1'] }, { value: ['history of 1'] }]);
     session.user = { id: 2 };
-    expect(await fetch(1, throwError(() => OFFLINE))).toEqual({ failure: OFFLINE });
+    expect(
+      await fetch(
+        1,
+        throwError(() => OFFLINE),
+      ),
+    ).toEqual({ failure: OFFLINE });
     session.user = null;
     expect(await fetch(1, of({ data: ['signed out'] }))).toEqual({ value: ['signed out'] });
     session.user = { id: 1 };

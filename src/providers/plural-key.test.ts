@@ -23,7 +23,7 @@ describe('pluralKey', () => {
     ['ar', 100, 'other'],
     ['ar', 0, 'other'],
   ])('%s %d reads the form %s', (lang, count, form) => {
-    const has = (key: string) => TABLES[lang]!.map((category) => `n_${category}`).includes(key);
+    const has = (key: string) => TABLES[lang].map((category) => `n_${category}`).includes(key);
     expect(pluralKey('n', count, lang, has)).toBe(`n_${form}`);
   });
 });

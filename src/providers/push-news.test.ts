@@ -1,8 +1,15 @@
 import { rideNotice } from './push-news';
 
 const SEARCH = {
-  loc_name_from: 'Business Bay', lat_from: 25.19, long_from: '55.26', loc_name_to: 'Dubai Marina', lat_to: 25.07, long_to: 55.13,
-  date: '2026-12-27', time: '08:30', seats: 2,
+  loc_name_from: 'Business Bay',
+  lat_from: 25.19,
+  long_from: '55.26',
+  loc_name_to: 'Dubai Marina',
+  lat_to: 25.07,
+  long_to: 55.13,
+  date: '2026-12-27',
+  time: '08:30',
+  seats: 2,
 };
 
 describe('ride announcements', () => {
@@ -11,8 +18,18 @@ describe('ride announcements', () => {
     expect(rideNotice({ open: 'ride', provider_id: 7, alert_id: 3, search })).toEqual({
       rideId: 7,
       search: {
-        date: '2026-12-28', time: '08:30', seats: 2,
-        query: [['lat_from', 25.19], ['long_from', '55.26'], ['lat_to', 25.07], ['long_to', 55.13], ['date', '2026-12-28'], ['time', '08:30'], ['seats', 2]],
+        date: '2026-12-28',
+        time: '08:30',
+        seats: 2,
+        query: [
+          ['lat_from', 25.19],
+          ['long_from', '55.26'],
+          ['lat_to', 25.07],
+          ['long_to', 55.13],
+          ['date', '2026-12-28'],
+          ['time', '08:30'],
+          ['seats', 2],
+        ],
       },
     });
     expect(rideNotice({ open: 'ride', provider_id: 7 })).toBeUndefined();

@@ -25,10 +25,7 @@ export class RealtimeDatabase {
   }
 
   private async connect(): Promise<Database> {
-    const [app, { getDatabase, connectDatabaseEmulator, forceWebSockets }] = await Promise.all([
-      this.apps.load(),
-      import('firebase/database'),
-    ]);
+    const [app, { getDatabase, connectDatabaseEmulator, forceWebSockets }] = await Promise.all([this.apps.load(), import('firebase/database')]);
     // Long polling would stick after one failed socket; the stack and the cloud both speak WebSocket.
     forceWebSockets();
     const db = getDatabase(app);
@@ -40,7 +37,7 @@ export class RealtimeDatabase {
   /** A new push key under `path`, made on the device (no round trip). */
   async pushKey(path: string): Promise<string> {
     const [db, { push, ref }] = await Promise.all([this.database(), import('firebase/database')]);
-    return push(ref(db, path)).key!;
+    return push(ref(db, path)).key;
   }
 
   /** Replaces the value at `path`; resolves once the server has it. */

@@ -19,13 +19,29 @@ function mapStore(entries: Record<string, unknown>) {
 }
 
 describe('SessionEnd', () => {
-  it('removes the account\'s keys from every store, keeps the rest and opens sign-in', async () => {
+  it("removes the account's keys from every store, keeps the rest and opens sign-in", async () => {
     const prefs = mapStore({
-      zc_user: '{"id":1}', zc_notifications: '[]', zc_bank_detail: '{}', zc_setting: '[]', zc_asked_refferal: 'true',
-      zc_faqs: '[]', zc_location_from: '{}', locale: 'en-US', rate12: '4', ratecheck: '12', zc_chats_opened: '{"10":1}',
+      zc_user: '{"id":1}',
+      zc_notifications: '[]',
+      zc_bank_detail: '{}',
+      zc_setting: '[]',
+      zc_asked_refferal: 'true',
+      zc_faqs: '[]',
+      zc_location_from: '{}',
+      locale: 'en-US',
+      rate12: '4',
+      ratecheck: '12',
+      zc_chats_opened: '{"10":1}',
     });
     const secrets = mapStore({ zc_token: 't', zc_key_card_info: '{"card_number":"4242"}' });
-    const cache = mapStore({ zembo_chats: [], 'zembo_msgs_7-1': [], 'zembo_msgs_9-1': [], zembo_answers_1_bookings: {}, zembo_answers_1_wallet_history: {}, other_cache: 1 });
+    const cache = mapStore({
+      zembo_chats: [],
+      'zembo_msgs_7-1': [],
+      'zembo_msgs_9-1': [],
+      zembo_answers_1_bookings: {},
+      zembo_answers_1_wallet_history: {},
+      other_cache: 1,
+    });
     const session = { signOut: async () => (prefs.remove('zc_user'), secrets.remove('zc_token')) };
     const navigateRoot = vi.fn(async () => true);
     const toasts: unknown[] = [];
@@ -37,7 +53,10 @@ describe('SessionEnd', () => {
         { provide: PROTECTED_STORE, useValue: { get: async () => null, set: async () => undefined, remove: async (key: string) => secrets.remove(key) } },
         { provide: CACHE_STORE, useValue: { keys: async () => [...cache.map.keys()], remove: async (key: string) => cache.remove(key) } },
         { provide: NavController, useValue: { navigateRoot } },
-        { provide: OVERLAYS, useValue: async () => ({ toast: { create: async (options: unknown) => (toasts.push(options), { present: async () => undefined }) } }) },
+        {
+          provide: OVERLAYS,
+          useValue: async () => ({ toast: { create: async (options: unknown) => (toasts.push(options), { present: async () => undefined }) } }),
+        },
       ],
     });
     await TestBed.inject(SessionEnd).end();

@@ -19,7 +19,12 @@ const VERIFIED = { id: 4, name: 'A', email: 'a@b.cd', mobile_number: '1', mobile
 
 function memory() {
   const values = new Map<string, string>();
-  return { values, get: (key: string) => values.get(key) ?? null, set: (key: string, value: string) => void values.set(key, value), remove: (key: string) => void values.delete(key) };
+  return {
+    values,
+    get: (key: string) => values.get(key) ?? null,
+    set: (key: string, value: string) => void values.set(key, value),
+    remove: (key: string) => void values.delete(key),
+  };
 }
 
 describe('sessionInterceptor', () => {
@@ -39,10 +44,20 @@ describe('sessionInterceptor', () => {
         provideHttpClientTesting(),
         { provide: APP_CONFIG, useValue: { apiBase: API, pushApiUrl: PUSH } as BaseAppConfig },
         { provide: PREFERENCES, useValue: memory() },
-        { provide: PROTECTED_STORE, useValue: { get: async (key: string) => secrets.get(key), set: async (key: string, value: string) => secrets.set(key, value), remove: async (key: string) => secrets.remove(key) } },
+        {
+          provide: PROTECTED_STORE,
+          useValue: {
+            get: async (key: string) => secrets.get(key),
+            set: async (key: string, value: string) => secrets.set(key, value),
+            remove: async (key: string) => secrets.remove(key),
+          },
+        },
         { provide: CACHE_STORE, useValue: { keys: async () => [], remove: async () => undefined } },
         { provide: NavController, useValue: { navigateRoot } },
-        { provide: TranslateService, useValue: { instant: (key: string) => (key === 'session_ended' ? 'Your session has ended. Please sign in again.' : key) } },
+        {
+          provide: TranslateService,
+          useValue: { instant: (key: string) => (key === 'session_ended' ? 'Your session has ended. Please sign in again.' : key) },
+        },
         {
           provide: OVERLAYS,
           useValue: async () => ({ toast: { create: async ({ message }: { message: string }) => (toasts.push(message), { present: async () => undefined }) } }),
@@ -67,7 +82,9 @@ describe('sessionInterceptor', () => {
 
   /** Sends a request and answers it with `status`; resolves with what the caller saw. */
   function answer(url: string, status: number, body: object = { message: 'Unauthenticated.' }, context?: HttpContext): Promise<number> {
-    const seen = new Promise<number>((resolve) => http.get(url, { context }).subscribe({ next: () => resolve(200), error: (error: { status: number }) => resolve(error.status) }));
+    const seen = new Promise<number>((resolve) =>
+      http.get(url, { context }).subscribe({ next: () => resolve(200), error: (error: { status: number }) => resolve(error.status) }),
+    );
     backend.expectOne(url).flush(body, { status, statusText: 'x' });
     return seen;
   }
@@ -77,7 +94,7 @@ describe('sessionInterceptor', () => {
     ['a push relay message', PUSH, undefined, true, 'Bearer tok'],
     ['an open backend request', `${API}api/login`, open, true, null],
     ['another service', 'https://cards.test/v1/tokens', undefined, true, null],
-    ['the app\'s own files', 'assets/i18n/en.json', undefined, true, null],
+    ["the app's own files", 'assets/i18n/en.json', undefined, true, null],
     ['a backend request with nobody signed in', `${API}api/user`, undefined, false, null],
   ])('gives %s the authorisation %s', async (_case, url, context, signedIn, authorisation) => {
     if (!signedIn) await session.signOut();
@@ -93,7 +110,7 @@ describe('sessionInterceptor', () => {
     await settled();
     expect(session.user).toBeNull();
     expect(session.token).toBeNull();
-    await end.mock.results[0]!.value;
+    await end.mock.results[0].value;
     expect(navigateRoot.mock.calls).toEqual([['/login']]);
     expect(toasts).toEqual(['Your session has ended. Please sign in again.']);
   });
@@ -106,7 +123,7 @@ describe('sessionInterceptor', () => {
     await Promise.all(seen);
     await settled();
     expect(end).toHaveBeenCalledTimes(1);
-    await end.mock.results[0]!.value;
+    await end.mock.results[0].value;
     expect(toasts).toHaveLength(1);
     expect(navigateRoot).toHaveBeenCalledTimes(1);
   });
@@ -139,12 +156,12 @@ describe('sessionInterceptor', () => {
     expect(navigateRoot).not.toHaveBeenCalled();
   });
 
-  it('ends a session held for an account not verified when the backend answers 403, with the backend\'s message', async () => {
+  it("ends a session held for an account not verified when the backend answers 403, with the backend's message", async () => {
     await session.signIn({ user: { ...VERIFIED, mobile_verified: 0 }, token: 'tok' });
     const end = vi.spyOn(TestBed.inject(SessionEnd), 'end');
     expect(await answer(`${API}api/customer/ride?page=1`, 403, { message: 'Verify your mobile number first.' })).toBe(403);
     await settled();
-    await end.mock.results[0]!.value;
+    await end.mock.results[0].value;
     expect(session.user).toBeNull();
     expect(toasts).toEqual([isolatedText('Verify your mobile number first.')]);
   });

@@ -28,7 +28,8 @@ export function createAlertMatching(db: Database, { notify, now, log }: { notify
 
   /** The alert's day for this ride: its own date, or the first day of its weekday whose requests are still open. */
   function dayFor(alert: AlertRow, ride: RideRow): string | undefined {
-    const open = (date: string) => departureMs({ rideDate: date, startMinute: ride.start_minute, timeZone: ride.time_zone }) - CLOSE_BEFORE_DEPARTURE_MS > now();
+    const open = (date: string) =>
+      departureMs({ rideDate: date, startMinute: ride.start_minute, timeZone: ride.time_zone }) - CLOSE_BEFORE_DEPARTURE_MS > now();
     if (alert.ride_date !== null) return open(alert.ride_date) ? alert.ride_date : undefined;
     const today = zonedDate(now(), ride.time_zone);
     for (let days = 0; days <= 7; days++) {
@@ -41,7 +42,15 @@ export function createAlertMatching(db: Database, { notify, now, log }: { notify
   function announce(alert: AlertRow, ride: RideRow): void {
     const date = dayFor(alert, ride);
     if (date === undefined) return;
-    const query = { latFrom: alert.lat_from, lngFrom: alert.lng_from, latTo: alert.lat_to, lngTo: alert.lng_to, date, minute: alert.minute, seats: alert.seats };
+    const query = {
+      latFrom: alert.lat_from,
+      lngFrom: alert.lng_from,
+      latTo: alert.lat_to,
+      lngTo: alert.lng_to,
+      date,
+      minute: alert.minute,
+      seats: alert.seats,
+    };
     const [found] = search({ ...query, page: 1, rideId: ride.id });
     if (!found || !alerts.announce(alert.id, ride.id)) return;
     const time = clockText(alert.minute);
@@ -53,9 +62,15 @@ export function createAlertMatching(db: Database, { notify, now, log }: { notify
         alert_id: alert.id,
         provider_id: ride.id,
         search: {
-          loc_name_from: alert.name_from, lat_from: alert.lat_from, long_from: alert.lng_from,
-          loc_name_to: alert.name_to, lat_to: alert.lat_to, long_to: alert.lng_to,
-          date, time, seats: alert.seats,
+          loc_name_from: alert.name_from,
+          lat_from: alert.lat_from,
+          long_from: alert.lng_from,
+          loc_name_to: alert.name_to,
+          lat_to: alert.lat_to,
+          long_to: alert.lng_to,
+          date,
+          time,
+          seats: alert.seats,
         },
       },
     });

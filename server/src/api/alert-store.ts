@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { readBack } from '../shared/read-back.js';
 import { pageWindow } from './paging.js';
 
 export interface AlertRow {
@@ -67,7 +68,7 @@ export function createAlertStore(db: Database) {
     /** The customer's alert of this very search, if one is saved. */
     sameAs: (alert: NewAlert): number | undefined => same.get(alert)?.id,
 
-    insert: (alert: NewAlert): AlertRow => byId.get(Number(insert.run(alert).lastInsertRowid))!,
+    insert: (alert: NewAlert): AlertRow => readBack(byId.get(Number(insert.run(alert).lastInsertRowid)), 'The new alert'),
 
     remove: (id: number, userId: number): boolean => remove.run(id, userId).changes === 1,
 

@@ -19,7 +19,18 @@ const ALERT = v.object({
   loc_name_to: filledText(NAME_MAX),
   lat_to: coordinate(90),
   long_to: coordinate(180),
-  date: v.optional(v.union([v.pipe(v.literal(''), v.transform(() => undefined)), calendarDate()], 'The date must be a date in the form YYYY-MM-DD.')),
+  date: v.optional(
+    v.union(
+      [
+        v.pipe(
+          v.literal(''),
+          v.transform(() => undefined),
+        ),
+        calendarDate(),
+      ],
+      'The date must be a date in the form YYYY-MM-DD.',
+    ),
+  ),
   day: v.optional(v.picklist(DAY_CODES, `The day must be one of ${DAY_CODES.join(', ')}.`)),
   time: timeOfDay(),
   seats: wholeNumber(1, MAX_SEATS),
@@ -43,6 +54,13 @@ function alertRecord(row: AlertRow) {
   };
 }
 
+/** The weekday bit an alert keeps: its date's, or that of the weekday it names; exactly one of them is given. */
+function alertDayBit(date: string | undefined, day: (typeof DAY_CODES)[number] | undefined): number {
+  if (date !== undefined && day === undefined) return dateDayBit(date);
+  if (date === undefined && day !== undefined) return 1 << DAY_CODES.indexOf(day);
+  throw invalidData({ date: ['Give either the date of the ride or the weekday to look for, not both.'] });
+}
+
 /** The customer's ride alerts: saved searches that announce the rides published for them. */
 export function registerAlertRoutes(router: Router, { db, auth, now, bookingRules }: ApiContext): void {
   const alerts = createAlertStore(db);
@@ -57,9 +75,7 @@ export function registerAlertRoutes(router: Router, { db, auth, now, bookingRule
   router.post('customer/alerts', ({ req, body }) => {
     const customer = auth.requireUser(req);
     const input = readBody(ALERT, body);
-    if ((input.date === undefined) === (input.day === undefined)) {
-      throw invalidData({ date: ['Give either the date of the ride or the weekday to look for, not both.'] });
-    }
+    const dayBit = alertDayBit(input.date, input.day);
     const earliest = earliestLocalDate(now());
     if (input.date !== undefined && input.date < earliest) throw invalidData({ date: ['The date must not be in the past.'] });
     alerts.dropEnded(earliest);
@@ -72,7 +88,7 @@ export function registerAlertRoutes(router: Router, { db, auth, now, bookingRule
       lat_to: input.lat_to,
       lng_to: input.long_to,
       ride_date: input.date ?? null,
-      day_bits: input.date !== undefined ? dateDayBit(input.date) : 1 << DAY_CODES.indexOf(input.day!),
+      day_bits: dayBit,
       minute: input.time,
       seats: input.seats,
     };

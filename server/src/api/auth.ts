@@ -19,7 +19,7 @@ function hashToken(token: string): string {
 
 function bearerToken(req: IncomingMessage): string | undefined {
   const match = /^Bearer +(\S+) *$/i.exec(req.headers.authorization ?? '');
-  return match && TOKEN_SHAPE.test(match[1]!) ? match[1] : undefined;
+  return match && TOKEN_SHAPE.test(match[1]) ? match[1] : undefined;
 }
 
 function unauthenticated(): HttpError {

@@ -62,7 +62,9 @@ export function createBackend(db: Database, { log, outboxDir, auth, pending, lim
   registerDriverBookingRoutes(router, context);
   registerDriverRideRoutes(router, context);
   registerAlertRoutes(router, context);
-  return { handle: (req, res, path) => router.handle(req, res, path), close: () => {
+  return {
+    handle: (req, res, path) => router.handle(req, res, path),
+    close: () => {
       expiry.close();
       alerts.close();
     },

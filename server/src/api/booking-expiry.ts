@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { readBack } from '../shared/read-back.js';
 import type { Schedule } from '../shared/schedule.js';
 import type { BookingNews } from './booking-news.js';
 import { createBookingStore } from './booking-store.js';
@@ -17,13 +18,22 @@ export interface BookingExpiry {
  * Requests still pending at their deadline are rejected by the stack: the fare is released and
  * the customer told. One timer waits for the earliest deadline; every change sets it anew.
  */
-export function createBookingExpiry(db: Database, { ledger, news, now, schedule, log }: {
-  ledger: Ledger;
-  news: BookingNews;
-  now: () => number;
-  schedule: Schedule;
-  log: (line: string) => void;
-}): BookingExpiry {
+export function createBookingExpiry(
+  db: Database,
+  {
+    ledger,
+    news,
+    now,
+    schedule,
+    log,
+  }: {
+    ledger: Ledger;
+    news: BookingNews;
+    now: () => number;
+    schedule: Schedule;
+    log: (line: string) => void;
+  },
+): BookingExpiry {
   const bookings = createBookingStore(db);
   let cancel: (() => void) | undefined;
   let armedFor: number | undefined;
@@ -33,7 +43,7 @@ export function createBookingExpiry(db: Database, { ledger, news, now, schedule,
   const expire = db.transaction((id: number) => {
     const booking = bookings.byId(id);
     if (!booking || !bookings.expire(id)) return undefined;
-    return { booking: bookings.byId(id)!, released: releaseRideFare(ledger, booking, 'rejected') };
+    return { booking: readBack(bookings.byId(id), 'The expired booking'), released: releaseRideFare(ledger, booking, 'rejected') };
   });
 
   function sweep(): number {

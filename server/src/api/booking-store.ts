@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { readBack } from '../shared/read-back.js';
 import { pageWindow } from './paging.js';
 
 export interface BookingRow {
@@ -42,15 +43,15 @@ export function createBookingStore(db: Database) {
     `UPDATE bookings SET status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = ?`,
   );
 
-  const due = db.prepare<[number], BookingRow>(
-    "SELECT * FROM bookings WHERE status = 'pending' AND answer_by_ms <= ? ORDER BY answer_by_ms, id",
-  );
+  const due = db.prepare<[number], BookingRow>("SELECT * FROM bookings WHERE status = 'pending' AND answer_by_ms <= ? ORDER BY answer_by_ms, id");
   const nextDeadline = db.prepare<[], { at: number | null }>("SELECT MIN(answer_by_ms) AS at FROM bookings WHERE status = 'pending'");
   const expire = db.prepare<[number]>(
     `UPDATE bookings SET status = 'rejected', expired = 1, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = 'pending'`,
   );
 
-  const ofRideIn = db.prepare<[number, string], BookingRow>('SELECT * FROM bookings WHERE ride_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id');
+  const ofRideIn = db.prepare<[number, string], BookingRow>(
+    'SELECT * FROM bookings WHERE ride_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id',
+  );
   const mostBookedFrom = db.prepare<[number, string], { booked: number | null }>(`
     SELECT MAX(booked) AS booked FROM (
       SELECT SUM(seats) AS booked FROM bookings WHERE ride_id = ? AND ride_date >= ? AND status NOT IN ('rejected', 'cancelled') GROUP BY ride_date)`);
@@ -84,7 +85,7 @@ export function createBookingStore(db: Database) {
 
     /** Writes a pending booking; answers it as stored. */
     insert(booking: NewBooking): BookingRow {
-      return byId.get(Number(insert.run(booking).lastInsertRowid))!;
+      return readBack(byId.get(Number(insert.run(booking).lastInsertRowid)), 'The new booking');
     },
 
     /** Moves the booking from `current` to `next`; false when it is no longer in `current`. */

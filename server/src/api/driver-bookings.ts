@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { HttpError } from '../http/errors.js';
+import { readBack } from '../shared/read-back.js';
 import { readBody } from '../http/input.js';
 import type { Router } from '../http/router.js';
 import { DRIVER_STEPS, stepRefusal, type DriverStep } from './booking-steps.js';
@@ -83,7 +84,7 @@ export function registerDriverBookingRoutes(router: Router, { db, auth, users, l
     if (refusal) throw new HttpError(422, refusal, { status: [refusal] });
     const moved = next === 'complete' ? payFare(booking, driver) : next === 'rejected' ? releaseRideFare(ledger, booking, 'rejected') : 0;
     if (!bookings.setStatus(id, DRIVER_STEPS[next], next)) throw new HttpError(422, 'The booking changed meanwhile; reload it.');
-    return { booking: driverBookings.byId(id, driver.id)!, moved };
+    return { booking: readBack(driverBookings.byId(id, driver.id), 'The answered booking'), moved };
   });
 
   router.get('driver/bookings', ({ req, query }) => {

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { HttpError, type FieldErrors } from '../http/errors.js';
 import { invalidData, readBody } from '../http/input.js';
+import { readBack } from '../shared/read-back.js';
 import type { Router } from '../http/router.js';
 import { isTimeZone, zonedDate } from '../shared/zoned-time.js';
 import { createBookingStore, type BookingRow } from './booking-store.js';
@@ -31,7 +32,11 @@ const AIR_CONDITIONING = { yes: 'Availible', no: 'Unavailable' };
 const PLACE_REQUIRED = 'Choose this place on the map or by its name.';
 const PLACE = v.object({
   type: v.picklist(['pickup', 'drop'], 'A place is where passengers are picked up or dropped.'),
-  address: v.pipe(v.string(PLACE_REQUIRED), v.check((text) => text.trim() !== '', PLACE_REQUIRED), v.maxLength(ADDRESS_MAX, `An address is at most ${ADDRESS_MAX} characters.`)),
+  address: v.pipe(
+    v.string(PLACE_REQUIRED),
+    v.check((text) => text.trim() !== '', PLACE_REQUIRED),
+    v.maxLength(ADDRESS_MAX, `An address is at most ${ADDRESS_MAX} characters.`),
+  ),
   latitude: coordinate(90),
   longitude: coordinate(180),
 });
@@ -40,13 +45,27 @@ const placeList = (way: string) =>
   v.pipe(v.array(PLACE, `The ${way} places must be a list.`), v.maxLength(MAX_PLACES, `A ride passes at most ${MAX_PLACES} places each way.`));
 
 const vehiclePart = (what: string) =>
-  v.pipe(filledText(VEHICLE_PART_MAX), v.check((text) => !text.includes('|'), `The ${what} may not contain "|".`));
+  v.pipe(
+    filledText(VEHICLE_PART_MAX),
+    v.check((text) => !text.includes('|'), `The ${what} may not contain "|".`),
+  );
 
 const PUBLISH = v.object({
   outbound: placeList('outbound'),
   return_places: v.optional(placeList('return'), []),
   time_start: timeOfDay(),
-  time_return: v.optional(v.union([v.pipe(v.literal(''), v.transform(() => undefined)), timeOfDay()], 'The :field must be a time in the form HH:mm.')),
+  time_return: v.optional(
+    v.union(
+      [
+        v.pipe(
+          v.literal(''),
+          v.transform(() => undefined),
+        ),
+        timeOfDay(),
+      ],
+      'The :field must be a time in the form HH:mm.',
+    ),
+  ),
   travel_days: v.pipe(
     v.array(v.picklist(DAY_CODES, 'A travel day is one of mon, tue, wed, thu, fri, sat, sun.'), 'The travel days must be a list.'),
     v.minLength(1, 'Choose at least one day the ride runs on.'),
@@ -68,13 +87,13 @@ type Place = v.InferOutput<typeof PLACE>;
 /** Why a way's places cannot make a ride: it starts with a pickup, ends with a drop, and has both. */
 function wayProblem(places: Place[], way: 'outbound' | 'return'): string | undefined {
   if (places.length < 2) return `The ${way} trip needs a pickup place and a drop place.`;
-  if (places[0]!.type !== 'pickup') return `The ${way} trip starts where passengers are picked up.`;
-  if (places.at(-1)!.type !== 'drop') return `The ${way} trip ends where passengers are dropped.`;
-  const [first, last] = [places[0]!, places.at(-1)!];
-  if (distanceKm(first.latitude, first.longitude, last.latitude, last.longitude) < SAME_SPOT_KM) return `The ${way} trip ends where it starts; choose its end elsewhere.`;
+  if (places[0].type !== 'pickup') return `The ${way} trip starts where passengers are picked up.`;
+  if (places[places.length - 1].type !== 'drop') return `The ${way} trip ends where passengers are dropped.`;
+  const [first, last] = [places[0], places[places.length - 1]];
+  if (distanceKm(first.latitude, first.longitude, last.latitude, last.longitude) < SAME_SPOT_KM)
+    return `The ${way} trip ends where it starts; choose its end elsewhere.`;
   return undefined;
 }
-
 
 /** The drivers' own rides: publishing, the list, seats offered and withdrawal. */
 export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now, news, expiry, alerts }: ApiContext): void {
@@ -111,7 +130,9 @@ export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now
     if (Object.keys(errors).length > 0) throw invalidData(errors);
 
     const days = DAY_CODES.filter((code) => input.travel_days.includes(code)).join(',');
-    const place = (isReturn: 0 | 1) => (entry: Place): NewPlace => ({ ...entry, address: entry.address.trim(), is_return: isReturn });
+    const place =
+      (isReturn: 0 | 1) =>
+      (entry: Place): NewPlace => ({ ...entry, address: entry.address.trim(), is_return: isReturn });
     const id = rides.insert(
       {
         user_id: driver.id,
@@ -132,7 +153,7 @@ export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now
       [...input.outbound.map(place(0)), ...input.return_places.map(place(1))],
     );
     alerts.rideOffered(id);
-    return shaped(rides.byId(id)!);
+    return shaped(readBack(rides.byId(id), 'The new ride'));
   });
 
   router.put('driver/rides/:id/seats', ({ req, params, body }) => {
@@ -144,7 +165,7 @@ export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now
     if (seats < booked) throw invalidData({ seats_available: [`${booked} seats are booked on one of the coming days; offer at least ${booked}.`] });
     rides.setSeats(ride.id, seats);
     if (seats > ride.seats_available) alerts.rideOffered(ride.id);
-    return shaped(rides.byId(ride.id)!);
+    return shaped(readBack(rides.byId(ride.id), 'The changed ride'));
   });
 
   // The ride goes off offer and its open requests are rejected, each fare released, in one transaction.
@@ -154,7 +175,7 @@ export function registerDriverRideRoutes(router: Router, { db, auth, ledger, now
     }
     const closed = bookings.ofRideIn(ride.id, OPEN).flatMap((booking) => {
       if (!bookings.setStatus(booking.id, booking.status, 'rejected')) return [];
-      return [{ booking: bookings.byId(booking.id)!, released: releaseRideFare(ledger, booking, 'rejected') }];
+      return [{ booking: readBack(bookings.byId(booking.id), 'The rejected booking'), released: releaseRideFare(ledger, booking, 'rejected') }];
     });
     rides.withdraw(ride.id, now());
     return closed;

@@ -108,7 +108,15 @@ export function calendarDate() {
 
 /** A time of day, HH:mm, as minutes after midnight. */
 export function timeOfDay() {
-  return v.pipe(filledText(5), v.check((text) => minutesOf(text) !== undefined, TIME_FORM), v.transform((text) => minutesOf(text)!));
+  return v.pipe(
+    filledText(5),
+    v.rawTransform<string, number>(({ dataset, addIssue, NEVER }) => {
+      const minute = minutesOf(dataset.value);
+      if (minute !== undefined) return minute;
+      addIssue({ message: TIME_FORM });
+      return NEVER;
+    }),
+  );
 }
 
 /** A date and a time of day, "YYYY-MM-DD HH:mm". */

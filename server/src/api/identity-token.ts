@@ -44,7 +44,7 @@ export function createIdentityVerifier(projectId: string, keys: KeySource, now: 
     if (header.alg !== 'RS256' || typeof header.kid !== 'string') throw new Error('unexpected signing algorithm');
     const certificate = (await keys())[header.kid];
     if (!certificate) throw new Error('unknown signing key');
-    const signed = verify('RSA-SHA256', Buffer.from(`${parts[0]}.${parts[1]}`), createPublicKey(certificate), Buffer.from(parts[2]!, 'base64url'));
+    const signed = verify('RSA-SHA256', Buffer.from(`${parts[0]}.${parts[1]}`), createPublicKey(certificate), Buffer.from(parts[2], 'base64url'));
     if (!signed) throw new Error('bad signature');
 
     const seconds = now() / 1000;

@@ -19,9 +19,7 @@ export interface HelpRow {
 export function createInfoStore(db: Database) {
   const settings = db.prepare<[], SettingRow>('SELECT id, key, value FROM settings ORDER BY id');
   const setting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
-  const helpEntries = db.prepare<[], HelpRow>(
-    'SELECT id, title, short_description, description, created_at, updated_at FROM faq_help ORDER BY position, id',
-  );
+  const helpEntries = db.prepare<[], HelpRow>('SELECT id, title, short_description, description, created_at, updated_at FROM faq_help ORDER BY position, id');
 
   return {
     settings: (): SettingRow[] => settings.all(),

@@ -18,11 +18,7 @@ function refused(message: string): HttpError {
  * when that account has just proved its password (a registration or an unverified sign-in opened
  * its verification) and the page confirmed the number after that. The number alone proves nothing.
  */
-export function registerMobileVerificationRoutes(
-  router: Router,
-  { db, auth, users, pending, limits }: ApiContext,
-  verifications: PhoneVerifications,
-): void {
+export function registerMobileVerificationRoutes(router: Router, { db, auth, users, pending, limits }: ApiContext, verifications: PhoneVerifications): void {
   const confirm = db.transaction((mobileNumber: string) => {
     const user = users.customerWithMobile(mobileNumber);
     if (user?.mobile_verified === 1) {

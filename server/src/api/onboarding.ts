@@ -33,4 +33,3 @@ export function registerOnboardingRoutes(router: Router, context: ApiContext, op
   registerReferralRoutes(router, context);
   registerSocialLoginRoutes(router, context, verifier);
 }
-

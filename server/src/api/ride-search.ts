@@ -47,14 +47,14 @@ export function startMinute(time: string): number {
 /** The weekday bit of a calendar date. */
 export function dateDayBit(date: string): number {
   const [year, month, day] = date.split('-').map(Number);
-  const sundayFirst = new Date(Date.UTC(year!, month! - 1, day!)).getUTCDay();
+  const sundayFirst = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
   return 1 << ((sundayFirst + 6) % 7);
 }
 
 /** The calendar date `days` after `date`. */
 export function dateAfter(date: string, days: number): string {
   const [year, month, day] = date.split('-').map(Number);
-  return new Date(Date.UTC(year!, month! - 1, day! + days)).toISOString().slice(0, 10);
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
 
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -137,8 +137,13 @@ export function createRideSearch(db: Database) {
       const later = drops.find((drop) => drop.place.position > pickup.position);
       if (!later) continue;
       best = {
-        rideId: candidate.ride_id, pickupId: pickup.id, dropId: later.place.id, pickupKm: km, freeSeats: 0,
-        minute: candidate.start_minute, seatsAvailable: candidate.seats_available,
+        rideId: candidate.ride_id,
+        pickupId: pickup.id,
+        dropId: later.place.id,
+        pickupKm: km,
+        freeSeats: 0,
+        minute: candidate.start_minute,
+        seatsAvailable: candidate.seats_available,
       };
     }
     return best;

@@ -3,6 +3,7 @@ import { HttpError, type FieldErrors } from '../http/errors.js';
 import { invalidData, readBody, readQuery } from '../http/input.js';
 import type { Router } from '../http/router.js';
 import type { JsonObject } from '../shared/json-object.js';
+import { readBack } from '../shared/read-back.js';
 import { createBookingStore } from './booking-store.js';
 import type { ApiContext } from './context.js';
 import { calendarDate, coordinate, dateAndTime, filledText, recordId, timeOfDay, wholeNumber } from './field-rules.js';
@@ -41,9 +42,16 @@ const BOOKING = v.object({
 });
 
 function searchOf(input: v.InferOutput<typeof SEARCH>) {
-  return { latFrom: input.lat_from, lngFrom: input.long_from, latTo: input.lat_to, lngTo: input.long_to, date: input.date, minute: input.time, seats: input.seats };
+  return {
+    latFrom: input.lat_from,
+    lngFrom: input.long_from,
+    latTo: input.lat_to,
+    lngTo: input.long_to,
+    date: input.date,
+    minute: input.time,
+    seats: input.seats,
+  };
 }
-
 
 export function registerRideRoutes(router: Router, { db, auth, ledger, now, bookingRules, expiry }: ApiContext): void {
   const records = createRideRecords(db);
@@ -53,7 +61,7 @@ export function registerRideRoutes(router: Router, { db, auth, ledger, now, book
 
   /** A found ride: the seats one booking may take are those still free on the searched day. */
   const found = (match: RideMatch) =>
-    records.provider(rides.byId(match.rideId)!, {
+    records.provider(readBack(rides.byId(match.rideId), 'The ride found'), {
       seats_available: match.freeSeats,
       pickup_location_id: match.pickupId,
       drop_location_id: match.dropId,
@@ -137,7 +145,7 @@ export function registerRideRoutes(router: Router, { db, auth, ledger, now, book
     }
     bookings.setStatus(id, 'pending', 'cancelled');
     releaseRideFare(ledger, booking, 'cancelled');
-    return bookings.byId(id)!;
+    return readBack(bookings.byId(id), 'The cancelled booking');
   });
 
   router.post('customer/ride/:id/cancel', ({ req, params }) => {

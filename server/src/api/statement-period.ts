@@ -26,8 +26,12 @@ function wallClock(zone: string): Intl.DateTimeFormat {
 
 /** The zone's wall-clock reading at `ms`, written as if it were UTC. */
 function wallTime(ms: number, zone: string): number {
-  const parts = Object.fromEntries(wallClock(zone).formatToParts(ms).map((part) => [part.type, Number(part.value)]));
-  return Date.UTC(parts['year']!, parts['month']! - 1, parts['day'], parts['hour'], parts['minute'], parts['second']);
+  const parts = Object.fromEntries(
+    wallClock(zone)
+      .formatToParts(ms)
+      .map((part) => [part.type, Number(part.value)]),
+  );
+  return Date.UTC(parts['year'], parts['month'] - 1, parts['day'], parts['hour'], parts['minute'], parts['second']);
 }
 
 /** The instant at which the zone's clocks read `wall` (a wall-clock time written as UTC). */

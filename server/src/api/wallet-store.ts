@@ -64,9 +64,7 @@ export function createWalletStore(db: Database) {
            u.name AS counterpart_name, u.image_url AS counterpart_image_url, u.ratings AS counterpart_ratings
     FROM wallet_transactions t LEFT JOIN users u ON u.id = t.counterpart_id
     WHERE t.user_id = ? AND ${SHOWN_KINDS} ORDER BY t.id DESC LIMIT ? OFFSET ?`);
-  const historyCount = db.prepare<[number], { total: number }>(
-    `SELECT COUNT(*) AS total FROM wallet_transactions t WHERE t.user_id = ? AND ${SHOWN_KINDS}`,
-  );
+  const historyCount = db.prepare<[number], { total: number }>(`SELECT COUNT(*) AS total FROM wallet_transactions t WHERE t.user_id = ? AND ${SHOWN_KINDS}`);
 
   return {
     walletOf: (userId: number): WalletRow | undefined => walletOf.get(userId),

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { CardError } from '../cards/card-checks.js';
 import { createCardTokens } from '../cards/tokens.js';
 import { HttpError } from '../http/errors.js';
-import { bodyFields, checkFields, invalidData, readBody, validInput } from '../http/input.js';
+import { bodyFields, checkFields, readBody, validInput } from '../http/input.js';
 import type { Router } from '../http/router.js';
 import { createBankDetailStore } from './bank-detail-store.js';
 import type { ApiContext } from './context.js';

@@ -70,18 +70,19 @@ function wholeNumber(text: string): number | undefined {
 
 /** Checks a card as the vendor's tokens endpoint does; `now` decides what counts as expired. */
 export function checkCard(fields: CardFields, now: Date): CheckedCard {
-  for (const param of ['number', 'exp_month', 'exp_year'] as const) {
-    if (!fields[param]) throw missing(param);
-  }
-  const digits = fields.number!.replace(/[ -]/g, '');
+  const { number, exp_month: expMonth, exp_year: expYear } = fields;
+  if (!number) throw missing('number');
+  if (!expMonth) throw missing('exp_month');
+  if (!expYear) throw missing('exp_year');
+  const digits = number.replace(/[ -]/g, '');
   if (!/^\d{12,19}$/.test(digits) || !passesLuhn(digits)) {
     throw new CardError(402, 'card_error', 'incorrect_number', 'Your card number is incorrect.', { param: 'number' });
   }
-  const month = wholeNumber(fields.exp_month!);
+  const month = wholeNumber(expMonth);
   if (month === undefined || month < 1 || month > 12) {
     throw new CardError(402, 'card_error', 'invalid_expiry_month', "Your card's expiration month is invalid.", { param: 'exp_month' });
   }
-  const yearText = fields.exp_year!.trim();
+  const yearText = expYear.trim();
   const typedYear = wholeNumber(yearText);
   const year = typedYear !== undefined && yearText.length <= 2 ? 2000 + typedYear : typedYear;
   const thisYear = now.getUTCFullYear();

@@ -3,6 +3,7 @@ import { answerDeadline, DEFAULT_ANSWER_HOURS } from '../api/answer-deadline.js'
 import { createLedger } from '../api/ledger.js';
 import { holdRideFare, payRideFare, releaseRideFare } from '../api/ride-payment.js';
 import { dateDayBit } from '../api/ride-search.js';
+import { readBack } from '../shared/read-back.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -89,8 +90,8 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
   };
 
   const planned = BOOKINGS.map((booking) => {
-    const rideId = rideIds[booking.ride]!;
-    const ride = rideById.get(rideId)!;
+    const rideId = rideIds[booking.ride];
+    const ride = readBack(rideById.get(rideId), 'The seeded ride');
     const date = runningDay(ride.day_bits, booking.day, now);
     const rideMs = Date.parse(`${date}T${ride.time_start}Z`);
     // A booking made in the future would be odd: the newest is made an hour ago at most.
@@ -102,13 +103,12 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
     .filter(({ booking }) => booking.status !== 'rejected' && booking.status !== 'cancelled')
     .reduce((sum, { booking, ride }) => sum + ride.price_minor * booking.seats, 0);
   const firstBooked = Math.min(...planned.map(({ createdAt }) => Date.parse(createdAt)));
-  at(new Date(firstBooked - DAY_MS).toISOString(), () =>
-    ledger.credit(customer.id, availableMinor + drawn, { kind: 'opening', title: 'Opening balance' }),
-  );
+  at(new Date(firstBooked - DAY_MS).toISOString(), () => ledger.credit(customer.id, availableMinor + drawn, { kind: 'opening', title: 'Opening balance' }));
 
   for (const { booking, rideId, ride, date, createdAt, updatedAt } of planned) {
     const [from] = outbound.all(rideId, 'pickup');
-    const to = outbound.all(rideId, 'drop').at(-1);
+    const drops = outbound.all(rideId, 'drop');
+    const to = drops[drops.length - 1];
     const row = {
       customer_id: customer.id,
       ride_id: rideId,
@@ -117,12 +117,12 @@ export function insertBookings(db: Database, rideIds: number[], { email, availab
       price_minor: ride.price_minor * booking.seats,
       ride_date: date,
       ride_on: `${date} ${ride.time_start}`,
-      address_from: from!.address,
-      latitude_from: from!.latitude,
-      longitude_from: from!.longitude,
-      address_to: to!.address,
-      latitude_to: to!.latitude,
-      longitude_to: to!.longitude,
+      address_from: from.address,
+      latitude_from: from.latitude,
+      longitude_from: from.longitude,
+      address_to: to.address,
+      latitude_to: to.latitude,
+      longitude_to: to.longitude,
       answer_by_ms: answerDeadline({
         madeMs: Date.parse(createdAt),
         rideDate: date,
@@ -155,11 +155,13 @@ function insertReviewsReceived(db: Database, customerId: number, driverIds: numb
     'INSERT INTO ratings (from_user_id, to_user_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   REVIEWS_RECEIVED.forEach(([stars, review, daysAgo], i) => {
-    insert.run(driverIds[i % driverIds.length]!, customerId, stars, review, new Date(now - daysAgo * DAY_MS).toISOString());
+    insert.run(driverIds[i % driverIds.length], customerId, stars, review, new Date(now - daysAgo * DAY_MS).toISOString());
   });
-  db.prepare<[number]>(`
+  db.prepare<[number]>(
+    `
     UPDATE users SET
       ratings = (SELECT ROUND(AVG(rating), 2) FROM ratings WHERE to_user_id = users.id),
       ratingscount = (SELECT COUNT(*) FROM ratings WHERE to_user_id = users.id)
-    WHERE id = ?`).run(customerId);
+    WHERE id = ?`,
+  ).run(customerId);
 }

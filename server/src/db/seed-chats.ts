@@ -65,7 +65,7 @@ export function insertConversations(db: Database, namespace: string, customerEma
         recipientStatus: recipient.profession ?? '',
       };
     });
-    const last = messages[messages.length - 1]!;
+    const last = messages[messages.length - 1];
     tree.apply(namespace, [
       ...messages.map((message) => ({ path: ['zembo', 'chats', chatKey, message.id], value: asNode(message) })),
       { path: ['zembo', 'inbox', String(customer.id), String(driver.id)], value: asNode(last) },

@@ -17,7 +17,7 @@ export const PLACES = {
   tradeCentre: { address: 'World Trade Centre, Sheikh Zayed Road, Dubai', lat: 25.2231, lng: 55.2868 },
   downtown: { address: 'Burj Khalifa Boulevard, Downtown Dubai', lat: 25.1972, lng: 55.2744 },
   financialCentre: { address: 'Emirates Towers, DIFC, Dubai', lat: 25.2171, lng: 55.2826 },
-  karama: { address: 'Al Karama Park, Al Karama, Dubai', lat: 25.2370, lng: 55.303 },
+  karama: { address: 'Al Karama Park, Al Karama, Dubai', lat: 25.237, lng: 55.303 },
   businessBay: { address: 'Business Bay Metro Station, Dubai', lat: 25.1913, lng: 55.2603 },
   barsha: { address: 'Mall of the Emirates, Al Barsha, Dubai', lat: 25.1181, lng: 55.2006 },
   internetCity: { address: 'Dubai Internet City, Dubai', lat: 25.0955, lng: 55.1585 },
@@ -59,13 +59,55 @@ interface SeedDriver extends SeedPerson {
 }
 
 const DRIVERS: SeedDriver[] = [
-  { name: 'Omar Haddad', email: 'omar.haddad@drivers.carpool.test', mobile: '+971502220101', profession: 'Civil engineer', colour: '#2b8fd4', zone: 'Asia/Dubai' },
+  {
+    name: 'Omar Haddad',
+    email: 'omar.haddad@drivers.carpool.test',
+    mobile: '+971502220101',
+    profession: 'Civil engineer',
+    colour: '#2b8fd4',
+    zone: 'Asia/Dubai',
+  },
   { name: 'Priya Nair', email: 'priya.nair@drivers.carpool.test', mobile: '+971502220102', profession: 'Pharmacist', colour: '#c2477f', zone: 'Asia/Dubai' },
-  { name: 'Daniel Okafor', email: 'daniel.okafor@drivers.carpool.test', mobile: '+971502220103', profession: 'Software developer', colour: '#3c9d5d', zone: 'Asia/Dubai' },
-  { name: 'Layla Mansour', email: 'layla.mansour@drivers.carpool.test', mobile: '+971502220104', profession: 'Architect', colour: '#b7791f', zone: 'Asia/Dubai' },
-  { name: 'Lucía Fernández', email: 'lucia.fernandez@drivers.carpool.test', mobile: '+34600220105', profession: 'Teacher', colour: '#7b4fc9', zone: 'Europe/Madrid' },
-  { name: 'Javier Morales', email: 'javier.morales@drivers.carpool.test', mobile: '+34600220106', profession: 'Accountant', colour: '#d05a3c', zone: 'Europe/Madrid' },
-  { name: 'Ahmed Samir', email: 'ahmed.samir@drivers.carpool.test', mobile: '+201002220107', profession: 'Bank officer', colour: '#1f8a8a', zone: 'Africa/Cairo' },
+  {
+    name: 'Daniel Okafor',
+    email: 'daniel.okafor@drivers.carpool.test',
+    mobile: '+971502220103',
+    profession: 'Software developer',
+    colour: '#3c9d5d',
+    zone: 'Asia/Dubai',
+  },
+  {
+    name: 'Layla Mansour',
+    email: 'layla.mansour@drivers.carpool.test',
+    mobile: '+971502220104',
+    profession: 'Architect',
+    colour: '#b7791f',
+    zone: 'Asia/Dubai',
+  },
+  {
+    name: 'Lucía Fernández',
+    email: 'lucia.fernandez@drivers.carpool.test',
+    mobile: '+34600220105',
+    profession: 'Teacher',
+    colour: '#7b4fc9',
+    zone: 'Europe/Madrid',
+  },
+  {
+    name: 'Javier Morales',
+    email: 'javier.morales@drivers.carpool.test',
+    mobile: '+34600220106',
+    profession: 'Accountant',
+    colour: '#d05a3c',
+    zone: 'Europe/Madrid',
+  },
+  {
+    name: 'Ahmed Samir',
+    email: 'ahmed.samir@drivers.carpool.test',
+    mobile: '+201002220107',
+    profession: 'Bank officer',
+    colour: '#1f8a8a',
+    zone: 'Africa/Cairo',
+  },
   { name: 'Nour Fahmy', email: 'nour.fahmy@drivers.carpool.test', mobile: '+201002220108', profession: 'Physician', colour: '#a3475a', zone: 'Africa/Cairo' },
 ];
 
@@ -97,20 +139,188 @@ const WORKWEEK = 'mon,tue,wed,thu,fri';
 const EVERY_DAY = 'mon,tue,wed,thu,fri,sat,sun';
 
 const RIDES: SeedRide[] = [
-  { driver: 0, verified: 1, vehicle: 'Toyota|Camry|White, D 48213|Availible', seats: 4, free: 3, price: 25, days: WORKWEEK_GULF, start: '07:00:00', back: '18:00:00', pickups: ['tradeCentre', 'downtown'], drops: ['internetCity', 'marina'] },
-  { driver: 1, verified: 1, vehicle: 'Nissan|Altima|Silver, K 90417|Availible', seats: 4, free: 3, price: 22, days: EVERY_DAY, start: '08:30:00', back: '17:30:00', pickups: ['financialCentre', 'businessBay'], drops: ['barsha', 'lakesTowers'] },
-  { driver: 2, verified: 0, vehicle: 'Honda|Civic|Grey, F 22871|Unavailable', seats: 4, free: 2, price: 18, days: 'mon,wed,fri', start: '09:00:00', back: '19:00:00', pickups: ['karama', 'downtown'], drops: ['greens'] },
-  { driver: 3, verified: 1, vehicle: 'Kia|Carnival|Black, L 60552|Availible', seats: 7, free: 6, price: 30, days: EVERY_DAY, start: '12:30:00', back: '21:00:00', pickups: ['downtown'], drops: ['barsha', 'internetCity', 'lakesTowers'] },
-  { driver: 0, verified: 1, vehicle: 'Toyota|Camry|White, D 48213|Availible', seats: 4, free: 3, price: 25, days: WORKWEEK_GULF, start: '17:30:00', back: '22:00:00', pickups: ['tradeCentre'], drops: ['marina', 'lakesTowers'] },
-  { driver: 2, verified: 0, vehicle: 'Honda|Civic|Grey, F 22871|Unavailable', seats: 4, free: 3, price: 20, days: EVERY_DAY, start: '20:00:00', back: '23:30:00', pickups: ['businessBay'], drops: ['sportsCity'] },
-  { driver: 3, verified: 1, vehicle: 'Kia|Carnival|Black, L 60552|Availible', seats: 7, free: 5, price: 28, days: 'sat,sun', start: '10:00:00', back: '16:00:00', pickups: ['deira', 'karama'], drops: ['downtown', 'marina'] },
-  { driver: 1, verified: 1, vehicle: 'Nissan|Altima|Silver, K 90417|Availible', seats: 4, free: 3, price: 24, days: WORKWEEK_GULF, start: '06:45:00', back: '16:15:00', pickups: ['siliconOasis', 'deira'], drops: ['downtown', 'businessBay'] },
-  { driver: 4, verified: 1, vehicle: 'SEAT|León|Azul, 4821 KLM|Availible', seats: 4, free: 3, price: 6, days: WORKWEEK, start: '07:45:00', back: '18:30:00', pickups: ['sol', 'atocha'], drops: ['ministerios', 'alcobendas'] },
-  { driver: 5, verified: 0, vehicle: 'Renault|Mégane|Blanco, 7310 JHB|Unavailable', seats: 4, free: 2, price: 5, days: WORKWEEK, start: '08:15:00', back: '17:45:00', pickups: ['pozuelo'], drops: ['sol', 'castilla'] },
-  { driver: 4, verified: 1, vehicle: 'SEAT|León|Azul, 4821 KLM|Availible', seats: 4, free: 3, price: 7, days: EVERY_DAY, start: '14:00:00', back: '20:30:00', pickups: ['castilla', 'sol'], drops: ['getafe'] },
-  { driver: 6, verified: 1, vehicle: 'Hyundai|Elantra|Red, ق ر ص 4521|Availible', seats: 4, free: 3, price: 60, days: 'sat,sun,mon,tue,wed,thu', start: '07:30:00', back: '17:00:00', pickups: ['zamalek', 'tahrir'], drops: ['nasrCity', 'heliopolis'] },
-  { driver: 7, verified: 1, vehicle: 'Toyota|Corolla|Black, م ن ع 8842|Availible', seats: 4, free: 3, price: 75, days: EVERY_DAY, start: '08:00:00', back: '16:30:00', pickups: ['maadi', 'tahrir'], drops: ['smartVillage'] },
-  { driver: 6, verified: 1, vehicle: 'Hyundai|Elantra|Red, ق ر ص 4521|Availible', seats: 4, free: 2, price: 55, days: EVERY_DAY, start: '18:00:00', back: '23:00:00', pickups: ['heliopolis'], drops: ['newCairo'] },
+  {
+    driver: 0,
+    verified: 1,
+    vehicle: 'Toyota|Camry|White, D 48213|Availible',
+    seats: 4,
+    free: 3,
+    price: 25,
+    days: WORKWEEK_GULF,
+    start: '07:00:00',
+    back: '18:00:00',
+    pickups: ['tradeCentre', 'downtown'],
+    drops: ['internetCity', 'marina'],
+  },
+  {
+    driver: 1,
+    verified: 1,
+    vehicle: 'Nissan|Altima|Silver, K 90417|Availible',
+    seats: 4,
+    free: 3,
+    price: 22,
+    days: EVERY_DAY,
+    start: '08:30:00',
+    back: '17:30:00',
+    pickups: ['financialCentre', 'businessBay'],
+    drops: ['barsha', 'lakesTowers'],
+  },
+  {
+    driver: 2,
+    verified: 0,
+    vehicle: 'Honda|Civic|Grey, F 22871|Unavailable',
+    seats: 4,
+    free: 2,
+    price: 18,
+    days: 'mon,wed,fri',
+    start: '09:00:00',
+    back: '19:00:00',
+    pickups: ['karama', 'downtown'],
+    drops: ['greens'],
+  },
+  {
+    driver: 3,
+    verified: 1,
+    vehicle: 'Kia|Carnival|Black, L 60552|Availible',
+    seats: 7,
+    free: 6,
+    price: 30,
+    days: EVERY_DAY,
+    start: '12:30:00',
+    back: '21:00:00',
+    pickups: ['downtown'],
+    drops: ['barsha', 'internetCity', 'lakesTowers'],
+  },
+  {
+    driver: 0,
+    verified: 1,
+    vehicle: 'Toyota|Camry|White, D 48213|Availible',
+    seats: 4,
+    free: 3,
+    price: 25,
+    days: WORKWEEK_GULF,
+    start: '17:30:00',
+    back: '22:00:00',
+    pickups: ['tradeCentre'],
+    drops: ['marina', 'lakesTowers'],
+  },
+  {
+    driver: 2,
+    verified: 0,
+    vehicle: 'Honda|Civic|Grey, F 22871|Unavailable',
+    seats: 4,
+    free: 3,
+    price: 20,
+    days: EVERY_DAY,
+    start: '20:00:00',
+    back: '23:30:00',
+    pickups: ['businessBay'],
+    drops: ['sportsCity'],
+  },
+  {
+    driver: 3,
+    verified: 1,
+    vehicle: 'Kia|Carnival|Black, L 60552|Availible',
+    seats: 7,
+    free: 5,
+    price: 28,
+    days: 'sat,sun',
+    start: '10:00:00',
+    back: '16:00:00',
+    pickups: ['deira', 'karama'],
+    drops: ['downtown', 'marina'],
+  },
+  {
+    driver: 1,
+    verified: 1,
+    vehicle: 'Nissan|Altima|Silver, K 90417|Availible',
+    seats: 4,
+    free: 3,
+    price: 24,
+    days: WORKWEEK_GULF,
+    start: '06:45:00',
+    back: '16:15:00',
+    pickups: ['siliconOasis', 'deira'],
+    drops: ['downtown', 'businessBay'],
+  },
+  {
+    driver: 4,
+    verified: 1,
+    vehicle: 'SEAT|León|Azul, 4821 KLM|Availible',
+    seats: 4,
+    free: 3,
+    price: 6,
+    days: WORKWEEK,
+    start: '07:45:00',
+    back: '18:30:00',
+    pickups: ['sol', 'atocha'],
+    drops: ['ministerios', 'alcobendas'],
+  },
+  {
+    driver: 5,
+    verified: 0,
+    vehicle: 'Renault|Mégane|Blanco, 7310 JHB|Unavailable',
+    seats: 4,
+    free: 2,
+    price: 5,
+    days: WORKWEEK,
+    start: '08:15:00',
+    back: '17:45:00',
+    pickups: ['pozuelo'],
+    drops: ['sol', 'castilla'],
+  },
+  {
+    driver: 4,
+    verified: 1,
+    vehicle: 'SEAT|León|Azul, 4821 KLM|Availible',
+    seats: 4,
+    free: 3,
+    price: 7,
+    days: EVERY_DAY,
+    start: '14:00:00',
+    back: '20:30:00',
+    pickups: ['castilla', 'sol'],
+    drops: ['getafe'],
+  },
+  {
+    driver: 6,
+    verified: 1,
+    vehicle: 'Hyundai|Elantra|Red, ق ر ص 4521|Availible',
+    seats: 4,
+    free: 3,
+    price: 60,
+    days: 'sat,sun,mon,tue,wed,thu',
+    start: '07:30:00',
+    back: '17:00:00',
+    pickups: ['zamalek', 'tahrir'],
+    drops: ['nasrCity', 'heliopolis'],
+  },
+  {
+    driver: 7,
+    verified: 1,
+    vehicle: 'Toyota|Corolla|Black, م ن ع 8842|Availible',
+    seats: 4,
+    free: 3,
+    price: 75,
+    days: EVERY_DAY,
+    start: '08:00:00',
+    back: '16:30:00',
+    pickups: ['maadi', 'tahrir'],
+    drops: ['smartVillage'],
+  },
+  {
+    driver: 6,
+    verified: 1,
+    vehicle: 'Hyundai|Elantra|Red, ق ر ص 4521|Availible',
+    seats: 4,
+    free: 2,
+    price: 55,
+    days: EVERY_DAY,
+    start: '18:00:00',
+    back: '23:00:00',
+    pickups: ['heliopolis'],
+    drops: ['newCairo'],
+  },
 ];
 
 // [driver, reviewer, stars, text, days ago]
@@ -140,7 +350,6 @@ const REVIEWS: [number, number, number, string, number][] = [
 ];
 
 const DAY_MS = 24 * 3600 * 1000;
-
 
 /** A round portrait: head and shoulders over the person's colour, with their initials. */
 export function avatarDataUrl(name: string, colour: string): string {
@@ -195,8 +404,16 @@ export function insertRide(
   createdAt: string,
 ): number {
   const outbound = [...ride.pickups.map((place) => ['pickup', place] as const), ...ride.drops.map((place) => ['drop', place] as const)];
-  const back = [...[...ride.drops].reverse().map((place) => ['pickup', place] as const), ...[...ride.pickups].reverse().map((place) => ['drop', place] as const)];
-  const places = ([[0, outbound], [1, back]] as const).flatMap(([isReturn, list]) =>
+  const back = [
+    ...[...ride.drops].reverse().map((place) => ['pickup', place] as const),
+    ...[...ride.pickups].reverse().map((place) => ['drop', place] as const),
+  ];
+  const places = (
+    [
+      [0, outbound],
+      [1, back],
+    ] as const
+  ).flatMap(([isReturn, list]) =>
     list.map(([type, place]) => ({ type, is_return: isReturn, address: place.address, latitude: place.lat, longitude: place.lng })),
   );
   let store = rideStores.get(db);
@@ -229,20 +446,22 @@ export function insertRides(db: Database, driverPasswordHashes: string[], now = 
   const rideIds = RIDES.map(({ driver, pickups, drops, ...ride }, index) =>
     insertRide(
       db,
-      drivers[driver]!,
-      { ...ride, zone: DRIVERS[driver]!.zone, pickups: pickups.map((name) => PLACES[name]), drops: drops.map((name) => PLACES[name]) },
+      drivers[driver],
+      { ...ride, zone: DRIVERS[driver].zone, pickups: pickups.map((name) => PLACES[name]), drops: drops.map((name) => PLACES[name]) },
       isoDaysAgo(60 - index, now),
     ),
   );
 
   const review = db.prepare('INSERT INTO ratings (from_user_id, to_user_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)');
   for (const [driver, reviewer, stars, text, daysAgo] of [...REVIEWS].sort((a, b) => b[4] - a[4])) {
-    review.run(reviewers[reviewer]!, drivers[driver]!, stars, text, isoDaysAgo(daysAgo, now));
+    review.run(reviewers[reviewer], drivers[driver], stars, text, isoDaysAgo(daysAgo, now));
   }
-  db.prepare(`
+  db.prepare(
+    `
     UPDATE users SET
       ratings = (SELECT ROUND(AVG(rating), 2) FROM ratings WHERE to_user_id = users.id),
       ratingscount = (SELECT COUNT(*) FROM ratings WHERE to_user_id = users.id)
-    WHERE role = 'driver'`).run();
+    WHERE role = 'driver'`,
+  ).run();
   return rideIds;
 }

@@ -19,5 +19,5 @@ export function localFirebaseProject(): FirebaseProject {
 
 /** The realtime namespace the local app's SDK asks for: the first label of its database address. */
 export function localRealtimeNamespace(): string {
-  return new URL(localFirebaseProject().databaseURL).hostname.split('.')[0]!;
+  return new URL(localFirebaseProject().databaseURL).hostname.split('.')[0];
 }

@@ -66,7 +66,8 @@ export function networkSettings(env: Settings): NetworkSettings {
   const settings: NetworkSettings = { ...DEFAULT_NETWORK_SETTINGS };
   if (env['ALLOWED_HOSTS'] !== undefined) settings.allowedHosts = list(env['ALLOWED_HOSTS']);
   // Password reset links name the stack by this address.
-  const publicHost = URL.canParse(env['PUBLIC_URL'] ?? '') ? new URL(env['PUBLIC_URL']!).host : '';
+  const publicUrl = env['PUBLIC_URL'] ?? '';
+  const publicHost = URL.canParse(publicUrl) ? new URL(publicUrl).host : '';
   if (publicHost !== '') settings.allowedHosts = [...settings.allowedHosts, publicHost];
   if (env['ALLOWED_ORIGINS'] !== undefined) settings.allowedOrigins = list(env['ALLOWED_ORIGINS']);
   const numbers = settings as unknown as Record<string, number>;

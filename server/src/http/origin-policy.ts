@@ -61,7 +61,7 @@ function isOwnOrigin(origin: URL, host: URL): boolean {
 function interfaceNames(): string[] {
   return Object.values(networkInterfaces())
     .flatMap((addresses) => addresses ?? [])
-    .map((address) => hostName(address.address.split('%')[0]!))
+    .map((address) => hostName(address.address.split('%')[0]))
     .filter((name): name is string => name !== undefined);
 }
 

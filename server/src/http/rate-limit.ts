@@ -12,7 +12,7 @@ const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
 export function parseRate(text: string): Rate | undefined {
   const match = /^(\d{1,9})\s*\/\s*(\d{1,6})\s*([smh])$/.exec(text.trim());
   if (!match) return undefined;
-  const rate = { count: Number(match[1]), windowMs: Number(match[2]) * UNIT_MS[match[3]!]! };
+  const rate = { count: Number(match[1]), windowMs: Number(match[2]) * UNIT_MS[match[3]] };
   return rate.count > 0 && rate.windowMs > 0 ? rate : undefined;
 }
 

@@ -19,7 +19,11 @@ const tryAgain = (what: string) => (wait: string) => `${what} Try again in ${wai
  */
 const ACTIONS = {
   signIn: {
-    account: { setting: 'LIMIT_SIGN_IN_ACCOUNT', rate: '10/15m', refusal: (wait) => `Too many failed sign-ins for this account. Try again in ${wait}, or reset your password.` },
+    account: {
+      setting: 'LIMIT_SIGN_IN_ACCOUNT',
+      rate: '10/15m',
+      refusal: (wait) => `Too many failed sign-ins for this account. Try again in ${wait}, or reset your password.`,
+    },
     address: { setting: 'LIMIT_SIGN_IN_ADDRESS', rate: '30/15m', refusal: tryAgain('Too many failed sign-ins from your network address.') },
   },
   register: {
@@ -39,7 +43,11 @@ const ACTIONS = {
     address: { setting: 'LIMIT_VERIFY_MOBILE_ADDRESS', rate: '20/15m', refusal: tryAgain('Too many number confirmations from your network address.') },
   },
   resetPassword: {
-    account: { setting: 'LIMIT_RESET_PASSWORD_ACCOUNT', rate: '3/1h', refusal: (wait) => `Reset links for this e-mail address were asked for already: look for them in your mail, or try again in ${wait}.` },
+    account: {
+      setting: 'LIMIT_RESET_PASSWORD_ACCOUNT',
+      rate: '3/1h',
+      refusal: (wait) => `Reset links for this e-mail address were asked for already: look for them in your mail, or try again in ${wait}.`,
+    },
     address: { setting: 'LIMIT_RESET_PASSWORD_ADDRESS', rate: '10/1h', refusal: tryAgain('Too many password resets from your network address.') },
   },
   cardTokens: {

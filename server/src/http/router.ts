@@ -44,8 +44,8 @@ function matchSegments(pattern: string[], path: string[]): Record<string, string
   if (pattern.length !== path.length) return undefined;
   const params: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {
-    const expected = pattern[i]!;
-    const actual = decodeSegment(path[i]!);
+    const expected = pattern[i];
+    const actual = decodeSegment(path[i]);
     if (expected.startsWith(':')) params[expected.slice(1)] = actual;
     else if (expected !== actual) return undefined;
   }

@@ -55,8 +55,9 @@ export class SocketBudget {
     while (total + size > this.limits.totalSocketBufferBytes && this.backlogged.size > 0) {
       let slowest: WebSocket | undefined;
       for (const other of this.backlogged) if (!slowest || other.bufferedAmount > slowest.bufferedAmount) slowest = other;
-      total -= slowest!.bufferedAmount;
-      this.drop(slowest!, 'is the slowest reader while the server holds too many unread bytes');
+      if (!slowest) break;
+      total -= slowest.bufferedAmount;
+      this.drop(slowest, 'is the slowest reader while the server holds too many unread bytes');
       if (slowest === socket) return false;
     }
     if (this.heldAtMost === undefined) process.nextTick(() => (this.heldAtMost = undefined));

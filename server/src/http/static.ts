@@ -58,8 +58,10 @@ async function encodedCopies(file: string, info: Stats): Promise<Map<Encoding, {
 async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, info: Stats, cacheControl: string): Promise<void> {
   const contentType = contentTypeOf(file);
   const copies = isCompressible(contentType) ? await encodedCopies(file, info) : new Map<Encoding, { file: string; info: Stats }>();
-  const encoding = chooseEncoding(req.headers['accept-encoding'], [...copies.keys()]);
-  const sent = encoding === null ? { file, info } : copies.get(encoding)!;
+  const chosen = chooseEncoding(req.headers['accept-encoding'], [...copies.keys()]);
+  const copy = chosen === null ? undefined : copies.get(chosen);
+  const encoding = copy ? chosen : null;
+  const sent = copy ?? { file, info };
   const etag = `W/"${sent.info.size.toString(16)}-${Math.floor(sent.info.mtimeMs).toString(16)}"`;
   const headers: Record<string, string> = {
     'Content-Type': contentType,

@@ -19,7 +19,14 @@ export function parseScriptQuery(params: URLSearchParams): ScriptQuery {
   if (callback !== null && (callback.length > 200 || !CALLBACK_FORM.test(callback))) {
     throw new ScriptQueryError('callback must name a global function, such as "mapInit"');
   }
-  const libraries = [...new Set((params.get('libraries') ?? '').split(',').map((name) => name.trim()).filter((name) => name !== ''))];
+  const libraries = [
+    ...new Set(
+      (params.get('libraries') ?? '')
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name !== ''),
+    ),
+  ];
   const bad = libraries.find((name) => !/^[a-z_]{1,40}$/.test(name));
   if (bad !== undefined) throw new ScriptQueryError(`"${bad.slice(0, 40)}" is not a library name`);
   return { callback, libraries, keyRejected: keyIsMalformed(params.get('key')) };

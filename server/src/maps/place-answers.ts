@@ -67,7 +67,9 @@ function matchedSubstrings(text: string, query: string[]) {
 export function prediction(place: Place, input: string) {
   const parts = addressParts(place);
   const description = parts.join(', ');
-  const query = normalizeText(input).split(' ').filter((word) => word !== '');
+  const query = normalizeText(input)
+    .split(' ')
+    .filter((word) => word !== '');
   let offset = 0;
   const terms = parts.map((value) => {
     const term = { offset, value };

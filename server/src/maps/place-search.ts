@@ -52,7 +52,10 @@ class Ranking {
   }
 
   best(): number[] {
-    return this.tiers.flat().slice(0, this.limit).map((entry) => entry.index);
+    return this.tiers
+      .flat()
+      .slice(0, this.limit)
+      .map((entry) => entry.index);
   }
 }
 

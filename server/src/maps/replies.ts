@@ -23,7 +23,8 @@ export function prepareBody(content: string | Buffer, contentType: string, cache
 }
 
 export function sendBody(req: IncomingMessage, res: ServerResponse, body: Body): void {
-  const encoding = body.encoded ? chooseEncoding(req.headers['accept-encoding'], Object.keys(body.encoded) as Encoding[]) : null;
+  const { encoded } = body;
+  const encoding = encoded ? chooseEncoding(req.headers['accept-encoding'], Object.keys(encoded) as Encoding[]) : null;
   // Each coding is a representation of its own, with a tag of its own.
   const etag = encoding === null ? body.etag : `${body.etag.slice(0, -1)}-${encoding}"`;
   const headers: Record<string, string> = {
@@ -40,7 +41,7 @@ export function sendBody(req: IncomingMessage, res: ServerResponse, body: Body):
     res.end();
     return;
   }
-  const bytes = encoding !== null ? body.encoded![encoding] : body.bytes;
+  const bytes = encoded && encoding !== null ? encoded[encoding] : body.bytes;
   res.writeHead(200, { ...headers, 'Content-Length': String(bytes.length) });
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }

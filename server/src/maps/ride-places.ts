@@ -16,8 +16,8 @@ export function ridePlaces(towns: readonly Place[], grid: PlaceGrid): Place[] {
   return Object.values(PLACES).flatMap(({ address, lat, lng }) => {
     const town = towns[grid.near(lat, lng, TOWN_WITHIN_KM)[0] ?? -1];
     if (!town) return [];
-    const ownName = normalizeText(address.split(',')[0]!);
-    if (grid.near(lat, lng, SAME_PLACE_KM).some((index) => towns[index]!.searchName === ownName)) return [];
+    const ownName = normalizeText(address.split(',')[0]);
+    if (grid.near(lat, lng, SAME_PLACE_KM).some((index) => towns[index].searchName === ownName)) return [];
     return [{ name: address, searchName: normalizeText(address), lat, lng, country: town.country, countryName: town.countryName, region: '', population: 0 }];
   });
 }

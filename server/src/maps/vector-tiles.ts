@@ -63,9 +63,7 @@ export function createTileMaker(shapes: WorldShapes, places: readonly Place[]) {
     for (const country of shapes.countriesAt(zoom)) {
       for (const polygon of country.polygons) {
         if (!boxesMeet(polygon.box, box)) continue;
-        const rings = polygon.rings
-          .map((ring) => quantize(clipRing(ring, box), originX, originY, scale))
-          .filter((ring) => ring.length >= 6);
+        const rings = polygon.rings.map((ring) => quantize(clipRing(ring, box), originX, originY, scale)).filter((ring) => ring.length >= 6);
         if (rings.length > 0) land.push(rings);
       }
     }
@@ -73,7 +71,9 @@ export function createTileMaker(shapes: WorldShapes, places: readonly Place[]) {
     const cut = (lines: Line[]) =>
       lines
         .filter((line) => boxesMeet(line.box, box))
-        .flatMap((line) => clipLine(line.points, box)).map((part) => quantize(part, originX, originY, scale)).filter((part) => part.length >= 4);
+        .flatMap((line) => clipLine(line.points, box))
+        .map((part) => quantize(part, originX, originY, scale))
+        .filter((part) => part.length >= 4);
     return { land, coasts: cut(coasts), borders: cut(borders), labels: labelsOn(zoom, x, y) };
   }
 

@@ -16,7 +16,16 @@ const ON_LAND_KM = 50;
 const AT_SEA_KM = 10;
 // Place types that our places (towns and quarters) are, and others that a request may name but none has.
 const MATCHING_TYPES = new Set(['geocode', '(regions)', '(cities)', 'locality', 'sublocality', 'neighborhood', 'political']);
-const OTHER_TYPES = new Set(['address', 'establishment', 'postal_code', 'country', 'administrative_area_level_1', 'administrative_area_level_2', 'route', 'street_address']);
+const OTHER_TYPES = new Set([
+  'address',
+  'establishment',
+  'postal_code',
+  'country',
+  'administrative_area_level_1',
+  'administrative_area_level_2',
+  'route',
+  'street_address',
+]);
 
 // A well-formed key: the vendor's 39-character form.
 const KEY_FORM = /^AIza[0-9A-Za-z_-]{35}$/;
@@ -59,7 +68,9 @@ function autocomplete(data: Geodata, params: URLSearchParams): WebAnswer {
   if (input.length > LONGEST_INPUT) return invalid(`The input parameter is longer than ${LONGEST_INPUT} characters.`);
   const bias = biasOf(params);
   if (bias === null) {
-    return invalid('locationbias must read ipbias, point:lat,lng, circle:metres@lat,lng or rectangle:south,west|north,east; location must read lat,lng with radius in metres.');
+    return invalid(
+      'locationbias must read ipbias, point:lat,lng, circle:metres@lat,lng or rectangle:south,west|north,east; location must read lat,lng with radius in metres.',
+    );
   }
   const types = (params.get('types') ?? '').split('|').filter((type) => type !== '');
   const unknown = types.find((type) => !MATCHING_TYPES.has(type) && !OTHER_TYPES.has(type));

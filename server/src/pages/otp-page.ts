@@ -16,6 +16,7 @@ interface MobileNumber {
 
 function numberOf(req: IncomingMessage): MobileNumber {
   const mobile = rawQueryValue(req.url ?? '', 'mobile');
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (!mobile || mobile.value === '' || mobile.value.length > MAX_NUMBER || /[\0-\x1f]/.test(mobile.value)) {
     throw new HttpError(400, 'The address names no mobile number to verify');
   }

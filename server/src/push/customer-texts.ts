@@ -79,7 +79,10 @@ const AR: Record<NewsKind, Writer> = {
 
 const ES: Record<NewsKind, Writer> = {
   accepted: (v) => ({ heading: 'Solicitud aceptada', body: `${v.driver} aceptó tu solicitud para el ${v.date}` }),
-  rejected: (v, held) => ({ heading: 'Solicitud rechazada', body: `${v.driver} rechazó tu solicitud para el ${v.date}${held ? `; se liberaron ${v.amount}.` : '.'}` }),
+  rejected: (v, held) => ({
+    heading: 'Solicitud rechazada',
+    body: `${v.driver} rechazó tu solicitud para el ${v.date}${held ? `; se liberaron ${v.amount}.` : '.'}`,
+  }),
   onway: (v) => ({ heading: 'Conductor en camino', body: `${v.driver} va de camino para tu viaje del ${v.date}` }),
   ongoing: (v) => ({ heading: 'Viaje iniciado', body: `Tu viaje con ${v.driver} ha comenzado` }),
   complete: (v, paid) => ({ heading: 'Viaje completado', body: `Tu viaje con ${v.driver} ha terminado${paid ? `; se pagaron ${v.amount}.` : '.'}` }),

@@ -44,7 +44,9 @@ function languageTexts(field: string) {
     jsonObject(`${field} must be an object of texts by language code`),
     v.rawCheck<JsonObject>(({ dataset, addIssue }) => {
       if (!dataset.typed) return;
-      const wrong = Object.entries(dataset.value).find(([language, text]) => !LANGUAGE.test(language) || typeof text !== 'string' || text.length > MAX_TEXT_CHARS);
+      const wrong = Object.entries(dataset.value).find(
+        ([language, text]) => !LANGUAGE.test(language) || typeof text !== 'string' || text.length > MAX_TEXT_CHARS,
+      );
       if (wrong) addIssue({ message: `${field}.${wrong[0]} must be a text of at most ${MAX_TEXT_CHARS} characters under a language code` });
     }),
     v.check((texts) => typeof texts['en'] === 'string' && texts['en'] !== '', `${field} must include English content`),
@@ -56,7 +58,10 @@ const NOTIFICATION = v.object({
   app_id: v.pipe(
     v.string(APP_ID_MISSING),
     v.nonEmpty(APP_ID_MISSING),
-    v.check((appId) => KNOWN_APP_IDS.has(appId), (issue) => `app_id "${String(issue.input).slice(0, 64)}" is not a known application`),
+    v.check(
+      (appId) => KNOWN_APP_IDS.has(appId),
+      (issue) => `app_id "${String(issue.input).slice(0, 64)}" is not a known application`,
+    ),
   ),
   include_player_ids: v.pipe(
     v.array(v.unknown(), PLAYER_LIST),

@@ -6,6 +6,7 @@ export type Path = readonly string[];
 export const MAX_DEPTH = 32;
 export const MAX_PATH_BYTES = 768;
 
+// eslint-disable-next-line no-control-regex -- control characters are among the characters no key may hold
 const INVALID_KEY = /[[\].#$/\u0000-\u001F\u007F]/;
 
 export function keyProblem(key: string): string | undefined {

@@ -45,7 +45,10 @@ function restQuery(params: URLSearchParams): ParsedQuery | undefined {
   const endAt = jsonParam(params, 'endAt');
   if (startAt !== undefined) q.sp = startAt;
   if (endAt !== undefined) q.ep = endAt;
-  for (const [name, from] of [['limitToFirst', 'l'], ['limitToLast', 'r']] as const) {
+  for (const [name, from] of [
+    ['limitToFirst', 'l'],
+    ['limitToLast', 'r'],
+  ] as const) {
     const limit = jsonParam(params, name);
     if (limit === undefined) continue;
     if ('l' in q) throw badRequest('Give limitToFirst or limitToLast, not both');
@@ -74,7 +77,7 @@ async function readBody(req: IncomingMessage): Promise<unknown> {
 
 /** Writes carry JSON: a page of another site cannot send that type without the stack's consent. */
 function requireJsonType(req: IncomingMessage): void {
-  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') throw new RealtimeError('unsupported_media_type', 'A write needs the header Content-Type: application/json');
 }
 

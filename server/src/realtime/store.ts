@@ -71,7 +71,7 @@ export class TreeStore {
     const at = rowPath(path);
     let node = this.root(ns);
     let depth = 0;
-    for (; depth < path.length && node instanceof Map; depth++) node = node.get(path[depth]!) ?? null;
+    for (; depth < path.length && node instanceof Map; depth++) node = node.get(path[depth]) ?? null;
     if (depth < path.length) {
       if (node !== null && value !== null) this.deleteOne.run(ns, rowPath(path.slice(0, depth)));
     } else if (node instanceof Map) {

@@ -4,6 +4,6 @@ export function initials(name: string): string {
     .split(/\s+/)
     .filter((part) => part !== '')
     .slice(0, 2)
-    .map((part) => part[0]!.toUpperCase())
+    .map((part) => part[0].toUpperCase())
     .join('');
 }

@@ -40,7 +40,11 @@ interface WallClock {
 }
 
 function wallClockAt(ms: number, zone: string): WallClock {
-  const parts = Object.fromEntries(format(zone).formatToParts(ms).map((part) => [part.type, part.value]));
+  const parts = Object.fromEntries(
+    format(zone)
+      .formatToParts(ms)
+      .map((part) => [part.type, part.value]),
+  );
   return {
     year: Number(parts['year']),
     month: Number(parts['month']),

@@ -11,7 +11,7 @@ export const IMAGE_TYPES = SIGNATURES.map(({ type }) => type);
 
 /** The picture type when the declared type is one we keep and the bytes are of that type. */
 export function imageTypeOf(declared: string, bytes: Buffer): string | undefined {
-  const type = declared.split(';')[0]!.trim().toLowerCase();
+  const type = declared.split(';')[0].trim().toLowerCase();
   const signature = SIGNATURES.find((entry) => entry.type === type);
   return signature?.matches(bytes) ? type : undefined;
 }

@@ -71,7 +71,7 @@ export function createStorageService(filesDir: string, log: (line: string) => vo
     if (parts.length !== 2) throw new HttpError(400, 'A multipart upload has a metadata part and a data part');
     const metadata = metadataOf(parts[0]);
     const name = objectName(typeof metadata.name === 'string' ? metadata.name : url.searchParams.get('name'));
-    const data = parts[1]!;
+    const data = parts[1];
     if (data.body.length > MAX_OBJECT_BYTES) throw new HttpError(413, `The object is larger than ${MAX_OBJECT_BYTES} bytes`);
     const declared = typeof metadata.contentType === 'string' ? metadata.contentType : (data.headers['content-type'] ?? '');
     const type = imageTypeOf(declared, data.body);
@@ -104,7 +104,7 @@ export function createStorageService(filesDir: string, log: (line: string) => vo
     let bucket: string;
     let name: string | undefined;
     try {
-      bucket = decodeURIComponent(match[1]!);
+      bucket = decodeURIComponent(match[1]);
       name = match[2] === undefined ? undefined : decodeURIComponent(match[2]);
     } catch {
       throw new HttpError(400, 'The request address is malformed');

@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 import { KNOWN_APP_IDS } from '../../src/push/apps.js';
 import type { TestStack } from './test-stack.js';
 
-const APP_ID = [...KNOWN_APP_IDS][0]!;
+const APP_ID = [...KNOWN_APP_IDS][0];
 
 export type Frame = Record<string, unknown>;
 
@@ -37,7 +37,7 @@ export class Device {
   async next(match: (frame: Frame) => boolean, count = 1): Promise<Frame> {
     for (;;) {
       const found = this.frames.filter(match);
-      if (found.length >= count) return found[count - 1]!;
+      if (found.length >= count) return found[count - 1];
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no frame after ${JSON.stringify(this.frames)}`)), 3000);
         this.waiters.push(() => (clearTimeout(timer), resolve()));
@@ -62,4 +62,3 @@ export class Device {
     await closed;
   }
 }
-

@@ -6,7 +6,9 @@ export async function secondCustomer(t: TestStack): Promise<{ id: number; token:
   const email = 'sara.ali@carpool.test';
   const { password_hash: hash } = t.stack.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO_CUSTOMER.email) as { password_hash: string };
   t.stack.db
-    .prepare("INSERT INTO users (role, name, email, mobile_number, mobile_verified, password_hash, refer_code) VALUES ('customer', 'Sara Ali', ?, '+971500000099', 1, ?, 'SARA0099')")
+    .prepare(
+      "INSERT INTO users (role, name, email, mobile_number, mobile_verified, password_hash, refer_code) VALUES ('customer', 'Sara Ali', ?, '+971500000099', 1, ?, 'SARA0099')",
+    )
     .run(email, hash);
   const { token, user } = await t.signIn({ email, password: DEMO_CUSTOMER.password });
   return { id: Number(user['id']), token };

@@ -30,7 +30,7 @@ const KEY_PLACES = [
 // A source that hands the translation a key through a variable: `item.title | translate`, `translate.instant(key)`.
 const THROUGH_VARIABLE = [/[\w)\]]\s*\|\s*translate\b/, /\btranslate\.(?:instant|get|stream)\(\s*[^'[\s)]/];
 
-const literalsOf = (text: string) => [...text.matchAll(/'([^'\n]+)'/g)].map((match) => match[1]!);
+const literalsOf = (text: string) => [...text.matchAll(/'([^'\n]+)'/g)].map((match) => match[1]);
 
 /** Every template and module of the app, by path. */
 function readSources(dir: string, sources = new Map<string, string>()): Map<string, string> {
@@ -59,7 +59,7 @@ function shownKeys(sources: ReadonlyMap<string, string>, table: Table): Set<stri
     for (const place of KEY_PLACES) {
       for (const [, found] of text.matchAll(place)) {
         // A call names its key, or a list of keys, quoted; the other places give the key itself.
-        for (const key of /^['[]/.test(found!) ? literalsOf(found!) : [found!]) keys.add(key);
+        for (const key of /^['[]/.test(found) ? literalsOf(found) : [found]) keys.add(key);
       }
     }
     if (!THROUGH_VARIABLE.some((pattern) => pattern.test(text))) continue;
@@ -80,27 +80,86 @@ const BUILT_KEYS = Object.entries(BUILT_FAMILIES).flatMap(([prefix, endings]) =>
 
 // not shown, in all three tables
 const UNSHOWN_ALL = [
-  'app_title', 'skip', 'finish', 'chat_text1', 'chat_text2', 'con_popup_text', 'change',
-  'est_fare', 'filter', 'sort_by', 'rating', 'price', 'price_range', 'availiblity', 'seat_avl',
-  'reset', 'apply', 'office', 'today', 'in_next_hr', 'choose_issues', 'trips_fare', 'issue_trip',
-  'payment', 'prob_paying_fare', 'app_usability', 'issues_app', 'account', 'wont_use_info',
-  'next_rides', 'ride_history', 'exp_time', 'rate_rider', 'approved_req_ride', 'profile', 'edit',
-  'name', 'chnge_password', 'rate_zembo_text1', 'rate_zembo_text2', 't&v_text', 't&v_text1',
-  't&v_text2', 'verification', 'verification_txt', 'verification_txt1', 'next', 'paid_ride',
+  'app_title',
+  'skip',
+  'finish',
+  'chat_text1',
+  'chat_text2',
+  'con_popup_text',
+  'change',
+  'est_fare',
+  'filter',
+  'sort_by',
+  'rating',
+  'price',
+  'price_range',
+  'availiblity',
+  'seat_avl',
+  'reset',
+  'apply',
+  'office',
+  'today',
+  'in_next_hr',
+  'choose_issues',
+  'trips_fare',
+  'issue_trip',
+  'payment',
+  'prob_paying_fare',
+  'app_usability',
+  'issues_app',
+  'account',
+  'wont_use_info',
+  'next_rides',
+  'ride_history',
+  'exp_time',
+  'rate_rider',
+  'approved_req_ride',
+  'profile',
+  'edit',
+  'name',
+  'chnge_password',
+  'rate_zembo_text1',
+  'rate_zembo_text2',
+  't&v_text',
+  't&v_text1',
+  't&v_text2',
+  'verification',
+  'verification_txt',
+  'verification_txt1',
+  'next',
+  'paid_ride',
   'req_seat',
 ];
 // not shown, English and Arabic
-const UNSHOWN_EN_AR = [
-  'card_info',
-];
+const UNSHOWN_EN_AR = ['card_info'];
 // not shown, English only
 const UNSHOWN_EN = [
-  'loading', 'alert_phone', 'verify_code', 'sent2', 'didnt_rcv_code', 'resend_nw', 'sending_otp',
-  'otp_sent', 'otp_fail', 'verifying_otp', 'uploading_doc', 'profile_updating',
-  'profile_updating_fail', 'mark_return_also', 'appointment_updating',
-  'appointment_updating_success', 'appointment_updating_fail', 'loading_requests',
-  'job_accepted_on', 'job_cancelled_on', 'job_rejected_on', 'job_started_on', 'job_completed_on',
-  'invalid_fund', 'account_name', 'bank_detail',
+  'loading',
+  'alert_phone',
+  'verify_code',
+  'sent2',
+  'didnt_rcv_code',
+  'resend_nw',
+  'sending_otp',
+  'otp_sent',
+  'otp_fail',
+  'verifying_otp',
+  'uploading_doc',
+  'profile_updating',
+  'profile_updating_fail',
+  'mark_return_also',
+  'appointment_updating',
+  'appointment_updating_success',
+  'appointment_updating_fail',
+  'loading_requests',
+  'job_accepted_on',
+  'job_cancelled_on',
+  'job_rejected_on',
+  'job_started_on',
+  'job_completed_on',
+  'invalid_fund',
+  'account_name',
+  'bank_detail',
 ];
 
 // counted texts, shown by screens: one key per plural form of the language, "<base>_<form>"
@@ -118,10 +177,16 @@ describe('shown keys', () => {
   it('are read from templates, calls of the translation service and the literals around a key in a variable', () => {
     const table = { a: 'A', i: 'I', j: 'J', k: 'K' };
     const sources = new Map([
-      ['/app/menu/menu.page.html', `{{ 'a' | translate }} <b [attr.title]="'b' | translate: { n: 1 }"></b> <span class="x" translate>c</span>
-        <p [translate]="'d'"></p> {{ item.title | translate }}`],
-      ['/app/menu/menu.page.ts', `import { RULES } from './rules'; import { X } from '../other/other';
-        const entries = [{ title: 'i' }, { title: 'not_a_key' }]; translate.instant('e'); this.translate.get(['f', 'g']);`],
+      [
+        '/app/menu/menu.page.html',
+        `{{ 'a' | translate }} <b [attr.title]="'b' | translate: { n: 1 }"></b> <span class="x" translate>c</span>
+        <p [translate]="'d'"></p> {{ item.title | translate }}`,
+      ],
+      [
+        '/app/menu/menu.page.ts',
+        `import { RULES } from './rules'; import { X } from '../other/other';
+        const entries = [{ title: 'i' }, { title: 'not_a_key' }]; translate.instant('e'); this.translate.get(['f', 'g']);`,
+      ],
       ['/app/menu/rules.ts', `export const RULES = ['j'];`],
       ['/app/other/other.ts', `this.translate.stream('h'); prefs.get('k'); const unrelated = 'a_literal';`],
     ]);
@@ -223,9 +288,7 @@ describe('translation texts', () => {
 
   it('Arabic texts are written in Arabic script', () => {
     const latinOnly = ['card_cvv'];
-    const untranslated = Object.entries(ar).filter(
-      ([key, text]) => !latinOnly.includes(key) && !/[\u0600-\u06FF]/.test(text),
-    );
+    const untranslated = Object.entries(ar).filter(([key, text]) => !latinOnly.includes(key) && !/[\u0600-\u06FF]/.test(text));
     expect(untranslated).toEqual([]);
   });
 });

@@ -154,7 +154,7 @@ describe('AddMoneyPage.confirm', () => {
     expect(JSON.parse(store.values.get(Constants.KEY_CARD_INFO)!)).toEqual(remembered);
   });
 
-  it('shows a throttled card service\'s message without calling the card invalid', async () => {
+  it("shows a throttled card service's message without calling the card invalid", async () => {
     const body = { error: { type: 'rate_limit_error', message: 'Too many requests. Try again in 30 seconds.' } };
     const { page, state, calls, alerts } = await setup({ token: async () => Promise.reject(new CardRefusal(body.error.message, { status: 429, body })) });
     state.amount.set('5');

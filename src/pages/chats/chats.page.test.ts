@@ -20,8 +20,18 @@ let stamp = NOW - 60_000;
 function entry(partner: number | string, name: string, fields: Record<string, unknown> = {}) {
   stamp += 1000;
   return {
-    id: `-N${stamp}`, chatId: `${partner}-${OWN_ID}`, body: `from ${name}`, dateTimeStamp: String(stamp), delivered: false, sent: true,
-    senderId: partner, senderName: name, senderImage: 'image', recipientId: OWN_ID, recipientName: 'Dana', ...fields,
+    id: `-N${stamp}`,
+    chatId: `${partner}-${OWN_ID}`,
+    body: `from ${name}`,
+    dateTimeStamp: String(stamp),
+    delivered: false,
+    sent: true,
+    senderId: partner,
+    senderName: name,
+    senderImage: 'image',
+    recipientId: OWN_ID,
+    recipientName: 'Dana',
+    ...fields,
   };
 }
 
@@ -49,7 +59,10 @@ function setup(cached: unknown = null, token: string | null = 't', online = true
       { provide: NavController, useValue: { navigateForward } },
       { provide: Session, useValue: session },
       { provide: Connectivity, useValue: { online: signal(online) } },
-      { provide: PREFERENCES, useValue: { get: (k: string) => prefs.get(k) ?? null, set: (k: string, v: string) => prefs.set(k, v), remove: (k: string) => prefs.delete(k) } },
+      {
+        provide: PREFERENCES,
+        useValue: { get: (k: string) => prefs.get(k) ?? null, set: (k: string, v: string) => prefs.set(k, v), remove: (k: string) => prefs.delete(k) },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ChatsPage());
@@ -78,7 +91,7 @@ describe('ChatsPage', () => {
     releaseCache();
     await settle();
     expect(names()).toEqual(['Twelve', 'Five', 'Gone']);
-    expect(view.shown()[0]!.chatId).toBe(12);
+    expect(view.shown()[0].chatId).toBe(12);
     expect(calls).toEqual(['toast:Refreshing', 'dismiss', 'dismiss']);
   });
 
@@ -98,7 +111,12 @@ describe('ChatsPage', () => {
   it('moves a conversation with a new message to the top and keeps the others in order, toast left alone', async () => {
     const { inbox, calls, releaseCache, settle, names } = setup();
     releaseCache();
-    for (const [id, name] of [[3, 'C'], [2, 'B'], [4, 'D']] as const) inbox().added(entry(id, name));
+    for (const [id, name] of [
+      [3, 'C'],
+      [2, 'B'],
+      [4, 'D'],
+    ] as const)
+      inbox().added(entry(id, name));
     await settle();
     expect(names()).toEqual(['D', 'B', 'C']);
     inbox().changed(entry('3', 'C again'));
@@ -110,7 +128,10 @@ describe('ChatsPage', () => {
   it('opens in last-message order, newest first, whatever order the cache and the inbox give', async () => {
     const newer = entry(5, 'A minute ago', { dateTimeStamp: String(NOW - 60_000) });
     const older = entry(12, 'Yesterday', { dateTimeStamp: String(NOW - 86_400_000) });
-    const { inbox, releaseCache, settle, names } = setup([cachedChat(30, 'Cached an hour ago'), Object.assign(cachedChat(40, 'Cached just now'), { dateTimeStamp: String(NOW) })]);
+    const { inbox, releaseCache, settle, names } = setup([
+      cachedChat(30, 'Cached an hour ago'),
+      Object.assign(cachedChat(40, 'Cached just now'), { dateTimeStamp: String(NOW) }),
+    ]);
     releaseCache();
     await settle();
     expect(names()).toEqual(['Cached just now', 'Cached an hour ago']);
@@ -130,7 +151,7 @@ describe('ChatsPage', () => {
     inbox().changed(entry('3', 'Three again'));
     await settle();
     expect(names()).toEqual(['Three again', 'Two']);
-    expect(view.shown()[0]!.lastMessage).toBe('from Three again');
+    expect(view.shown()[0].lastMessage).toBe('from Three again');
   });
 
   it('names the partner of an own last message and ignores entries without id or chat key', async () => {
@@ -148,7 +169,13 @@ describe('ChatsPage', () => {
   it('searches names in lower case, and clearing the text shows all rows and closes the field', async () => {
     const { page, inbox, releaseCache, settle, names, view } = setup();
     releaseCache();
-    for (const [id, name] of [[2, 'Khalid'], [3, 'Omar'], [4, 'ALI'], [5, '']] as const) inbox().added(entry(id, name));
+    for (const [id, name] of [
+      [2, 'Khalid'],
+      [3, 'Omar'],
+      [4, 'ALI'],
+      [5, ''],
+    ] as const)
+      inbox().added(entry(id, name));
     await settle();
     page.enableSearch();
     page.filterCategories('ali');
@@ -161,7 +188,11 @@ describe('ChatsPage', () => {
   it('replaces a search result by the whole list when a message arrives, keeping the field open', async () => {
     const { page, inbox, releaseCache, settle, names, view } = setup();
     releaseCache();
-    for (const [id, name] of [[2, 'Khalid'], [3, 'Omar']] as const) inbox().added(entry(id, name));
+    for (const [id, name] of [
+      [2, 'Khalid'],
+      [3, 'Omar'],
+    ] as const)
+      inbox().added(entry(id, name));
     await settle();
     page.enableSearch();
     page.filterCategories('kha');
@@ -174,7 +205,14 @@ describe('ChatsPage', () => {
   it('stores what it shows when left, a search result included, once per leave and never after sign-out', async () => {
     const { page, inbox, releaseCache, settle, go, writes, session } = setup();
     releaseCache();
-    for (const [id, name] of [[2, 'Sara'], [3, 'Omar'], [4, 'Samir'], [5, 'Ali'], [6, 'Lina']] as const) inbox().added(entry(id, name));
+    for (const [id, name] of [
+      [2, 'Sara'],
+      [3, 'Omar'],
+      [4, 'Samir'],
+      [5, 'Ali'],
+      [6, 'Lina'],
+    ] as const)
+      inbox().added(entry(id, name));
     await settle();
     page.enableSearch();
     page.filterCategories('sa');
@@ -214,21 +252,21 @@ describe('ChatsPage', () => {
     visibility.mockRestore();
   });
 
-  it('marks a partner\'s last message until the conversation is opened, never the own one', async () => {
+  it("marks a partner's last message until the conversation is opened, never the own one", async () => {
     const { page, inbox, releaseCache, settle, view, navigateForward } = setup();
     releaseCache();
     inbox().added(entry(7, 'Omar'));
     inbox().added(entry(OWN_ID, 'Dana', { recipientId: 8, recipientName: 'Lina' }));
     await settle();
     const [own, omar] = view.shown();
-    expect([view.readMarks.isUnread(own!), view.readMarks.isUnread(omar!)]).toEqual([false, true]);
-    page.chatscreen(omar!);
-    expect(view.readMarks.isUnread(omar!)).toBe(false);
+    expect([view.readMarks.isUnread(own), view.readMarks.isUnread(omar)]).toEqual([false, true]);
+    page.chatscreen(omar);
+    expect(view.readMarks.isUnread(omar)).toBe(false);
     expect(navigateForward).toHaveBeenCalledWith('/chatting', { state: { chat: omar } });
     stamp = NOW;
     inbox().changed(entry(7, 'Omar'));
     await settle();
-    expect(view.readMarks.isUnread(view.shown()[0]!)).toBe(true);
+    expect(view.readMarks.isUnread(view.shown()[0])).toBe(true);
   });
 
   it('stops following the inbox when it is destroyed', () => {

@@ -35,10 +35,7 @@ const ROW_HEIGHT = 72;
   selector: 'app-chats',
   templateUrl: 'chats.page.html',
   styleUrl: 'chats.page.scss',
-  imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, TranslatePipe, UpperCasePipe, ListWindow,
-    OfflineBanner,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, TranslatePipe, UpperCasePipe, ListWindow, OfflineBanner],
   providers: [Global],
 })
 export class ChatsPage {

@@ -72,7 +72,13 @@ describe('ChattingPage', () => {
     [0, []],
     [20, [[0, 20]]],
     [60, [[0, 60]]],
-    [130, [[1, 50], [2, 10]]],
+    [
+      130,
+      [
+        [1, 50],
+        [2, 10],
+      ],
+    ],
   ])('of %i messages draws the newest 60 in blocks counted from the oldest', (count, blocks) => {
     const { view } = setup({ count });
     expect(view.blocks().map((block) => [block.index, block.messages.length])).toEqual(blocks);

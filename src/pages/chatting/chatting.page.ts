@@ -42,10 +42,7 @@ function isChatValue(value: unknown): value is { chat: Chat } {
   selector: 'app-chatting',
   templateUrl: 'chatting.page.html',
   styleUrl: 'chatting.page.scss',
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonIcon, TranslatePipe,
-    OfflineBanner,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonIcon, TranslatePipe, OfflineBanner],
   providers: [Global],
 })
 export class ChattingPage {
@@ -111,12 +108,15 @@ export class ChattingPage {
     const scroller = await content.getScrollElement();
     const fromBottom = scroller.scrollHeight - scroller.scrollTop;
     this.shownCount.update((count) => count + SHOWN_STEP);
-    afterNextRender({
-      write: () => {
-        scroller.scrollTop = scroller.scrollHeight - fromBottom;
-        this.growing = false;
+    afterNextRender(
+      {
+        write: () => {
+          scroller.scrollTop = scroller.scrollHeight - fromBottom;
+          this.growing = false;
+        },
       },
-    }, { injector: this.injector });
+      { injector: this.injector },
+    );
   }
 
   /** Keeps the keyboard focus in the text field when the send icon is pressed. */

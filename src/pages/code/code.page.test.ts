@@ -15,7 +15,14 @@ function setup(refused = false) {
   const referralRefer = vi.fn(() => (refused ? throwError(() => ({ status: 422, body: {} })) : of({ status: true })));
   TestBed.configureTestingModule({
     providers: [
-      { provide: Global, useValue: { showToast: (t: string) => calls.push(`toast:${t}`), presentLoading: (t: string) => calls.push(`loading:${t}`), dismissLoading: () => calls.push('dismiss') } },
+      {
+        provide: Global,
+        useValue: {
+          showToast: (t: string) => calls.push(`toast:${t}`),
+          presentLoading: (t: string) => calls.push(`loading:${t}`),
+          dismissLoading: () => calls.push('dismiss'),
+        },
+      },
       { provide: ClientService, useValue: { referralRefer } },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: ElementRef, useValue: new ElementRef(host) },

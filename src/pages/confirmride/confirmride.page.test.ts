@@ -14,14 +14,26 @@ const place = (id: number, type: string) => ({ id, type, is_return: 0, address: 
 function setup(ride: Partial<ProviderRecord>, seats: number, answer: Observable<unknown> = of({})) {
   const calls: string[] = [];
   const createAppointment = vi.fn(() => answer);
-  const profile = { id: 3, user_id: 9, user: { id: 9, name: 'D' }, price: 15, seats_available: 3, pickup_location: place(1, 'pickup'), drop_location: place(2, 'drop'), ...ride };
+  const profile = {
+    id: 3,
+    user_id: 9,
+    user: { id: 9, name: 'D' },
+    price: 15,
+    seats_available: 3,
+    pickup_location: place(1, 'pickup'),
+    drop_location: place(2, 'drop'),
+    ...ride,
+  };
   TestBed.configureTestingModule({
     providers: [
-      { provide: Global, useValue: {
-        showToast: (text: string, options: object) => calls.push(`toast:${text}:${JSON.stringify(options)}`),
-        presentLoading: (text: string) => calls.push(`loading:${text}`),
-        dismissLoading: () => calls.push('dismiss'),
-      } },
+      {
+        provide: Global,
+        useValue: {
+          showToast: (text: string, options: object) => calls.push(`toast:${text}:${JSON.stringify(options)}`),
+          presentLoading: (text: string) => calls.push(`loading:${text}`),
+          dismissLoading: () => calls.push('dismiss'),
+        },
+      },
       { provide: ClientService, useValue: { createAppointment } },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: NavController, useValue: { navigateRoot: async (url: string) => void calls.push(`root:${url}`) } },
@@ -60,14 +72,26 @@ describe('ConfirmridePage', () => {
   it('books the ride own places and starts the tabs on My Rides', () => {
     const { page, calls, createAppointment } = setup({}, 2);
     page.book();
-    expect(createAppointment).toHaveBeenCalledWith(expect.objectContaining({
-      provider_id: 3, ride_on: '2019-12-01 08:30', seats: 2, address_from: 'pickup 1', address_to: 'drop 2', latitude_from: 25, longitude_to: '55',
-    }));
+    expect(createAppointment).toHaveBeenCalledWith(
+      expect.objectContaining({
+        provider_id: 3,
+        ride_on: '2019-12-01 08:30',
+        seats: 2,
+        address_from: 'pickup 1',
+        address_to: 'drop 2',
+        latitude_from: 25,
+        longitude_to: '55',
+      }),
+    );
     expect(calls).toEqual(['loading:appointment_creating', 'dismiss', `toast:appointment_creating_success:${SHORT}`, 'root:/restart']);
   });
 
   it('keeps the screen when the booking fails', () => {
-    const { page, calls } = setup({}, 1, throwError(() => ({ status: 422, body: {} })));
+    const { page, calls } = setup(
+      {},
+      1,
+      throwError(() => ({ status: 422, body: {} })),
+    );
     page.book();
     expect(calls).toEqual(['loading:appointment_creating', `toast:appointment_creating_fail:${SHORT}`, 'dismiss']);
   });

@@ -19,7 +19,12 @@ function setup(referCode: string | undefined, settings: { key: string; value: st
       { provide: TranslateService, useValue: { instant: (key: string) => (key === 'share_message' ? 'My referral code is:' : key) } },
       { provide: Session, useValue: { user: { id: 1, name: 'A', email: 'a@b.cd', mobile_number: '1', refer_code: referCode } } },
       { provide: PREFERENCES, useValue: { get: () => JSON.stringify(settings), set: vi.fn(), remove: vi.fn() } },
-      { provide: SHARE_SHEET, useValue: { share: async (channel: string, text: string) => (shared.push([channel, text]), shareFails ? Promise.reject(new Error('missing')) : undefined) } },
+      {
+        provide: SHARE_SHEET,
+        useValue: {
+          share: async (channel: string, text: string) => (shared.push([channel, text]), shareFails ? Promise.reject(new Error('missing')) : undefined),
+        },
+      },
       { provide: CLIPBOARD, useValue: { writeText: async (text: string) => void copied.push(text) } },
     ],
   });
@@ -68,7 +73,14 @@ describe('EarnPage', () => {
   });
 
   it.each([
-    [[{ key: 'currency', value: '$' }, { key: 'refer_amount', value: '50' }], '$', '50'],
+    [
+      [
+        { key: 'currency', value: '$' },
+        { key: 'refer_amount', value: '50' },
+      ],
+      '$',
+      '50',
+    ],
     [[], '', ''],
   ])('reads currency and reward from the settings', (settings, currency, amount) => {
     const { view } = setup('K7M2Q9XA', settings);

@@ -55,8 +55,16 @@ describe('FindridePage.listRides', () => {
     page.listRides();
     expect(navigateForward).toHaveBeenCalledWith('/listride', {
       state: {
-        loc_name_from: 'Business Bay', loc_name_to: 'Dubai Marina', lat_from: '25.18', long_from: '55.26', lat_to: 25.07, long_to: 55.14,
-        date: '2019-05-10', time: '18:45', day: 'Friday', seats: 2,
+        loc_name_from: 'Business Bay',
+        loc_name_to: 'Dubai Marina',
+        lat_from: '25.18',
+        long_from: '55.26',
+        lat_to: 25.07,
+        long_to: 55.14,
+        date: '2019-05-10',
+        time: '18:45',
+        day: 'Friday',
+        seats: 2,
       },
     });
   });

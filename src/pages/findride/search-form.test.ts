@@ -33,8 +33,16 @@ describe('search values', () => {
 
   it('puts the search in the query after the page, values encoded', () => {
     const query = rideQuery({
-      loc_name_from: 'A', loc_name_to: 'B', lat_from: 25.2048, long_from: '55.2708', lat_to: 25.0657, long_to: 55.1713,
-      day: 'Friday', date: '2019-05-10', time: '18:45', seats: 2,
+      loc_name_from: 'A',
+      loc_name_to: 'B',
+      lat_from: 25.2048,
+      long_from: '55.2708',
+      lat_to: 25.0657,
+      long_to: 55.1713,
+      day: 'Friday',
+      date: '2019-05-10',
+      time: '18:45',
+      seats: 2,
     });
     expect(queryText([['page', '1'], ...query])).toBe(
       '?page=1&lat_from=25.2048&long_from=55.2708&lat_to=25.0657&long_to=55.1713&date=2019-05-10&time=18%3A45&seats=2',

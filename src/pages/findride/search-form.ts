@@ -31,6 +31,12 @@ export function chooserText(value: string, language = 'en'): string {
   if (!match) return '';
   const [, year, month, day, hours, minutes] = match as unknown as [string, string, string, string, string, string];
   if (language === 'en') return `${day} ${englishMonth(Number(month), 'short')}, ${hours}:${minutes}`;
-  return new Intl.DateTimeFormat(chooserLocale(language), { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'UTC' })
-    .format(Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes)));
+  return new Intl.DateTimeFormat(chooserLocale(language), {
+    day: '2-digit',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: 'UTC',
+  }).format(Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes)));
 }

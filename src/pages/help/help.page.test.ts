@@ -44,7 +44,7 @@ describe('HelpPage', () => {
     expect(view.openId()).toBe(1);
     answer.next([entry(3), entry(1, 'new answer')]);
     expect(view.openId()).toBe(1);
-    expect(view.entries()[1]!.description).toBe('new answer');
+    expect(view.entries()[1].description).toBe('new answer');
   });
 
   it('stores an empty answer, after which the screen opens without loading', () => {

@@ -48,8 +48,22 @@ export function cardHeight(ride: ProviderRecord): number {
   templateUrl: 'listride.page.html',
   styleUrl: 'listride.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, IonIcon, IonButton, IonFooter, TranslatePipe, StarRow, RidePlaces, DriverHeader, ListWindow,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonIcon,
+    IonButton,
+    IonFooter,
+    TranslatePipe,
+    StarRow,
+    RidePlaces,
+    DriverHeader,
+    ListWindow,
   ],
   providers: [ClientService, Global],
 })
@@ -96,7 +110,9 @@ export class ListridePage {
   }
 
   open(ride: ProviderRecord): void {
-    const values: ProfileValues = { profile: ride, time: this.values!.time, date: this.values!.date, seats: this.values!.seats };
+    if (!this.values) return;
+    const { time, date, seats } = this.values;
+    const values: ProfileValues = { profile: ride, time, date, seats };
     void this.nav.navigateForward('/riderprofile', navigationState(values));
   }
 

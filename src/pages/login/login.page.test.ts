@@ -76,7 +76,7 @@ describe('LoginPage.requestSignIn', () => {
     expect(form.typed()).toMatchObject({ email: 'demo@carpool.test', password: 'wrong' });
   });
 
-  it('shows the server\'s message instead of the credentials text when sign-in is throttled', () => {
+  it("shows the server's message instead of the credentials text when sign-in is throttled", () => {
     const { page, form, calls } = setup(throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })));
     form.fill({ email: 'demo@carpool.test', password: 'wrong' });
     page.requestSignIn();
@@ -109,15 +109,32 @@ describe('LoginPage social sign-in', () => {
     const navigateForward = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        { provide: Global, useValue: { showToast: (t: string) => calls.push(`toast:${t}`), presentLoading: (t: string) => calls.push(`loading:${t}`), dismissLoading: () => calls.push('dismiss'), presentErrorAlert: vi.fn() } },
+        {
+          provide: Global,
+          useValue: {
+            showToast: (t: string) => calls.push(`toast:${t}`),
+            presentLoading: (t: string) => calls.push(`loading:${t}`),
+            dismissLoading: () => calls.push('dismiss'),
+            presentErrorAlert: vi.fn(),
+          },
+        },
         { provide: ClientService, useValue: { loginSocial } },
         { provide: TranslateService, useValue: { instant: (key: string) => key } },
         { provide: NavController, useValue: { navigateRoot: async (url: string) => void calls.push(`root:${url}`), navigateForward } },
         { provide: Session, useValue: { signIn: async () => void calls.push('stored') } },
         { provide: APP_CONFIG, useValue: { firebaseConfig: { webApplicationId: 'web-client' } } },
         { provide: IS_DEVICE, useValue: options.device ?? true },
-        { provide: SOCIAL_SIGN_IN, useValue: { google: vi.fn(options.google ?? (() => Promise.reject(new SocialSignInError('provider')))), facebook: vi.fn(options.facebook ?? (() => Promise.reject(new SocialSignInError('provider')))) } },
-        { provide: OVERLAYS, useValue: async () => ({ alert: { create: async (o: (typeof alerts)[number]) => (alerts.push(o), { present: async () => undefined }) } }) },
+        {
+          provide: SOCIAL_SIGN_IN,
+          useValue: {
+            google: vi.fn(options.google ?? (() => Promise.reject(new SocialSignInError('provider')))),
+            facebook: vi.fn(options.facebook ?? (() => Promise.reject(new SocialSignInError('provider')))),
+          },
+        },
+        {
+          provide: OVERLAYS,
+          useValue: async () => ({ alert: { create: async (o: (typeof alerts)[number]) => (alerts.push(o), { present: async () => undefined }) } }),
+        },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new LoginPage());
@@ -144,12 +161,15 @@ describe('LoginPage social sign-in', () => {
     await flush();
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatchObject({ header: 'social_create_title', message: 'social_create_message' });
-    alerts[0]!.buttons[0]!.handler();
+    alerts[0].buttons[0].handler();
     expect(navigateForward).toHaveBeenCalledWith('/signup', { state: { user: { displayName: 'Rana Haddad', email: 'rana@gmail.test' } } });
   });
 
-  it('shows the server\'s message, not the sign-up offer, when the backend throttles it', async () => {
-    const { page, alerts, flush } = socialSetup({ google: async () => account, answer: throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })) });
+  it("shows the server's message, not the sign-up offer, when the backend throttles it", async () => {
+    const { page, alerts, flush } = socialSetup({
+      google: async () => account,
+      answer: throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })),
+    });
     page.signInGoogle();
     await flush();
     expect(alerts).toEqual([]);
@@ -159,7 +179,12 @@ describe('LoginPage social sign-in', () => {
   it.each([
     ['Google cancelled', 'google', new SocialSignInError('provider'), ['loading:login_google', 'dismiss']],
     ['Facebook cancelled', 'facebook', new SocialSignInError('provider'), ['loading:login_facebook', 'dismiss']],
-    ['Facebook refused by the cloud auth step', 'facebook', new SocialSignInError('cloud'), ['loading:login_facebook', 'toast:Error in Facebook login', 'dismiss']],
+    [
+      'Facebook refused by the cloud auth step',
+      'facebook',
+      new SocialSignInError('cloud'),
+      ['loading:login_facebook', 'toast:Error in Facebook login', 'dismiss'],
+    ],
   ] as const)('%s shows no more than it should', async (_case, provider, error, expected) => {
     const { page, calls, loginSocial, flush } = socialSetup({ [provider]: () => Promise.reject(error) });
     if (provider === 'google') page.signInGoogle();

@@ -142,8 +142,7 @@ export class LoginPage {
       buttons: [
         {
           text: this.translate.instant('okay'),
-          handler: () =>
-            void this.nav.navigateForward('/signup', navigationState({ user: { displayName: account.displayName, email: account.email } })),
+          handler: () => void this.nav.navigateForward('/signup', navigationState({ user: { displayName: account.displayName, email: account.email } })),
         },
       ],
     });

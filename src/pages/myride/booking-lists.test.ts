@@ -22,7 +22,7 @@ describe('BookingLists', () => {
     lists.renew('History');
     expect(lists.shown).toBe(lists.past);
     lists.rate(1, 4);
-    expect(lists.past[0]!.myRating).toBe(4);
+    expect(lists.past[0].myRating).toBe(4);
 
     lists.empty();
     expect(ids(lists.shown)).toEqual(['1:complete']);

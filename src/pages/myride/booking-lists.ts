@@ -10,12 +10,7 @@ export function isPast(booking: AppointmentRecord): boolean {
 
 /** What the action column of a booking offers. */
 export type BookingAction =
-  | { kind: 'rate' }
-  | { kind: 'rated'; stars: number }
-  | { kind: 'cancel' }
-  | { kind: 'status' }
-  | { kind: 'expired' }
-  | { kind: 'call' };
+  { kind: 'rate' } | { kind: 'rated'; stars: number } | { kind: 'cancel' } | { kind: 'status' } | { kind: 'expired' } | { kind: 'call' };
 
 export function bookingAction(booking: AppointmentRecord): BookingAction {
   switch (booking.status) {

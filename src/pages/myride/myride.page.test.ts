@@ -17,11 +17,25 @@ import { bookingAction } from './booking-lists';
 import { MyridePage } from './myride.page';
 
 const driver = { id: 9, name: 'Omar', image_url: 'omar.png', mobile_number: '+971 50 123 4567' };
-const booking = (id: number, status: string, myRating = -1) => ({
-  id, status, myRating, price: 20, seats: 1, ride_on: 'x',
-  address_from: 'Marina', latitude_from: 25.07, longitude_from: '55.13', address_to: 'Deira', latitude_to: 25.25, longitude_to: 55.33,
-  provider: { id: 3, user_id: 9, user: driver, profession: 'Engineer' }, user: { id: 5 }, created_at: '', updated_at: '',
-}) as unknown as AppointmentRecord;
+const booking = (id: number, status: string, myRating = -1) =>
+  ({
+    id,
+    status,
+    myRating,
+    price: 20,
+    seats: 1,
+    ride_on: 'x',
+    address_from: 'Marina',
+    latitude_from: 25.07,
+    longitude_from: '55.13',
+    address_to: 'Deira',
+    latitude_to: 25.25,
+    longitude_to: 55.33,
+    provider: { id: 3, user_id: 9, user: driver, profession: 'Engineer' },
+    user: { id: 5 },
+    created_at: '',
+    updated_at: '',
+  }) as unknown as AppointmentRecord;
 
 function setup() {
   localStorage.clear();
@@ -38,32 +52,46 @@ function setup() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ClientService, useValue: {
-        appointments: (page: number) => {
-          const answer = new Subject<AppointmentRecord[]>();
-          pages.push({ page, answer });
-          return answer;
+      {
+        provide: ClientService,
+        useValue: {
+          appointments: (page: number) => {
+            const answer = new Subject<AppointmentRecord[]>();
+            pages.push({ page, answer });
+            return answer;
+          },
+          appointment: (id: number) => {
+            const answer = new Subject<AppointmentRecord>();
+            fetched.push({ id, answer });
+            return answer;
+          },
+          appointmentCancel: (id: number) => {
+            calls.push(`cancel:${id}`);
+            const answer = new Subject<AppointmentRecord>();
+            cancels.push(answer);
+            return answer;
+          },
         },
-        appointment: (id: number) => {
-          const answer = new Subject<AppointmentRecord>();
-          fetched.push({ id, answer });
-          return answer;
+      },
+      {
+        provide: Global,
+        useValue: {
+          presentLoading: (text: string) => calls.push(`loading:${text}`),
+          dismissLoading: () => calls.push('dismiss'),
         },
-        appointmentCancel: (id: number) => {
-          calls.push(`cancel:${id}`);
-          const answer = new Subject<AppointmentRecord>();
-          cancels.push(answer);
-          return answer;
-        },
-      } },
-      { provide: Global, useValue: {
-        presentLoading: (text: string) => calls.push(`loading:${text}`),
-        dismissLoading: () => calls.push('dismiss'),
-      } },
-      { provide: OVERLAYS, useValue: () => Promise.resolve({ alert: { create: async (options: (typeof alerts)[number]) => {
-        alerts.push(options);
-        return { present: async () => undefined };
-      } } }) },
+      },
+      {
+        provide: OVERLAYS,
+        useValue: () =>
+          Promise.resolve({
+            alert: {
+              create: async (options: (typeof alerts)[number]) => {
+                alerts.push(options);
+                return { present: async () => undefined };
+              },
+            },
+          }),
+      },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: NavController, useValue: { navigateForward } },
       { provide: Router, useValue: { events } },
@@ -121,7 +149,7 @@ describe('MyridePage', () => {
 
   it('shows the chosen segment 100 ms after an answer or a change, and the empty picture for a pending-only view of past rides', () => {
     const { page, pages, shown } = setup();
-    pages[0]!.answer.next([booking(1, 'complete'), booking(2, 'rejected')]);
+    pages[0].answer.next([booking(1, 'complete'), booking(2, 'rejected')]);
     vi.advanceTimersByTime(100);
     expect(shown()).toEqual([]);
     page.choose('History');
@@ -151,7 +179,7 @@ describe('MyridePage', () => {
     answer([booking(41, 'complete'), booking(42, 'complete')]);
     page.choose('History');
     vi.advanceTimersByTime(100);
-    const action = () => bookingAction((page as unknown as { shown: () => AppointmentRecord[] }).shown()[1]!);
+    const action = () => bookingAction((page as unknown as { shown: () => AppointmentRecord[] }).shown()[1]);
     expect(action()).toEqual({ kind: 'rate' });
 
     navigate('/raterider');
@@ -171,10 +199,10 @@ describe('MyridePage', () => {
     const { page, alerts, calls, cancels, answer, shown, pull } = setup();
     answer([booking(1, 'accepted'), booking(2, 'pending')]);
     await page.confirmCancel(booking(2, 'pending'));
-    expect(alerts[0]!.buttons.map((button) => button.text)).toEqual(['no', 'yes']);
-    alerts[0]!.buttons[1]!.handler!();
+    expect(alerts[0].buttons.map((button) => button.text)).toEqual(['no', 'yes']);
+    alerts[0].buttons[1].handler!();
     expect(calls).toEqual(['loading:just_moment', 'cancel:2']);
-    cancels[0]!.next(booking(2, 'cancelled'));
+    cancels[0].next(booking(2, 'cancelled'));
     expect(calls.at(-1)).toBe('dismiss');
     expect(shown()).toEqual(['1:accepted', '2:cancelled']);
 
@@ -189,12 +217,12 @@ describe('MyridePage', () => {
     TestBed.inject(PushNews).announce({ notificationID: 'n1', data: { open: 'booking', booking_id: 2, segment: 'History' } });
     TestBed.inject(PushNews).announce({ notificationID: 'n2', title: 'New messages', data: { msgs: [] } });
     expect(fetched.map((entry) => entry.id)).toEqual([2]);
-    fetched[0]!.answer.next(booking(2, 'rejected'));
+    fetched[0].answer.next(booking(2, 'rejected'));
     expect(shown()).toEqual(['1:pending', '2:rejected']);
 
     // One made elsewhere since the list was loaded joins its segment.
     TestBed.inject(PushNews).announce({ notificationID: 'n3', data: { open: 'booking', booking_id: 5, segment: 'Pending' } });
-    fetched[1]!.answer.next(booking(5, 'accepted'));
+    fetched[1].answer.next(booking(5, 'accepted'));
     expect(shown()).toEqual(['5:accepted', '1:pending', '2:rejected']);
   });
 
@@ -202,7 +230,7 @@ describe('MyridePage', () => {
     const { fetched, answer, navigate, shown } = setup();
     answer([booking(3, 'pending'), booking(2, 'pending'), booking(1, 'complete')]);
     navigate('/tabs/myride?segment=History&booking=2');
-    fetched[0]!.answer.next(booking(2, 'rejected'));
+    fetched[0].answer.next(booking(2, 'rejected'));
     vi.advanceTimersByTime(100);
     expect(shown()).toEqual(['2:rejected', '1:complete']);
   });
@@ -211,15 +239,15 @@ describe('MyridePage', () => {
     const { page, alerts, calls, cancels, answer, shown } = setup();
     answer([booking(2, 'pending')]);
     await page.confirmCancel(booking(2, 'pending'));
-    alerts[0]!.buttons[1]!.handler!();
-    cancels[0]!.error({ status: 422, body: {} });
+    alerts[0].buttons[1].handler!();
+    cancels[0].error({ status: 422, body: {} });
     expect(calls.at(-1)).toBe('dismiss');
     expect(shown()).toEqual(['2:pending']);
   });
 
   it('drops its requests and indicator when left, and asks again for the dropped page on return', async () => {
     const { page, pages, calls, cancels, alerts, navigate, answer, shown } = setup();
-    const first = pages[0]!.answer;
+    const first = pages[0].answer;
     navigate('/tabs/more');
     expect(first.observed).toBe(false);
     navigate('/tabs/myride');
@@ -227,9 +255,9 @@ describe('MyridePage', () => {
     answer([booking(2, 'pending')]);
 
     await page.confirmCancel(booking(2, 'pending'));
-    alerts[0]!.buttons[1]!.handler!();
+    alerts[0].buttons[1].handler!();
     navigate('/riderprofile');
-    expect(cancels[0]!.observed).toBe(false);
+    expect(cancels[0].observed).toBe(false);
     expect(calls.at(-1)).toBe('dismiss');
     navigate('/tabs/myride');
     expect(pages).toHaveLength(2);
@@ -245,7 +273,14 @@ describe('MyridePage', () => {
     page.call(entry);
     expect(navigateForward.mock.calls).toEqual([
       ['/riderprofile', { state: { profile: entry.provider } }],
-      ['/ridemap', { state: { rideInfo: { address_from: 'Marina', latitude_from: 25.07, longitude_from: '55.13', address_to: 'Deira', latitude_to: 25.25, longitude_to: 55.33 } } }],
+      [
+        '/ridemap',
+        {
+          state: {
+            rideInfo: { address_from: 'Marina', latitude_from: 25.07, longitude_from: '55.13', address_to: 'Deira', latitude_to: 25.25, longitude_to: 55.33 },
+          },
+        },
+      ],
       ['/chatting', { state: { chat: expect.objectContaining({ chatId: 9, chatName: 'Omar', chatImage: 'omar.png', chatStatus: 'Engineer', myId: 5 }) } }],
     ]);
     expect(dialled).toEqual(['+971 50 123 4567']);

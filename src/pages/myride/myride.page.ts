@@ -50,8 +50,22 @@ const CARD_GAP = 12;
   templateUrl: 'myride.page.html',
   styleUrl: 'myride.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel, IonButton, IonIcon, TranslatePipe,
-    UpperCasePipe, StarRow, DriverHeader, ListWindow, AnswerCountdown, OfflineBanner,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    UpperCasePipe,
+    StarRow,
+    DriverHeader,
+    ListWindow,
+    AnswerCountdown,
+    OfflineBanner,
   ],
   providers: [ClientService, Global],
 })
@@ -92,16 +106,22 @@ export class MyridePage {
 
   constructor() {
     addIcons({ chatbubbles, receiptOutline });
-    onTabEntered(MYRIDE_URL, (url) => this.entered(url), () => this.left());
+    onTabEntered(
+      MYRIDE_URL,
+      (url) => this.entered(url),
+      () => this.left(),
+    );
     // A booking a push message announces is renewed where it is listed, without a pull; one not listed yet is filed.
     const news = inject(PushNews).received.subscribe((payload) => {
       const notice = bookingNotice(payload.data);
       if (notice) this.renewBooking(notice.bookingId, (updated) => this.lists.replace(updated) || this.fileBooking(updated));
     });
-    inject(Connectivity).backOnline.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (this.onTab) this.reload();
-      else this.reloadOnReturn = true;
-    });
+    inject(Connectivity)
+      .backOnline.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.onTab) this.reload();
+        else this.reloadOnReturn = true;
+      });
     const destroyRef = inject(DestroyRef);
     whenIdle(() => void this.addScrollHelpers(destroyRef));
     destroyRef.onDestroy(() => {
@@ -148,8 +168,12 @@ export class MyridePage {
 
   openMap(booking: AppointmentRecord): void {
     const info = new RideInfo(
-      booking.address_from ?? '', booking.latitude_from ?? '', booking.longitude_from ?? '',
-      booking.address_to ?? '', booking.latitude_to ?? '', booking.longitude_to ?? '',
+      booking.address_from ?? '',
+      booking.latitude_from ?? '',
+      booking.longitude_from ?? '',
+      booking.address_to ?? '',
+      booking.latitude_to ?? '',
+      booking.longitude_to ?? '',
     );
     void this.nav.navigateForward('/ridemap', navigationState({ rideInfo: info }));
   }
@@ -209,8 +233,12 @@ export class MyridePage {
   private async addScrollHelpers(destroyRef: DestroyRef): Promise<void> {
     const { BookingsLoader, BookingsRefresher } = await import('./scroll-helpers');
     if (destroyRef.destroyed) return;
-    this.refresherSlot()?.createComponent(BookingsRefresher).instance.refreshed.subscribe((event) => this.refresh(event));
-    this.loaderSlot()?.createComponent(BookingsLoader).instance.more.subscribe((event) => this.loadMore(event));
+    this.refresherSlot()
+      ?.createComponent(BookingsRefresher)
+      .instance.refreshed.subscribe((event) => this.refresh(event));
+    this.loaderSlot()
+      ?.createComponent(BookingsLoader)
+      .instance.more.subscribe((event) => this.loadMore(event));
   }
 
   /** The booking as it stands now takes its place on screen; `place` puts it in the lists. */

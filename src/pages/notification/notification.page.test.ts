@@ -17,7 +17,13 @@ describe('NotificationPage', () => {
     page.ionViewWillEnter();
     expect(shown(page)).toEqual([]);
 
-    prefs.set(Constants.KEY_NOTIFICATIONS, JSON.stringify([{ title: 'first', time: 'January 5, 2019' }, { title: 'second', time: 'January 6, 2019' }]));
+    prefs.set(
+      Constants.KEY_NOTIFICATIONS,
+      JSON.stringify([
+        { title: 'first', time: 'January 5, 2019' },
+        { title: 'second', time: 'January 6, 2019' },
+      ]),
+    );
     page.ionViewWillEnter();
     expect(shown(page).map((record) => record.title)).toEqual(['first', 'second']);
 

@@ -15,7 +15,9 @@ import { isAddress, verificationAddress } from './verification-address';
 
 const NUMBER = '+971509876543';
 
-function setup(answer: Observable<SignInReply> = of({ user: { id: 2, name: 'N', email: 'n@c.de', mobile_number: NUMBER, mobile_verified: 1 }, token: 'fresh' })) {
+function setup(
+  answer: Observable<SignInReply> = of({ user: { id: 2, name: 'N', email: 'n@c.de', mobile_number: NUMBER, mobile_verified: 1 }, token: 'fresh' }),
+) {
   const calls: string[] = [];
   let events: BrowserEvents | undefined;
   const opened: string[] = [];
@@ -29,7 +31,15 @@ function setup(answer: Observable<SignInReply> = of({ user: { id: 2, name: 'N', 
   const verifyMobile = vi.fn(() => answer);
   TestBed.configureTestingModule({
     providers: [
-      { provide: Global, useValue: { showToast: (t: string) => calls.push(`toast:${t}`), presentLoading: (t: string) => calls.push(`loading:${t}`), dismissLoading: () => calls.push('dismiss'), presentErrorAlert: (t: string) => calls.push(`alert:${t}`) } },
+      {
+        provide: Global,
+        useValue: {
+          showToast: (t: string) => calls.push(`toast:${t}`),
+          presentLoading: (t: string) => calls.push(`loading:${t}`),
+          dismissLoading: () => calls.push('dismiss'),
+          presentErrorAlert: (t: string) => calls.push(`alert:${t}`),
+        },
+      },
       { provide: ClientService, useValue: { verifyMobile } },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: NavController, useValue: { navigateRoot: async (url: string) => void calls.push(`root:${url}`) } },
@@ -90,7 +100,12 @@ describe('OtpPage', () => {
     ['the failure address', (e: BrowserEvents, p: OtpPage) => e.pageLoaded(p.failureAddress), ['toast:verify_otp_err', 'close'], 'verify_otp_err'],
     ['an early close', (e: BrowserEvents) => e.closed(), ['toast:otp_verification_interupted'], 'otp_verification_interupted'],
     ['a load error', (e: BrowserEvents) => e.loadError(), ['toast:something_went_wrong'], 'something_went_wrong'],
-    ['an address that only starts with the success address', (e: BrowserEvents, p: OtpPage) => e.pageLoaded(`${p.successAddress}&x=1`), [], 'verify_code_text +971509876543'],
+    [
+      'an address that only starts with the success address',
+      (e: BrowserEvents, p: OtpPage) => e.pageLoaded(`${p.successAddress}&x=1`),
+      [],
+      'verify_code_text +971509876543',
+    ],
   ])('on %s', (_case, act, expectedCalls, message) => {
     const { page, calls, events, verifyMobile } = setup();
     act(events(), page);
@@ -106,7 +121,7 @@ describe('OtpPage', () => {
     expect(calls).toEqual(['toast:otp_verified', 'loading:just_a_mmnt', 'dismiss', 'alert:smthng_wrng', 'close']);
   });
 
-  it('shows the server\'s message when the confirmation is throttled', async () => {
+  it("shows the server's message when the confirmation is throttled", async () => {
     const { page, calls, events, flush } = setup(throwError(() => ({ status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } })));
     events().pageLoaded(page.successAddress);
     await flush();

@@ -12,7 +12,14 @@ import { Global } from '../../providers/global';
 import { Session } from '../../providers/session.service';
 import { ProfilePage } from './profile.page';
 
-const stored: User = { id: 1, name: 'Demo', email: 'demo@carpool.test', mobile_number: '+971501234567', image_url: 'http://old.test/a.png', profession: 'Acme' };
+const stored: User = {
+  id: 1,
+  name: 'Demo',
+  email: 'demo@carpool.test',
+  mobile_number: '+971501234567',
+  image_url: 'http://old.test/a.png',
+  profession: 'Acme',
+};
 
 function setup(options: { upload?: () => Promise<string>; update?: (fields: object) => Observable<User>; compress?: () => Promise<File> } = {}) {
   const calls: string[] = [];
@@ -24,7 +31,15 @@ function setup(options: { upload?: () => Promise<string>; update?: (fields: obje
   TestBed.configureTestingModule({
     providers: [
       PictureUpload,
-      { provide: Global, useValue: { showToast: (t: string) => calls.push(`toast:${t}`), presentLoading: (t: string) => calls.push(`loading:${t}`), dismissLoading: () => calls.push('dismiss'), presentErrorAlert: (t: string) => calls.push(`alert:${t}`) } },
+      {
+        provide: Global,
+        useValue: {
+          showToast: (t: string) => calls.push(`toast:${t}`),
+          presentLoading: (t: string) => calls.push(`loading:${t}`),
+          dismissLoading: () => calls.push('dismiss'),
+          presentErrorAlert: (t: string) => calls.push(`alert:${t}`),
+        },
+      },
       { provide: ClientService, useValue: { updateUser } },
       { provide: FirebaseClient, useValue: { uploadFile } },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },

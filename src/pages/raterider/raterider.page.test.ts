@@ -7,7 +7,14 @@ import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
 import { RateriderPage } from './raterider.page';
 
-const appointment = { id: 42, status: 'complete', price: 20, ride_on: '3 March 2025 08:00', provider: { id: 3, user_id: 17, user: { id: 17, name: 'Omar' } }, user: { id: 5 } };
+const appointment = {
+  id: 42,
+  status: 'complete',
+  price: 20,
+  ride_on: '3 March 2025 08:00',
+  provider: { id: 3, user_id: 17, user: { id: 17, name: 'Omar' } },
+  user: { id: 5 },
+};
 
 function setup(answer: () => Observable<unknown> = () => of({ status: true }), state: object = { appointment }) {
   localStorage.clear();
@@ -20,11 +27,14 @@ function setup(answer: () => Observable<unknown> = () => of({ status: true }), s
   TestBed.configureTestingModule({
     providers: [
       { provide: ClientService, useValue: { rateUser } },
-      { provide: Global, useValue: {
-        showToast: (text: string) => calls.push(`toast:${text}`),
-        presentLoading: (text: string) => calls.push(`loading:${text}`),
-        dismissLoading: () => calls.push('dismiss'),
-      } },
+      {
+        provide: Global,
+        useValue: {
+          showToast: (text: string) => calls.push(`toast:${text}`),
+          presentLoading: (text: string) => calls.push(`loading:${text}`),
+          dismissLoading: () => calls.push('dismiss'),
+        },
+      },
       { provide: NavController, useValue: { navigateBack, navigateRoot } },
       { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
       { provide: PREFERENCES, useValue: prefs },
@@ -55,8 +65,8 @@ describe('RateriderPage', () => {
     view.review.set('Smooth ride');
     page.submitRating();
     expect(view.rating()).toBe(rating);
-    expect(JSON.stringify(rateUser.mock.calls[0]![1])).toBe(`{"rating":${rating},"review":"Smooth ride"}`);
-    expect(rateUser.mock.calls[0]![0]).toBe('17');
+    expect(JSON.stringify(rateUser.mock.calls[0][1])).toBe(`{"rating":${rating},"review":"Smooth ride"}`);
+    expect(rateUser.mock.calls[0][0]).toBe('17');
     expect(prefs.get('rate42')).toBe(String(rating));
     expect(prefs.get('ratecheck')).toBe('42');
     expect(calls).toEqual(['loading:Submitting review', 'dismiss', 'toast:Review submitted', 'back:/tabs/myride']);
@@ -64,8 +74,11 @@ describe('RateriderPage', () => {
 
   it.each<[string, unknown, string[]]>([
     ['a transport failure stays silent', { status: 0, body: null }, ['loading:Submitting review', 'dismiss']],
-    ['a refusal shows the server reason', { status: 422, body: { message: 'x', errors: { rating: ['There is no completed ride with this driver left to rate.'] } } },
-      ['loading:Submitting review', 'dismiss', 'toast:There is no completed ride with this driver left to rate.']],
+    [
+      'a refusal shows the server reason',
+      { status: 422, body: { message: 'x', errors: { rating: ['There is no completed ride with this driver left to rate.'] } } },
+      ['loading:Submitting review', 'dismiss', 'toast:There is no completed ride with this driver left to rate.'],
+    ],
   ])('on failure remembers nothing and stays with stars and text: %s', (_case, failure, expected) => {
     const { page, view, prefs, calls } = setup(() => throwError(() => failure));
     page.setRating(4);

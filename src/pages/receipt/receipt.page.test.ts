@@ -11,9 +11,18 @@ import { Global } from '../../providers/global';
 import { ReceiptPage, type ReceiptState } from './receipt.page';
 
 const RECEIPT: RideReceipt = {
-  id: 42, ride_on: '2026-12-21 08:30:00', booked_at: '2026-12-18T08:00:00Z', completed_at: '2026-12-21T09:30:00Z', address_from: 'Deira',
-  address_to: 'Marina', seats: 1, fare: 2500, customer_name: 'Demo Customer', driver: { id: 9, name: 'Layla Mansour' },
-  vehicle_details: 'Kia|Rio|Red, X 1|Availible', payment: { method: 'wallet', amount: 2500, reference: 'TX-00000031', paid_at: '2026-12-21T09:30:00Z' },
+  id: 42,
+  ride_on: '2026-12-21 08:30:00',
+  booked_at: '2026-12-18T08:00:00Z',
+  completed_at: '2026-12-21T09:30:00Z',
+  address_from: 'Deira',
+  address_to: 'Marina',
+  seats: 1,
+  fare: 2500,
+  customer_name: 'Demo Customer',
+  driver: { id: 9, name: 'Layla Mansour' },
+  vehicle_details: 'Kia|Rio|Red, X 1|Availible',
+  payment: { method: 'wallet', amount: 2500, reference: 'TX-00000031', paid_at: '2026-12-21T09:30:00Z' },
 };
 
 function setup(answers: (() => Observable<RideReceipt>)[], state: object | null = { bookingId: 42 }, share: () => Promise<void> = async () => undefined) {
@@ -24,7 +33,14 @@ function setup(answers: (() => Observable<RideReceipt>)[], state: object | null 
   TestBed.configureTestingModule({
     providers: [
       { provide: ClientService, useValue: { rideReceipt } },
-      { provide: Global, useValue: { showToast: (text: string) => calls.push(`toast:${text}`), presentLoading: () => calls.push('loading'), dismissLoading: () => calls.push('dismiss') } },
+      {
+        provide: Global,
+        useValue: {
+          showToast: (text: string) => calls.push(`toast:${text}`),
+          presentLoading: () => calls.push('loading'),
+          dismissLoading: () => calls.push('dismiss'),
+        },
+      },
       { provide: DocumentExport, useValue: { shareReceipt, forms: () => ({ language: 'en', rtl: false, currency: '$', t: (key: string) => key }) } },
       { provide: TranslateService, useValue: { instant: (key: string) => key, currentLang: signal('en') } },
       { provide: NavController, useValue: { navigateRoot: async (url: string) => void calls.push(`root:${url}`) } },

@@ -14,11 +14,16 @@ function setup() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ClientService, useValue: { myReviews: (page: string) => {
-        const answer = new Subject<ReviewRecord[]>();
-        pages.push({ page, answer });
-        return answer;
-      } } },
+      {
+        provide: ClientService,
+        useValue: {
+          myReviews: (page: string) => {
+            const answer = new Subject<ReviewRecord[]>();
+            pages.push({ page, answer });
+            return answer;
+          },
+        },
+      },
       { provide: Global, useValue: { presentLoading: (text: string) => calls.push(`loading:${text}`), dismissLoading: () => calls.push('dismiss') } },
     ],
   });
@@ -51,7 +56,7 @@ describe('ReviewsPage', () => {
 
   it('shows the empty view for a customer without reviews and asks again for a page that failed', () => {
     const { view, pages, scroll, answer } = setup();
-    pages[0]!.answer.error({ status: 500, body: null });
+    pages[0].answer.error({ status: 500, body: null });
     expect(view.loading()).toBe(false);
     scroll();
     expect(pages.map((entry) => entry.page)).toEqual(['1', '1']);

@@ -21,7 +21,19 @@ import { StarRow } from '../../components/star-row';
   selector: 'app-reviews',
   templateUrl: 'reviews.page.html',
   styleUrl: 'reviews.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, UpperCasePipe, StarRow],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    UpperCasePipe,
+    StarRow,
+  ],
   providers: [ClientService, Global],
 })
 export class ReviewsPage {

@@ -66,7 +66,9 @@ export class RideMapPage {
     if (!this.info) return;
     if (!this.started) {
       this.started = true;
-      void this.mapArea().open().then((map) => this.plot(map));
+      void this.mapArea()
+        .open()
+        .then((map) => this.plot(map));
     }
     this.checkLocationServices();
   }

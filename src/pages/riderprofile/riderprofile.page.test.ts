@@ -15,10 +15,22 @@ function setup(state: object) {
   const navigateForward = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
-      { provide: ClientService, useValue: {
-        getRatings: () => of({ average_rating: '4.00', total_ratings: 10, summary: [{ rounded_rating: 5, total: 6 }, { rounded_rating: 4, total: 3 }, { rounded_rating: 1, total: 1 }] }),
-        userReviews: () => reviews,
-      } },
+      {
+        provide: ClientService,
+        useValue: {
+          getRatings: () =>
+            of({
+              average_rating: '4.00',
+              total_ratings: 10,
+              summary: [
+                { rounded_rating: 5, total: 6 },
+                { rounded_rating: 4, total: 3 },
+                { rounded_rating: 1, total: 1 },
+              ],
+            }),
+          userReviews: () => reviews,
+        },
+      },
       { provide: NavController, useValue: { navigateForward, navigateRoot: vi.fn() } },
       { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
       { provide: Session, useValue: { user: { id: 5 } } },
@@ -26,7 +38,11 @@ function setup(state: object) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new RiderprofilePage());
-  const view = page as unknown as { summary(): { lines: { stars: number; entry: { percent: number; total: number } }[] } | null; loading(): boolean; footerShown: boolean };
+  const view = page as unknown as {
+    summary(): { lines: { stars: number; entry: { percent: number; total: number } }[] } | null;
+    loading(): boolean;
+    footerShown: boolean;
+  };
   return { page, view, reviews, navigateForward };
 }
 
@@ -36,7 +52,11 @@ describe('RiderprofilePage', () => {
   it('draws the summary bars for 5 down to 1 stars', () => {
     const { view } = setup({ profile: ride });
     expect(view.summary()!.lines.map(({ stars, entry }) => [stars, entry.percent, entry.total])).toEqual([
-      [5, 60, 6], [4, 30, 3], [3, 0, 0], [2, 0, 0], [1, 10, 1],
+      [5, 60, 6],
+      [4, 30, 3],
+      [3, 0, 0],
+      [2, 0, 0],
+      [1, 10, 1],
     ]);
   });
 
@@ -51,7 +71,11 @@ describe('RiderprofilePage', () => {
   });
 
   it('marks the travel days, and all plain days are dimmed without them', () => {
-    expect(markedDays('mon,wed,fri').filter((day) => day.selected).map((day) => day.displayName)).toEqual(['Monday', 'Wednesday', 'Friday']);
+    expect(
+      markedDays('mon,wed,fri')
+        .filter((day) => day.selected)
+        .map((day) => day.displayName),
+    ).toEqual(['Monday', 'Wednesday', 'Friday']);
     expect(markedDays(undefined).some((day) => day.selected)).toBe(false);
   });
 

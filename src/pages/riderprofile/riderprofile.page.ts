@@ -43,7 +43,7 @@ export function markedDays(travelDays: string | undefined): Day[] {
 
 /** The summary lines for 5 down to 1 stars. */
 export function summaryLines(entries: RatingSummary[]): { stars: number; entry: RatingSummary }[] {
-  return [5, 4, 3, 2, 1].map((stars) => ({ stars, entry: entries[stars - 1]! }));
+  return [5, 4, 3, 2, 1].map((stars) => ({ stars, entry: entries[stars - 1] }));
 }
 
 /** A ride and its driver: places, vehicle, fare, travel days, reviews and the star summary. */
@@ -52,8 +52,23 @@ export function summaryLines(entries: RatingSummary[]): { stars: number; entry: 
   templateUrl: 'riderprofile.page.html',
   styleUrl: 'riderprofile.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
-    IonCard, IonIcon, IonFooter, IonButton, TranslatePipe, StarRow, RidePlaces, DriverHeader,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonIcon,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    StarRow,
+    RidePlaces,
+    DriverHeader,
   ],
   providers: [ClientService],
 })
@@ -93,8 +108,8 @@ export class RiderprofilePage {
   }
 
   requestRide(): void {
-    if (!this.footerShown || !this.ride) return;
-    const { date, time, seats } = this.values!;
+    if (!this.footerShown || !this.ride || !this.values) return;
+    const { date, time, seats } = this.values;
     void this.nav.navigateForward('/confirmride', navigationState({ profile: this.ride, date, time, seats }));
   }
 

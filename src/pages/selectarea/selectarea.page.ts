@@ -79,7 +79,9 @@ export class SelectareaPage {
   ionViewDidEnter(): void {
     if (this.started) return;
     this.started = true;
-    void this.mapArea().open().then((map) => this.setUp(map));
+    void this.mapArea()
+      .open()
+      .then((map) => this.setUp(map));
   }
 
   cancel(): void {

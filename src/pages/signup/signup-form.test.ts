@@ -32,16 +32,34 @@ describe('sign-up rules', () => {
 
 describe('the request made from the form', () => {
   it('joins the names with one blank, takes the rest as typed and a picture only once uploaded', () => {
-    const fields = { ...emptySignup(), firstName: 'Ra', mobile_number: ' 0501234567', email: 'ra@carpool.test ', corporate_email: 'ra@x.co', password: 'secret', confirmation: 'other', callingCode: '971' };
+    const fields = {
+      ...emptySignup(),
+      firstName: 'Ra',
+      mobile_number: ' 0501234567',
+      email: 'ra@carpool.test ',
+      corporate_email: 'ra@x.co',
+      password: 'secret',
+      confirmation: 'other',
+      callingCode: '971',
+    };
     expect(JSON.parse(JSON.stringify(signUpRequest(fields, undefined)))).toEqual({
-      name: 'Ra ', email: 'ra@carpool.test ', corporate_email: 'ra@x.co', password: 'secret', mobile_number: ' 0501234567', role: 'customer',
+      name: 'Ra ',
+      email: 'ra@carpool.test ',
+      corporate_email: 'ra@x.co',
+      password: 'secret',
+      mobile_number: ' 0501234567',
+      role: 'customer',
     });
     expect(signUpRequest(fields, 'http://files.test/a.png').image_url).toBe('http://files.test/a.png');
   });
 });
 
 describe('registration error message', () => {
-  const errors = { email: ['The email field has already been taken.'], mobile_number: ['The mobile number field has already been taken.'], password: ['Too short.'] };
+  const errors = {
+    email: ['The email field has already been taken.'],
+    mobile_number: ['The mobile number field has already been taken.'],
+    password: ['Too short.'],
+  };
   it.each([
     ['e-mail before the others', { errors }, errors.email[0]],
     ['the mobile number without an e-mail message', { errors: { password: errors.password, mobile_number: errors.mobile_number } }, errors.mobile_number[0]],

@@ -27,7 +27,16 @@ import { Global } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
 import { inputText } from '../../components/input-text';
 import { PictureUpload } from '../../components/picture-upload';
-import { callingCodePrefix, emptySignup, firstFailingRule, fullMobileNumber, isSocialProfile, namesOf, registrationMessage, signUpRequest } from './signup-form';
+import {
+  callingCodePrefix,
+  emptySignup,
+  firstFailingRule,
+  fullMobileNumber,
+  isSocialProfile,
+  namesOf,
+  registrationMessage,
+  signUpRequest,
+} from './signup-form';
 
 /** Registration of a new customer; phone verification follows. */
 @Component({
@@ -35,8 +44,20 @@ import { callingCodePrefix, emptySignup, firstFailingRule, fullMobileNumber, isS
   templateUrl: 'signup.page.html',
   styleUrl: 'signup.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect,
-    IonSelectOption, IonButton, IonIcon, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
   ],
   providers: [ClientService, Global, FirebaseClient, PictureUpload],
 })

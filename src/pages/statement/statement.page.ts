@@ -28,7 +28,20 @@ type FileKind = 'csv' | 'pdf';
   selector: 'app-statement',
   templateUrl: 'statement.page.html',
   styleUrl: 'statement.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption, IonButton, TranslatePipe, LoadStatus, DocumentRows],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    TranslatePipe,
+    LoadStatus,
+    DocumentRows,
+  ],
   providers: [ClientService, Global, DocumentExport],
 })
 export class StatementPage {

@@ -61,19 +61,22 @@ export class TabsPage {
     if (!user) return;
     // Neither the push channel nor the realtime client is needed to draw the tab.
     whenIdle(() => {
-      void this.push.playerId().then((playerId) => {
-        if (!playerId) return;
-        this.client.updateUser({ fcm_registration_id: playerId }).subscribe({
-          next: (answer) => console.debug('update_user', answer),
-          error: (failure: unknown) => console.debug('update_user', failure),
-        });
-        // The stack writes this device's messages in the language the app shows.
-        this.client.setPushLanguage(this.translate.currentLang() ?? 'en').subscribe({
-          error: (failure: unknown) => console.debug('push_language', failure),
-        });
-        // The chat tree's rules load with the realtime client, after the first screen.
-        return import('../../models/chat-tree.models').then(({ writePlayerId }) => writePlayerId(this.realtime, user.id, playerId));
-      }).catch((error: unknown) => console.debug('user_fcm_ids', error));
+      void this.push
+        .playerId()
+        .then((playerId) => {
+          if (!playerId) return;
+          this.client.updateUser({ fcm_registration_id: playerId }).subscribe({
+            next: (answer) => console.debug('update_user', answer),
+            error: (failure: unknown) => console.debug('update_user', failure),
+          });
+          // The stack writes this device's messages in the language the app shows.
+          this.client.setPushLanguage(this.translate.currentLang() ?? 'en').subscribe({
+            error: (failure: unknown) => console.debug('push_language', failure),
+          });
+          // The chat tree's rules load with the realtime client, after the first screen.
+          return import('../../models/chat-tree.models').then(({ writePlayerId }) => writePlayerId(this.realtime, user.id, playerId));
+        })
+        .catch((error: unknown) => console.debug('user_fcm_ids', error));
     });
   }
 
@@ -84,7 +87,9 @@ export class TabsPage {
     // The modal code loads with the prompt, so a returning customer's tabs do not carry it.
     void Promise.all([import('../code/code.page'), import('@ionic/angular/modal-controller')])
       .then(([{ codePromptOptions }, { ModalController }]) =>
-        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController).create(codePromptOptions(this.injector.get(TranslateService))),
+        Injector.create({ providers: [ModalController], parent: this.injector })
+          .get(ModalController)
+          .create(codePromptOptions(this.injector.get(TranslateService))),
       )
       .then((modal) => modal.present());
   }

@@ -1,6 +1,31 @@
 import DOMPurify from 'dompurify';
 
-const FORMATTING = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'span', 'div', 'hr', 'small', 'sub', 'sup'];
+const FORMATTING = [
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'span',
+  'div',
+  'hr',
+  'small',
+  'sub',
+  'sup',
+];
 
 /** The terms markup reduced to formatting: no script, style, form or embedded content; links open outside the app. */
 export function formattingOnly(html: string): string {

@@ -35,7 +35,7 @@ function setup(getUser: () => Observable<User>, history: () => Observable<Wallet
       { provide: PREFERENCES, useValue: { get: () => '[{"key":"currency","value":"$"}]', set: vi.fn(), remove: vi.fn() } },
       {
         provide: TranslateService,
-        useValue: { currentLang: signal(lang), instant: (key: string) => (TABLES[lang]!.includes(key) ? `text of ${key}` : key) },
+        useValue: { currentLang: signal(lang), instant: (key: string) => (TABLES[lang].includes(key) ? `text of ${key}` : key) },
       },
     ],
   });
@@ -52,7 +52,10 @@ describe('WalletPage', () => {
     ['with a null wallet', { wallet: null as unknown as User['wallet'] }, 0],
     ['with a balance', { wallet: { balance: 12.5 } }, 12.5],
   ])('a fetched user %s shows and stores the balance %d', (_case, fields, balance) => {
-    const { view, stored, navigate } = setup(() => of({ ...USER, ...fields }), () => of([]));
+    const { view, stored, navigate } = setup(
+      () => of({ ...USER, ...fields }),
+      () => of([]),
+    );
     navigate('/tabs/wallet');
     expect(view.user().wallet?.balance).toBe(balance);
     expect(stored.at(-1)?.wallet?.balance).toBe(balance);
@@ -63,7 +66,11 @@ describe('WalletPage', () => {
     ['en', 3, 'held_for_bookings_other'],
     ['ar', 2, 'held_for_bookings_two'],
   ])('in %s, a fare held for %d bookings reads %s', (lang, bookings, key) => {
-    const { view, navigate } = setup(() => of({ ...USER, wallet: { balance: 5, held: 22, held_bookings: bookings } }), () => of([]), lang);
+    const { view, navigate } = setup(
+      () => of({ ...USER, wallet: { balance: 5, held: 22, held_bookings: bookings } }),
+      () => of([]),
+      lang,
+    );
     navigate('/tabs/wallet');
     expect(view.user().wallet).toMatchObject({ balance: 5, held: 22, held_bookings: bookings });
     expect(view.heldKey()).toBe(key);
@@ -74,7 +81,10 @@ describe('WalletPage', () => {
   });
 
   it('refreshes on every return to the tab without repeating the history, and keeps the stored balance on failure', () => {
-    const { view, stored, navigate } = setup(() => throwError(() => ({ status: 0, body: null })), () => of([ITEM]));
+    const { view, stored, navigate } = setup(
+      () => throwError(() => ({ status: 0, body: null })),
+      () => of([ITEM]),
+    );
     expect(view.user().wallet?.balance).toBe(40);
     navigate('/tabs/wallet');
     navigate('/addmoney');
@@ -86,7 +96,10 @@ describe('WalletPage', () => {
 
   it('drops answers that arrive after the screen is left', () => {
     const history = new Subject<WalletTransaction[]>();
-    const { view, navigate } = setup(() => of(USER), () => history);
+    const { view, navigate } = setup(
+      () => of(USER),
+      () => history,
+    );
     navigate('/tabs/wallet');
     navigate('/tabs/more');
     history.next([ITEM]);
@@ -94,7 +107,10 @@ describe('WalletPage', () => {
   });
 
   it('refreshes once when the connection comes back while it is shown; elsewhere its next arrival does', () => {
-    const { navigate, client, backOnline } = setup(() => of(USER), () => of([ITEM]));
+    const { navigate, client, backOnline } = setup(
+      () => of(USER),
+      () => of([ITEM]),
+    );
     navigate('/tabs/wallet');
     backOnline.next();
     expect(client.walletHistory).toHaveBeenCalledTimes(2);

@@ -73,9 +73,11 @@ export class WalletPage {
         this.cancelPending();
       },
     );
-    inject(Connectivity).backOnline.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (this.onTab) this.refresh();
-    });
+    inject(Connectivity)
+      .backOnline.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.onTab) this.refresh();
+      });
     inject(DestroyRef).onDestroy(() => this.cancelPending());
   }
 

@@ -67,7 +67,10 @@ export class DocumentExport {
   /** Fetched once; a failed fetch is tried again with the next file. */
   private fonts(): Promise<FontFiles> {
     fontFiles ??= Promise.all(
-      Object.entries(FONT_FILES).map(async ([face, path]) => [face, new Uint8Array(await firstValueFrom(this.http.get(path, { responseType: 'arraybuffer' })))]),
+      Object.entries(FONT_FILES).map(async ([face, path]) => [
+        face,
+        new Uint8Array(await firstValueFrom(this.http.get(path, { responseType: 'arraybuffer' }))),
+      ]),
     ).then((entries) => Object.fromEntries(entries) as FontFiles);
     fontFiles.catch(() => (fontFiles = undefined));
     return fontFiles;

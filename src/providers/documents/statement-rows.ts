@@ -34,7 +34,7 @@ export function lineTitle(line: StatementLine, t: Translate): string {
  */
 export function lineDetail(line: StatementLine, t: Translate, data: (text: string) => string = (text) => text): string {
   if (line.booking) {
-    const places = [line.booking.address_from, line.booking.address_to].filter((place) => place).map((place) => data(place!));
+    const places = [line.booking.address_from, line.booking.address_to].filter((place): place is string => !!place).map((place) => data(place));
     const driver = line.kind === 'ride' && line.counterpart?.name ? ` · ${data(line.counterpart.name)}` : '';
     return `${t('statement_booking', { id: line.booking.id })}${places.length ? `: ${places.join(' – ')}` : ''}${driver}`;
   }

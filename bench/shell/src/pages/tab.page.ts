@@ -6,7 +6,9 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   selector: 'app-tab',
   template: `
     <ion-header>
-      <ion-toolbar><ion-title class="shell-title">{{ title }}</ion-title></ion-toolbar>
+      <ion-toolbar
+        ><ion-title class="shell-title">{{ title }}</ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content class="ion-padding">{{ title }} is empty.</ion-content>
   `,

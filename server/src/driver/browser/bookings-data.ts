@@ -62,7 +62,6 @@ export function deadlineText(answerBy: string, nowMs: number): string {
   return `Answer by ${rideMoment(answerBy)} · ${rest}`;
 }
 
-
 function readBooking(value: unknown): DriverBooking | undefined {
   if (!isJsonObject(value) || !isJsonObject(value['customer'])) return undefined;
   const customer = value['customer'];

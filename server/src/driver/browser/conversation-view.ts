@@ -1,7 +1,5 @@
 import { limitToLast, onChildAdded, onChildChanged, push, query, ref, type Database, type Unsubscribe } from 'firebase/database';
-import {
-  chatKeyOf, conversationPath, newMessage, writeDelivered, writeInboxEntries, writeMessage,
-} from '../../../../src/models/chat-tree.models.js';
+import { chatKeyOf, conversationPath, newMessage, writeDelivered, writeInboxEntries, writeMessage } from '../../../../src/models/chat-tree.models.js';
 import { NOTIFY_DELAY_MS } from '../../../../src/models/chat-push.models.js';
 import { Message, sameUserId, timeDiffOf } from '../../../../src/models/message.models.js';
 import { type ChatPartner, pictureOf } from './chat-partner.js';
@@ -69,7 +67,7 @@ export function openConversation(db: Database, config: ConsoleConfig, session: D
   // Push keys sort in order of creation.
   function insertInOrder(id: string, node: HTMLElement): void {
     const after = [...messages.keys()].filter((key) => key > id).sort()[0];
-    const before = after === undefined ? null : messages.get(after)!.node;
+    const before = after === undefined ? null : (messages.get(after)?.node ?? null);
     list.insertBefore(node, before);
     if (before === null) node.scrollIntoView({ block: 'end' });
   }
@@ -94,7 +92,12 @@ export function openConversation(db: Database, config: ConsoleConfig, session: D
     for (const message of pending) announced.add(message.id);
     const playerId = await readPlayerId(db, partner.id);
     if (!playerId) return;
-    await announceMessages(config, session, playerId, pending.map((message) => Object.assign(new Message(), message, { delivered: true })));
+    await announceMessages(
+      config,
+      session,
+      playerId,
+      pending.map((message) => Object.assign(new Message(), message, { delivered: true })),
+    );
   }
 
   function send(): void {
@@ -106,7 +109,7 @@ export function openConversation(db: Database, config: ConsoleConfig, session: D
     }
     const sender = { id: driver.id, name: driver.name, image: pictureOf(driver.image_url ?? undefined), status: driver.email };
     const recipient = { ...partner, image: pictureOf(partner.image) };
-    const message = newMessage(push(ref(db, chatPath)).key!, chatKey, body, sender, recipient);
+    const message = newMessage(push(ref(db, chatPath)).key, chatKey, body, sender, recipient);
     field.value = '';
     writeMessage(tree, message)
       .then(() => writeInboxEntries(tree, message))

@@ -20,13 +20,18 @@ function loadMaps(): Promise<MapsNamespace> {
   loading ??= new Promise<MapsNamespace>((resolve, reject) => {
     const ready = mapsNamespace();
     if (ready) return resolve(ready);
-    (window as unknown as Record<string, unknown>)[CALLBACK] = () => resolve(mapsNamespace()!);
     const script = el('script', { src: `/maps/api/js?libraries=places&callback=${CALLBACK}`, async: '' });
-    script.addEventListener('error', () => {
+    const fail = () => {
       loading = undefined;
       script.remove();
       reject(new Error('The map cannot be loaded. Check the connection and try again.'));
-    });
+    };
+    (window as unknown as Record<string, unknown>)[CALLBACK] = () => {
+      const maps = mapsNamespace();
+      if (maps) resolve(maps);
+      else fail();
+    };
+    script.addEventListener('error', fail);
     document.head.append(script);
   });
   return loading;
@@ -39,7 +44,13 @@ function loadMaps(): Promise<MapsNamespace> {
 export class PlacePicker {
   private readonly dialog = el('dialog', { class: 'place-picker', 'aria-labelledby': 'picker-title' });
   private readonly title = el('h2', { id: 'picker-title' });
-  private readonly query = el('input', { type: 'search', name: 'place-search', placeholder: 'Search a place by its name', autocomplete: 'off', 'aria-label': 'Search a place' });
+  private readonly query = el('input', {
+    type: 'search',
+    name: 'place-search',
+    placeholder: 'Search a place by its name',
+    autocomplete: 'off',
+    'aria-label': 'Search a place',
+  });
   private readonly suggestions = el('ul', { class: 'suggestions' });
   private readonly status = el('p', { class: 'picked', role: 'status' });
   private readonly mapArea = el('div', { class: 'picker-map' });
@@ -155,15 +166,18 @@ export class PlacePicker {
       return;
     }
     const bias = this.map?.getBounds();
-    new places.AutocompleteService().getPlacePredictions({ input: text, types: ['geocode'], ...(bias ? { locationBias: bias } : {}) }, (predictions, status) => {
-      // An answer to an earlier text would replace the suggestions for what is typed now.
-      if (round !== this.searchRound) return;
-      if (status === places.PlacesServiceStatus.ZERO_RESULTS || !predictions) {
-        this.suggestions.replaceChildren(el('li', { class: 'none' }, 'No place found. Try another name.'));
-        return;
-      }
-      this.suggestions.replaceChildren(...predictions.map((prediction) => this.suggestion(prediction)));
-    });
+    new places.AutocompleteService().getPlacePredictions(
+      { input: text, types: ['geocode'], ...(bias ? { locationBias: bias } : {}) },
+      (predictions, status) => {
+        // An answer to an earlier text would replace the suggestions for what is typed now.
+        if (round !== this.searchRound) return;
+        if (status === places.PlacesServiceStatus.ZERO_RESULTS || !predictions) {
+          this.suggestions.replaceChildren(el('li', { class: 'none' }, 'No place found. Try another name.'));
+          return;
+        }
+        this.suggestions.replaceChildren(...predictions.map((prediction) => this.suggestion(prediction)));
+      },
+    );
   }
 
   private suggestion(prediction: PlacePrediction): HTMLElement {

@@ -89,16 +89,46 @@ class PublishPage {
     this.zone.value = zone;
 
     this.form.append(
-      el('section', {}, el('h2', {}, 'Outbound trip'), this.outboundList, stop, el('span', { class: 'error', 'data-error-for': 'outbound' }),
-        field('Departure', this.timeStart, 'time_start'), field('Time zone of the times', this.zone, 'time_zone')),
+      el(
+        'section',
+        {},
+        el('h2', {}, 'Outbound trip'),
+        this.outboundList,
+        stop,
+        el('span', { class: 'error', 'data-error-for': 'outbound' }),
+        field('Departure', this.timeStart, 'time_start'),
+        field('Time zone of the times', this.zone, 'time_zone'),
+      ),
       el('section', {}, el('h2', {}, 'Return trip'), el('label', { class: 'check' }, this.comesBack, 'The ride comes back the same day'), this.returnPart),
-      el('section', {}, el('h2', {}, 'Days'),
-        el('fieldset', { class: 'days' }, el('legend', {}, 'The ride runs on'), ...this.days.map(({ box }, i) => el('label', { class: 'check' }, box, DAYS[i]![1]))),
-        el('span', { class: 'error', 'data-error-for': 'travel_days' })),
-      el('section', {}, el('h2', {}, 'Seats and fare'), field('Seats in the vehicle', this.seats, 'seats'),
-        field('Seats offered', this.seatsOffered, 'seats_available'), field('Fare per seat', this.price, 'price')),
-      el('section', {}, el('h2', {}, 'Vehicle'), field('Make', this.make, 'vehicle_make'), field('Model', this.model, 'vehicle_model'),
-        field('Colour and plate', this.plate, 'vehicle_plate'), el('label', { class: 'check' }, this.air, 'Air conditioning')),
+      el(
+        'section',
+        {},
+        el('h2', {}, 'Days'),
+        el(
+          'fieldset',
+          { class: 'days' },
+          el('legend', {}, 'The ride runs on'),
+          ...this.days.map(({ box }, i) => el('label', { class: 'check' }, box, DAYS[i][1])),
+        ),
+        el('span', { class: 'error', 'data-error-for': 'travel_days' }),
+      ),
+      el(
+        'section',
+        {},
+        el('h2', {}, 'Seats and fare'),
+        field('Seats in the vehicle', this.seats, 'seats'),
+        field('Seats offered', this.seatsOffered, 'seats_available'),
+        field('Fare per seat', this.price, 'price'),
+      ),
+      el(
+        'section',
+        {},
+        el('h2', {}, 'Vehicle'),
+        field('Make', this.make, 'vehicle_make'),
+        field('Model', this.model, 'vehicle_model'),
+        field('Colour and plate', this.plate, 'vehicle_plate'),
+        el('label', { class: 'check' }, this.air, 'Air conditioning'),
+      ),
       this.submit,
     );
     this.form.addEventListener('submit', (event) => {
@@ -112,7 +142,10 @@ class PublishPage {
   async start(): Promise<void> {
     this.currency = await api('GET', 'settings').then(readCurrency, () => '');
     if (this.currency) this.price.closest('label')?.firstChild?.replaceWith(`Fare per seat (${this.currency})`);
-    const latest = await api('GET', 'driver/rides?page=1').then((answer) => readRidesPage(answer)[0], () => undefined);
+    const latest = await api('GET', 'driver/rides?page=1').then(
+      (answer) => readRidesPage(answer)[0],
+      () => undefined,
+    );
     if (latest) this.prefill(latest);
   }
 
@@ -170,7 +203,12 @@ class PublishPage {
     } else {
       parts.splice(1, 0, el('span', { class: 'place-type' }, TYPE_NAMES[row.type]));
     }
-    return el('li', { class: 'place-row', 'data-way': way, 'data-index': String(index) }, ...parts, el('span', { class: 'error', 'data-error-for': `${way}.${index}.address` }));
+    return el(
+      'li',
+      { class: 'place-row', 'data-way': way, 'data-index': String(index) },
+      ...parts,
+      el('span', { class: 'error', 'data-error-for': `${way}.${index}.address` }),
+    );
   }
 
   private async pick(row: PlaceRow, title: string): Promise<void> {
@@ -212,7 +250,7 @@ class PublishPage {
   /** Every field's messages beside it, and one line above the form; the form keeps what was typed. */
   private showErrors(errors: Record<string, string[]>, summary: string): void {
     for (const slot of this.form.querySelectorAll<HTMLElement>('[data-error-for]')) {
-      slot.textContent = errors[slot.dataset['errorFor']!]?.join(' ') ?? '';
+      slot.textContent = errors[slot.dataset['errorFor'] ?? '']?.join(' ') ?? '';
     }
     const unplaced = Object.entries(errors).filter(([name]) => !this.form.querySelector(`[data-error-for="${CSS.escape(name)}"]`));
     this.alert.textContent = [summary, ...unplaced.flatMap(([, messages]) => messages)].join(' ');
@@ -226,8 +264,13 @@ class PublishPage {
       const ride = await api<{ id: number }>('POST', 'driver/rides', this.body());
       location.assign(`/driver/rides/?published=${ride.id}`);
     } catch (failure) {
-      if (failure instanceof ApiError && failure.status === 422) this.showErrors(placeErrors(fieldErrors(failure.body)), 'The ride is not published yet: correct the marked fields.');
-      else this.showErrors({}, failure instanceof TypeError ? 'The server cannot be reached. Try again.' : failure instanceof Error ? failure.message : String(failure));
+      if (failure instanceof ApiError && failure.status === 422)
+        this.showErrors(placeErrors(fieldErrors(failure.body)), 'The ride is not published yet: correct the marked fields.');
+      else
+        this.showErrors(
+          {},
+          failure instanceof TypeError ? 'The server cannot be reached. Try again.' : failure instanceof Error ? failure.message : String(failure),
+        );
     } finally {
       this.submit.disabled = false;
     }

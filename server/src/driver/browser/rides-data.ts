@@ -26,15 +26,26 @@ export interface DriverRide {
 }
 
 export const DAYS = [
-  ['mon', 'Mon'], ['tue', 'Tue'], ['wed', 'Wed'], ['thu', 'Thu'], ['fri', 'Fri'], ['sat', 'Sat'], ['sun', 'Sun'],
+  ['mon', 'Mon'],
+  ['tue', 'Tue'],
+  ['wed', 'Wed'],
+  ['thu', 'Thu'],
+  ['fri', 'Fri'],
+  ['sat', 'Sat'],
+  ['sun', 'Sun'],
 ] as const;
-
 
 function readPlace(value: unknown): RidePlace | undefined {
   if (!isJsonObject(value)) return undefined;
   const type = value['type'];
   if (type !== 'pickup' && type !== 'drop') return undefined;
-  const place = { type, is_return: numberOf(value['is_return']) || 0, address: textOf(value['address']), latitude: numberOf(value['latitude']), longitude: numberOf(value['longitude']) } as const;
+  const place = {
+    type,
+    is_return: numberOf(value['is_return']) || 0,
+    address: textOf(value['address']),
+    latitude: numberOf(value['latitude']),
+    longitude: numberOf(value['longitude']),
+  } as const;
   return Number.isFinite(place.latitude) && Number.isFinite(place.longitude) ? place : undefined;
 }
 
@@ -63,7 +74,9 @@ export function readRidesPage(answer: unknown): DriverRide[] {
 /** "Mon, Wed, Fri" of "mon,wed,fri". */
 export function daysText(travelDays: string): string {
   const codes = travelDays.split(',');
-  return DAYS.filter(([code]) => codes.includes(code)).map(([, name]) => name).join(', ');
+  return DAYS.filter(([code]) => codes.includes(code))
+    .map(([, name]) => name)
+    .join(', ');
 }
 
 /** "08:30" of "08:30:00". */

@@ -58,9 +58,20 @@ class RidesPage {
   }
 
   private item(ride: DriverRide): HTMLElement {
-    const way = (isReturn: boolean) => wayPlaces(ride, isReturn).map((place) => place.address).join(' → ');
+    const way = (isReturn: boolean) =>
+      wayPlaces(ride, isReturn)
+        .map((place) => place.address)
+        .join(' → ');
     const back = way(true);
-    const seats = el('input', { type: 'number', name: `seats-${ride.id}`, min: '1', max: String(ride.seats), step: '1', value: String(ride.seats_available), 'aria-label': 'Seats offered' });
+    const seats = el('input', {
+      type: 'number',
+      name: `seats-${ride.id}`,
+      min: '1',
+      max: String(ride.seats),
+      step: '1',
+      value: String(ride.seats_available),
+      'aria-label': 'Seats offered',
+    });
     const save = el('button', { type: 'button', class: 'save-seats' }, 'Save seats');
     const error = el('span', { class: 'error', role: 'alert' });
     save.addEventListener('click', () => void this.saveSeats(ride, seats, save, error));
@@ -109,7 +120,11 @@ class RidesPage {
 
   /** A second button asks again: withdrawing rejects the ride's open requests. */
   private confirmWithdraw(ride: DriverRide, actions: HTMLElement, withdraw: HTMLButtonElement, error: HTMLElement): void {
-    const question = el('span', { class: 'question' }, ride.open_bookings > 0 ? `Withdraw it and reject its ${ride.open_bookings} open booking${ride.open_bookings === 1 ? '' : 's'}?` : 'Withdraw this ride?');
+    const question = el(
+      'span',
+      { class: 'question' },
+      ride.open_bookings > 0 ? `Withdraw it and reject its ${ride.open_bookings} open booking${ride.open_bookings === 1 ? '' : 's'}?` : 'Withdraw this ride?',
+    );
     const yes = el('button', { type: 'button', class: 'withdraw confirm' }, 'Yes, withdraw');
     const keep = el('button', { type: 'button', class: 'secondary' }, 'Keep it');
     keep.addEventListener('click', () => actions.replaceChildren(withdraw));
@@ -119,7 +134,11 @@ class RidesPage {
       try {
         const answer = await api<{ rejected_bookings?: number }>('DELETE', `driver/rides/${ride.id}`);
         const rejected = answer.rejected_bookings ?? 0;
-        this.say(rejected > 0 ? `The ride is withdrawn; ${rejected} open booking${rejected === 1 ? ' was' : 's were'} rejected and the customers told.` : 'The ride is withdrawn.');
+        this.say(
+          rejected > 0
+            ? `The ride is withdrawn; ${rejected} open booking${rejected === 1 ? ' was' : 's were'} rejected and the customers told.`
+            : 'The ride is withdrawn.',
+        );
         await this.load();
       } catch (failure) {
         error.textContent = failureText(failure);

@@ -134,7 +134,8 @@ function signInForm(main: HTMLElement): Promise<DriverSession> {
           resolve(session);
         })
         .catch((failure: unknown) => {
-          error.textContent = failure instanceof ApiError && failure.status === 401 ? 'Wrong e-mail or password' : String(failure instanceof Error ? failure.message : failure);
+          error.textContent =
+            failure instanceof ApiError && failure.status === 401 ? 'Wrong e-mail or password' : String(failure instanceof Error ? failure.message : failure);
         });
     });
     main.replaceChildren(form);
@@ -143,7 +144,8 @@ function signInForm(main: HTMLElement): Promise<DriverSession> {
 
 /** The page's main element once a driver is signed in (asking for the sign-in first when nobody is). */
 export async function signedInConsole(): Promise<{ main: HTMLElement; session: DriverSession }> {
-  const main = document.getElementById('console')!;
+  const main = document.getElementById('console');
+  if (!main) throw new Error('The console page has no main element');
   const session = storedSession() ?? (await signInForm(main));
   showSignedIn(session);
   main.replaceChildren();

@@ -9,12 +9,7 @@ export interface ConsoleConfig {
 function isConsoleConfig(value: unknown): value is ConsoleConfig {
   if (typeof value !== 'object' || value === null) return false;
   const { firebase, pushAppId, pushApiUrl } = value as Partial<ConsoleConfig>;
-  return (
-    typeof pushAppId === 'string' &&
-    typeof pushApiUrl === 'string' &&
-    typeof firebase?.projectId === 'string' &&
-    typeof firebase.databaseURL === 'string'
-  );
+  return typeof pushAppId === 'string' && typeof pushApiUrl === 'string' && typeof firebase?.projectId === 'string' && typeof firebase.databaseURL === 'string';
 }
 
 export async function loadConsoleConfig(): Promise<ConsoleConfig> {

@@ -11,7 +11,12 @@ export const GeocoderStatus = {
   ZERO_RESULTS: 'ZERO_RESULTS',
 };
 
-export const GeocoderLocationType = { APPROXIMATE: 'APPROXIMATE', GEOMETRIC_CENTER: 'GEOMETRIC_CENTER', RANGE_INTERPOLATED: 'RANGE_INTERPOLATED', ROOFTOP: 'ROOFTOP' };
+export const GeocoderLocationType = {
+  APPROXIMATE: 'APPROXIMATE',
+  GEOMETRIC_CENTER: 'GEOMETRIC_CENTER',
+  RANGE_INTERPOLATED: 'RANGE_INTERPOLATED',
+  ROOFTOP: 'ROOFTOP',
+};
 
 export interface GeocoderRequest {
   address?: string | null;

@@ -75,10 +75,7 @@ export class GMap extends MVCObject {
     const leaflet = L.map(canvas, { zoomControl: false, attributionControl: false, worldCopyJump: true, maxZoom: MAX_ZOOM });
     this.#leaflet = leaflet;
     leafletMaps.set(this, leaflet);
-    L.control
-      .attribution({ prefix: '<a href="https://leafletjs.com">Leaflet</a>' })
-      .addAttribution('Natural Earth · GeoNames (CC BY 4.0)')
-      .addTo(leaflet);
+    L.control.attribution({ prefix: '<a href="https://leafletjs.com">Leaflet</a>' }).addAttribution('Natural Earth · GeoNames (CC BY 4.0)').addTo(leaflet);
     L.control.scale({ position: 'bottomleft', imperial: false }).addTo(leaflet);
     const tiles = new VectorTiles({ maxZoom: MAX_ZOOM, keepBuffer: 3 });
     tiles.on('load', () => event.trigger(this, 'tilesloaded'));

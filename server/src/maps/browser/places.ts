@@ -61,6 +61,7 @@ function biasParams(request: AutocompletionRequest): Record<string, string> {
   return { locationbias: `point:${toLatLng(bias, 'locationBias').toUrlValue(7)}` };
 }
 
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- an opaque token that pages create with new and hand back
 class AutocompleteSessionToken {}
 
 class AutocompleteService {

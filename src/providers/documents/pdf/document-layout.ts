@@ -27,7 +27,7 @@ export function openDocument(fonts: FontFiles, title: string, forms: DocumentFor
 }
 
 /** The brand stripe, the app's name and the document's title over a line of detail; answers where the body starts. */
-export async function writeHeader(pdf: PdfWriter, title: string, detail: string, meta: DocumentMeta): Promise<number> {
+export async function writeHeader(pdf: PdfWriter, title: string, detail: string): Promise<number> {
   const full = fullWidth(pdf);
   pdf.box({ x: 0, width: pdf.pageWidth }, 0, 8, BRAND);
   await pdf.text(BRAND_NAME, full, 40, { size: 22, bold: true, direction: 'ltr' });

@@ -26,20 +26,45 @@ function formsOf(table: Record<string, string>, language: string): DocumentForms
 }
 
 const RECEIPT: RideReceipt = {
-  id: 42, ride_on: '2026-12-21 08:30:00', booked_at: '2026-12-18T08:00:00.000Z', completed_at: '2026-12-21T09:30:00.000Z',
-  address_from: 'Dubai World Trade Centre', address_to: 'مرسى دبي', seats: 2, fare: 5600, customer_name: 'Demo Customer',
-  driver: { id: 9, name: 'Layla Mansour' }, vehicle_details: 'Kia|Carnival|Black, L 60552|Availible',
+  id: 42,
+  ride_on: '2026-12-21 08:30:00',
+  booked_at: '2026-12-18T08:00:00.000Z',
+  completed_at: '2026-12-21T09:30:00.000Z',
+  address_from: 'Dubai World Trade Centre',
+  address_to: 'مرسى دبي',
+  seats: 2,
+  fare: 5600,
+  customer_name: 'Demo Customer',
+  driver: { id: 9, name: 'Layla Mansour' },
+  vehicle_details: 'Kia|Carnival|Black, L 60552|Availible',
   payment: { method: 'wallet', amount: 5600, reference: 'TX-00000031', paid_at: '2026-12-21T09:30:00.000Z' },
 };
 
 function statementOf(count: number): WalletStatement {
   const transactions: StatementLine[] = Array.from({ length: count }, (_, i) => ({
-    id: i + 1, reference: `TX-${i + 1}`, created_at: `2026-12-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`, kind: 'recharge',
-    amount: 100, balance: 100 * (i + 1), title: '', description: 'Visa card ending 4242', booking: null, counterpart: null,
+    id: i + 1,
+    reference: `TX-${i + 1}`,
+    created_at: `2026-12-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`,
+    kind: 'recharge',
+    amount: 100,
+    balance: 100 * (i + 1),
+    title: '',
+    description: 'Visa card ending 4242',
+    booking: null,
+    counterpart: null,
   }));
   return {
-    month: '2026-12', time_zone: 'UTC', period_start: '2026-12-01 00:00:00', period_end: '2027-01-01 00:00:00', first_month: '2026-12',
-    opening_balance: 0, money_in: 100 * count, money_out: 0, closing_balance: 100 * count, held_at_close: 0, transactions,
+    month: '2026-12',
+    time_zone: 'UTC',
+    period_start: '2026-12-01 00:00:00',
+    period_end: '2027-01-01 00:00:00',
+    first_month: '2026-12',
+    opening_balance: 0,
+    money_in: 100 * count,
+    money_out: 0,
+    closing_balance: 100 * count,
+    held_at_close: 0,
+    transactions,
   };
 }
 
@@ -69,7 +94,11 @@ describe('documents as PDF', () => {
 
   it('writes a short statement on one page and a long one on as many as it takes', async () => {
     const pages = async (count: number) =>
-      (await PDFDocument.load(await statementPdf(statementOf(count), { name: 'Demo Customer', email: 'demo@carpool.test' }, FONTS, formsOf(enJson, 'en'), META))).getPageCount();
+      (
+        await PDFDocument.load(
+          await statementPdf(statementOf(count), { name: 'Demo Customer', email: 'demo@carpool.test' }, FONTS, formsOf(enJson, 'en'), META),
+        )
+      ).getPageCount();
     expect(await pages(3)).toBe(1);
     expect(await pages(60)).toBeGreaterThan(2);
   });

@@ -15,7 +15,7 @@ export async function receiptPdf(receipt: RideReceipt, fonts: FontFiles, forms: 
   const full = fullWidth(pdf);
   const label = { x: MARGIN, width: LABEL_WIDTH };
   const value = { x: MARGIN + LABEL_WIDTH + GAP, width: full.width - LABEL_WIDTH - GAP };
-  let top = await writeHeader(pdf, title, `${t('receipt_booking')} ${receipt.id}`, meta);
+  let top = await writeHeader(pdf, title, `${t('receipt_booking')} ${receipt.id}`);
   for (const row of receiptRows(receipt, forms)) {
     const labelHeight = await pdf.text(row.label, label, top + 8, { size: 10, color: DIM });
     const valueHeight = await pdf.text(row.value, value, top + 8, { size: row.strong ? 13 : 11, bold: row.strong === true, direction: 'auto' });

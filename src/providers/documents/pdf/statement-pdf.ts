@@ -82,12 +82,17 @@ async function writeSummary(pdf: PdfWriter, statement: WalletStatement, top: num
   const value = { x: MARGIN + SUMMARY_WIDTH / 2, width: SUMMARY_WIDTH / 2 - 12 };
   const rowStyle = (strong?: boolean): TextStyle => ({ size: strong ? 11 : 10, bold: strong === true });
   const heights = await Promise.all(rows.map((row) => pdf.height(row.label, label.width, rowStyle(row.strong))));
-  pdf.box(box, top, heights.reduce((total, height) => total + height + 4, 16), TINT);
+  pdf.box(
+    box,
+    top,
+    heights.reduce((total, height) => total + height + 4, 16),
+    TINT,
+  );
   let y = top + 8;
   for (const [i, row] of rows.entries()) {
     await pdf.text(row.label, label, y, { ...rowStyle(row.strong), color: row.strong ? undefined : DIM });
     await pdf.text(row.value, value, y, { ...rowStyle(row.strong), align: 'end', direction: 'auto' });
-    y += heights[i]! + 4;
+    y += heights[i] + 4;
   }
   y += 16;
   return y + (await pdf.text(forms.t('statement_note'), fullWidth(pdf), y, { size: 8.5, color: DIM })) + 16;
@@ -106,7 +111,7 @@ export async function statementPdf(
   const month = monthName(statement.month, language);
   const pdf = await openDocument(fonts, `${title} ${month}`, forms, meta);
   const full = fullWidth(pdf);
-  let top = await writeHeader(pdf, title, month, meta);
+  let top = await writeHeader(pdf, title, month);
   top += await pdf.text(holder.name, full, top, { size: 11, bold: true, direction: 'auto' });
   top += await pdf.text(holder.email, full, top, { size: 9, color: DIM, direction: 'auto' });
   top += (await pdf.text(statementPeriod(statement, forms), full, top + 4, { size: 9, color: DIM })) + 18;

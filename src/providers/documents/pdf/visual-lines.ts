@@ -58,10 +58,15 @@ function lineSpans(text: string, maxWidth: number, measure: (text: string) => nu
 export function visualLines(text: string, direction: TextDirection, maxWidth: number, measure: (text: string) => number): string[] {
   const shaped = shapeArabic(text.replace(/\s+/g, ' ').trim());
   if (drawn(shaped) === '') return [];
-  bidi ??= bidiFactory();
-  const levels = bidi.getEmbeddingLevels(shaped, direction);
+  const engine = (bidi ??= bidiFactory());
+  const levels = engine.getEmbeddingLevels(shaped, direction);
   return lineSpans(shaped, maxWidth, (part) => measure(drawn(part))).map(([start, end]) =>
     // The whole paragraph comes back with this line reordered in its place.
-    drawn(bidi!.getReorderedString(shaped, levels, start, end - 1).slice(start, end).replace(SWAPPED_PAIR, '$2$1')).trim(),
+    drawn(
+      engine
+        .getReorderedString(shaped, levels, start, end - 1)
+        .slice(start, end)
+        .replace(SWAPPED_PAIR, '$2$1'),
+    ).trim(),
   );
 }
