@@ -21,6 +21,8 @@ function setup(user: { id: number } | null = { id: 1 }) {
   const cache = {
     get: async (key: string) => structuredClone(entries.get(key) ?? null),
     set: async (key: string, value: unknown) => void entries.set(key, structuredClone(value)),
+    remove: async (key: string) => void entries.delete(key),
+    keys: async () => [...entries.keys()],
   } as CacheStore;
   const stores: AnswerStores = { cache, session: session as AnswerStores['session'] };
   const fetch = (page: number, answer: Observable<unknown>, list = 'bookings') =>
@@ -84,7 +86,7 @@ describe('keepPage', () => {
         throwError(() => OFFLINE),
       ),
     ).toEqual({ value: ['good'] });
-    entries.set('zembo_answers_1_bookings', { 1: { data: 'spoilt' } });
+    entries.set('zembo_answers_1_bookings_1', { data: 'spoilt' });
     expect(
       await fetch(
         1,

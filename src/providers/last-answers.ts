@@ -4,9 +4,6 @@ import { Constants } from '../models/constants.models';
 import type { CacheStore } from '../platform/cache-store';
 import type { Session } from './session.service';
 
-/** Pages of one list as the backend last sent them, by page number. */
-type KeptPages = Record<string, unknown>;
-
 /**
  * No answer reached the app: no network (status 0), or a gateway between that could not reach the
  * backend (504), the service worker among them when the network is down.
@@ -14,10 +11,6 @@ type KeptPages = Record<string, unknown>;
 export function unreachable(failure: unknown): boolean {
   const status = (failure as Partial<ClientFailure> | null)?.status;
   return status === 0 || status === 504;
-}
-
-function keptPages(value: unknown): KeptPages {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as KeptPages) : {};
 }
 
 /** Where the kept answers live, and whose they are. */
@@ -34,7 +27,8 @@ let writes: Promise<void> = Promise.resolve();
  * that the screens show them without a network: `answer` through `read`, kept once read; when the
  * backend cannot be reached, the page kept last through the same `read` (so it is narrowed the same
  * way), and without one the failure. A list's pages are kept from its page 1: a fresh page 1 drops the
- * pages that followed an older one.
+ * pages that followed an older one. Each page is kept under a key of its own, so keeping a page costs
+ * the same at page 200 as at page 2.
  */
 export function keepPage<T>(
   stores: AnswerStores,
@@ -45,34 +39,39 @@ export function keepPage<T>(
 ): Observable<T> {
   const userId = stores.session.user?.id;
   if (userId === undefined) return read(answer);
-  const key = `${Constants.KEY_ANSWERS}${userId}_${list}`;
+  const listKey = `${Constants.KEY_ANSWERS}${userId}_${list}`;
   // Reading may change the records in place: the copy kept is the answer as it arrived.
   const fresh = answer.pipe(
     switchMap((body) => {
       const arrived = structuredClone(body);
-      return read(of(body)).pipe(tap(() => store(stores, key, userId, page, arrived)));
+      return read(of(body)).pipe(tap(() => store(stores, listKey, userId, page, arrived)));
     }),
   );
   return fresh.pipe(
     catchError((failure: unknown) => {
       if (!unreachable(failure)) return throwError(() => failure);
-      return from(kept(stores.cache, key)).pipe(switchMap((pages) => (String(page) in pages ? read(of(pages[page])) : throwError(() => failure))));
+      return from(kept(stores.cache, pageKey(listKey, page))).pipe(switchMap((body) => (body !== null ? read(of(body)) : throwError(() => failure))));
     }),
   );
 }
 
-async function kept(cache: CacheStore, key: string): Promise<KeptPages> {
+const pageKey = (listKey: string, page: number) => `${listKey}_${page}`;
+
+async function kept(cache: CacheStore, key: string): Promise<unknown> {
   await writes;
-  return keptPages(await cache.get<unknown>(key).catch(() => null));
+  return cache.get<unknown>(key).catch(() => null);
 }
 
-/** Never after the account left. */
-function store({ cache, session }: AnswerStores, key: string, userId: number, page: number, body: unknown): void {
+/** Never after the account left; a page 1 drops the list's other pages. */
+function store({ cache, session }: AnswerStores, listKey: string, userId: number, page: number, body: unknown): void {
   writes = writes
     .then(async () => {
       if (session.user?.id !== userId) return;
-      const pages = page === 1 ? {} : keptPages(await cache.get<unknown>(key));
-      await cache.set(key, { ...pages, [page]: body });
+      if (page === 1) {
+        const others = (await cache.keys()).filter((key) => key.startsWith(`${listKey}_`) && /^\d+$/.test(key.slice(listKey.length + 1)));
+        await Promise.all(others.map((key) => cache.remove(key)));
+      }
+      await cache.set(pageKey(listKey, page), body);
     })
     .catch((error: unknown) => console.debug('kept_answer', error));
 }
