@@ -2,7 +2,7 @@
 // clients' work stays out of the server's process. Each message carries the wall-clock time it was
 // sent, so a delivery is timed in whichever process receives it.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { child, connectDatabaseEmulator, getDatabase, limitToLast, onChildAdded, onChildChanged, query, ref, set } from 'firebase/database';
+import { child, connectDatabaseEmulator, getDatabase, limitToLast, onChildAdded, onChildChanged, onValue, query, ref, set } from 'firebase/database';
 import { WebSocket } from 'ws';
 
 export type Mode = 'realtime' | 'relay';
@@ -45,6 +45,17 @@ function connect(port: number): FirebaseApp {
   connectDatabaseEmulator(getDatabase(app), '127.0.0.1', port);
   apps.push(app);
   return app;
+}
+
+/** Resolves once the app's connection is open, as a relay writer's socket is before its clock starts. */
+function connected(app: FirebaseApp): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = onValue(ref(getDatabase(app), '.info/connected'), (snap) => {
+      if (snap.val() !== true) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 function openSocket(port: number): Promise<WebSocket> {
@@ -109,6 +120,7 @@ async function write(job: Extract<Job, { kind: 'write' }>): Promise<number> {
     return started;
   }
   const writers = job.chats.map(() => connect(job.port));
+  await Promise.all(writers.map(connected));
   const started = clock();
   await Promise.all(
     writers.map(async (app, w) => {
