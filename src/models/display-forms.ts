@@ -21,13 +21,34 @@ export function addZero(value: number): string {
   return value < 10 ? `0${value}` : `${value}`;
 }
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per locale and options: building one costs far more than formatting with it. */
+function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * The first date formatter of a page costs tens of milliseconds of locale data, whatever its locale and
+ * options; made ahead, the first screen's dates come at the price of any other.
+ */
+export function prepareDateFormats(): void {
+  englishMonth(1);
+}
+
 /**
  * The English name of month 1 to 12, "January" or "Jan"; the empty text for any other number. Screens that write
  * month names in English do so whatever the language, so en-US is their table.
  */
 export function englishMonth(month: number, width: 'long' | 'short' = 'long'): string {
   if (!Number.isInteger(month) || month < 1 || month > 12) return '';
-  return new Intl.DateTimeFormat('en-US', { month: width }).format(new Date(2000, month - 1));
+  return dateFormat('en-US', { month: width }).format(new Date(2000, month - 1));
 }
 
 /** One display form of a timestamp, or the empty text when it reads as no date. */
@@ -67,9 +88,9 @@ export function formatDateTime(value: string | number | Date, locale: string | n
   };
   return shown(value, (date) => {
     try {
-      return new Intl.DateTimeFormat(locale || 'en-US', options).format(date);
+      return dateFormat(locale || 'en-US', options).format(date);
     } catch {
-      return new Intl.DateTimeFormat('en-US', options).format(date);
+      return dateFormat('en-US', options).format(date);
     }
   });
 }

@@ -11,7 +11,8 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
   ['second', 1],
 ];
 
-const relativeTime = new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
+// Made on first use: building it costs more than the screens that start the app can spare.
+let relativeTime: Intl.RelativeTimeFormat | undefined;
 
 /** Stateless helpers shared by the screens. */
 export const Helper = {
@@ -20,6 +21,7 @@ export const Helper = {
     const seconds = Math.round((new Date(date).getTime() - now) / 1000);
     if (Number.isNaN(seconds)) return '';
     const [unit, size] = UNITS.find(([, unitSeconds]) => Math.abs(seconds) >= unitSeconds) ?? ['second', 1];
+    relativeTime ??= new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
     return relativeTime.format(Math.round(seconds / size), unit);
   },
 
