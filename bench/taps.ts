@@ -4,6 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { insertRide } from '../server/src/db/seed-rides';
 import { startStack, type Stack } from '../server/src/http/server';
 import { demoSession, launchBrowser, RUNS, shownScript, spread, storeSession, throttledPage, timeUntil } from './browser';
+import { appInstalled } from '../e2e/service-worker';
 import type { BenchRow } from './types';
 
 interface Tab {
@@ -62,8 +63,11 @@ async function oneRun(browser: Browser, stack: Stack, session: { user: unknown; 
     });
     await page.goto(`${stack.url}/tabs/myride`);
     await page.waitForFunction(TABS[0].shown, undefined, { polling: 'raf', timeout: 30_000 });
-    // A person taps once the screen has settled.
+    // A person taps once the screen has settled. On loopback the service worker fetches the whole app
+    // before it answers any request (on a real host it waits until the browser is idle): the taps
+    // start once it is installed, as on every start after the first.
     await page.waitForLoadState('networkidle');
+    await appInstalled(page);
     const times: Times = {};
     for (const tab of TABS.slice(1)) times[`first ${tab.path}`] = await timeUntil(page, tapTab(tab.path), tab.shown);
     for (const tab of TABS) times[`again ${tab.path}`] = await timeUntil(page, tapTab(tab.path), tab.shown);
