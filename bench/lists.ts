@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/db/seed';
-import { insertRide } from '../server/src/db/seed-rides';
+import { driverIds, insertBenchRide } from './bench-rides';
 import { startStack, type Stack } from '../server/src/http/server';
 import { demoSession, launchBrowser, median, shownScript, storeSession, throttledPage, timeUntil } from './browser';
 import { framesValue, medianScroll, SCROLL_RUNS } from './scroll-frames';
@@ -113,30 +113,20 @@ async function signedInPage(browser: Browser, stack: Stack, session: Session, pa
 
 /** A search for now from Business Bay to the marina, which 1,000 rides leaving now match. */
 async function rideList(stack: Stack, browser: Browser, session: Session): Promise<BenchRow[]> {
-  const drivers = stack.db.prepare<[], number>("SELECT id FROM users WHERE role = 'driver'").pluck().all();
+  const drivers = driverIds(stack.db);
   const from = { address: 'Business Bay Metro Station, Dubai', lat: 25.1913, lng: 55.2603 };
   const to = { address: 'Dubai Marina Walk, Dubai', lat: 25.0777, lng: 55.1391 };
   const now = new Date();
   const start = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:00`;
   stack.db.transaction(() => {
     for (let i = 0; i < RIDES; i++) {
-      insertRide(
-        stack.db,
-        drivers[i % drivers.length],
-        {
-          verified: 1,
-          vehicle: 'Bench|Car|White, B 1|Availible',
-          seats: 4,
-          free: 3,
-          price: 20 + (i % 7),
-          days: 'mon,tue,wed,thu,fri,sat,sun',
-          start,
-          back: '23:59:00',
-          pickups: [from, { ...from, address: 'Emirates Towers, DIFC, Dubai' }],
-          drops: [to],
-        },
-        new Date().toISOString(),
-      );
+      insertBenchRide(stack.db, drivers[i % drivers.length], {
+        price: 20 + (i % 7),
+        start,
+        back: '23:59:00',
+        pickups: [from, { ...from, address: 'Emirates Towers, DIFC, Dubai' }],
+        drops: [to],
+      });
     }
   })();
   const places = {

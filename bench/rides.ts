@@ -1,7 +1,7 @@
 // The ride search on 1,000 and 100,000 rides.
 import type { Database } from 'better-sqlite3';
-import { insertRide } from '../server/src/db/seed-rides';
 import { startStack } from '../server/src/http/server';
+import { driverIds, insertBenchRide } from './bench-rides';
 import { demoSession } from './browser';
 import type { BenchRow } from './types';
 
@@ -28,13 +28,6 @@ function nextMonday(): Date {
 
 const isoDate = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
-function driverIds(db: Database): number[] {
-  return db
-    .prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'driver'")
-    .all()
-    .map((row) => row.id);
-}
-
 /**
  * Rides at all hours, each with two pickups and two drops: `local` of them scattered over the Dubai
  * area, the rest over other regions of the world, away from Dubai.
@@ -51,23 +44,13 @@ function seedScattered(db: Database, count: number, local: number): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const near = i < local ? nearDubai : elsewhere();
-      insertRide(
-        db,
-        drivers[i % drivers.length],
-        {
-          verified: 1,
-          vehicle: 'Bench|Car|White, B 1|Availible',
-          seats: 4,
-          free: 3,
-          price: 20,
-          days: DAY_SETS[i % DAY_SETS.length],
-          start: clock(),
-          back: '20:00:00',
-          pickups: [near(), near()],
-          drops: [near(), near()],
-        },
-        new Date().toISOString(),
-      );
+      insertBenchRide(db, drivers[i % drivers.length], {
+        days: DAY_SETS[i % DAY_SETS.length],
+        start: clock(),
+        back: '20:00:00',
+        pickups: [near(), near()],
+        drops: [near(), near()],
+      });
     }
   })();
 }

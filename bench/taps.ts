@@ -1,8 +1,8 @@
 // Taps of a signed-in customer, each timed from the tap to what it shows: every tab's first visit,
 // the revisits, and Find a ride's list button to the first ride card.
 import type { Browser, Page } from '@playwright/test';
-import { insertRide } from '../server/src/db/seed-rides';
 import { startStack, type Stack } from '../server/src/http/server';
+import { driverIds, insertBenchRide } from './bench-rides';
 import { demoSession, launchBrowser, RUNS, shownScript, spread, storeSession, throttledPage, timeUntil } from './browser';
 import { appInstalled } from '../e2e/service-worker';
 import type { BenchRow } from './types';
@@ -28,26 +28,16 @@ const tapTab = (path: string) => `document.getElementById('tab-button-${path}').
 
 /** Rides every day and every hour from Business Bay to Dubai Marina, so a search for now lists a full first page. */
 function seedRides(stack: Stack): void {
-  const drivers = stack.db.prepare<[], { id: number }>("SELECT id FROM users WHERE role = 'driver'").all();
+  const drivers = driverIds(stack.db);
   stack.db.transaction(() => {
     for (let i = 0; i < 48; i++) {
-      insertRide(
-        stack.db,
-        drivers[i % drivers.length].id,
-        {
-          verified: 1,
-          vehicle: 'Bench|Car|White, B 1|Availible',
-          seats: 4,
-          free: 3,
-          price: 20 + (i % 7),
-          days: 'mon,tue,wed,thu,fri,sat,sun',
-          start: `${String(i % 24).padStart(2, '0')}:00:00`,
-          back: '18:00:00',
-          pickups: [FROM],
-          drops: [TO],
-        },
-        new Date().toISOString(),
-      );
+      insertBenchRide(stack.db, drivers[i % drivers.length], {
+        price: 20 + (i % 7),
+        start: `${String(i % 24).padStart(2, '0')}:00:00`,
+        back: '18:00:00',
+        pickups: [FROM],
+        drops: [TO],
+      });
     }
   })();
 }
