@@ -94,6 +94,28 @@ describe('WalletPage', () => {
     expect(stored).toEqual([]);
   });
 
+  it('keeps the history shown while a return to the tab fetches it anew, and after a failed fetch', () => {
+    const answers = [new Subject<WalletTransaction[]>(), new Subject<WalletTransaction[]>(), new Subject<WalletTransaction[]>()];
+    const { view, navigate, client } = setup(
+      () => of(USER),
+      () => answers[client.walletHistory.mock.calls.length - 1],
+    );
+    const newer = { ...ITEM, title: 'Sent to bank', amount: -5 };
+    const enter = () => {
+      navigate('/tabs/more');
+      navigate('/tabs/wallet');
+    };
+    enter();
+    answers[0].next([ITEM]);
+    enter();
+    expect(view.history()).toEqual([ITEM]);
+    answers[1].next([newer, ITEM]);
+    expect(view.history()).toEqual([newer, ITEM]);
+    enter();
+    answers[2].error({ status: 0, body: null });
+    expect(view.history()).toEqual([newer, ITEM]);
+  });
+
   it('drops answers that arrive after the screen is left', () => {
     const history = new Subject<WalletTransaction[]>();
     const { view, navigate } = setup(

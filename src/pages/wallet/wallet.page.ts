@@ -56,7 +56,6 @@ export class WalletPage {
     pluralKey('held_for_bookings', this.heldBookings(), this.translate.currentLang() ?? 'en', (key) => this.translate.instant(key) !== key),
   );
   protected readonly online = inject(Connectivity).online;
-  private pageNo = 1;
   private pending: Subscription[] = [];
   private onTab = false;
 
@@ -81,7 +80,10 @@ export class WalletPage {
     inject(DestroyRef).onDestroy(() => this.cancelPending());
   }
 
-  /** Fetches the user and the first page of the history side by side. */
+  /**
+   * Fetches the user and the first page of the history side by side. What is shown stays until the
+   * fresh answer takes its place, so a return to the tab shows the wallet at once.
+   */
   refresh(): void {
     this.cancelPending();
     this.pending.push(
@@ -94,11 +96,9 @@ export class WalletPage {
         error: (failure: unknown) => console.debug('getUser', failure),
       }),
     );
-    this.history.set([]);
-    this.pageNo = 1;
     this.pending.push(
-      this.client.walletHistory(this.pageNo).subscribe({
-        next: (items) => this.history.update((shown) => [...shown, ...items]),
+      this.client.walletHistory(1).subscribe({
+        next: (items) => this.history.set(items),
         error: (failure: unknown) => console.debug('walletHistory', failure),
       }),
     );
