@@ -138,3 +138,28 @@ test('an amount above the balance shows "Insufficient funds" and keeps the scree
   const { n } = stack.db.prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE kind = 'withdraw'").get() as { n: number };
   expect(n).toBe(0);
 });
+
+test('a return to the wallet shows what it showed while it asks anew, then the fresh balance and history', async ({ page, stack }) => {
+  await openWallet(page);
+  const rows = page.locator('app-wallet .transaction');
+  const shown = await rows.allInnerTexts();
+  const { id } = stack.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.email) as { id: number };
+  stack.db.prepare('UPDATE wallets SET balance_minor = balance_minor + 500 WHERE user_id = ?').run(id);
+  stack.db.prepare("INSERT INTO wallet_transactions (user_id, amount_minor, kind, title) VALUES (?, 500, 'referral', 'Referral bonus')").run(id);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/backend/api/wallet/transactions?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const asked = page.waitForRequest('**/backend/api/wallet/transactions?*');
+
+  await page.locator('#tab-button-more').click();
+  await page.locator('#tab-button-wallet').click();
+  await asked;
+  await expect(rows).toHaveText(shown, { useInnerText: true });
+  release();
+  await expect(page.locator('app-wallet .balance')).toHaveText('$ 255');
+  await expect(rows.first().locator('.title')).toHaveText(/Referral bonus\s*\$ 5/);
+  await expect(rows).toHaveCount(shown.length + 1);
+});
