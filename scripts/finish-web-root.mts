@@ -2,7 +2,7 @@
 // modules of the first screens, the build statistics taken out, the service worker's hashes brought up to
 // date, precompressed copies of every file.
 import { createHash } from 'node:crypto';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { access, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FIRST_SCREENS } from '../src/app/first-screens.js';
@@ -30,6 +30,20 @@ export function chunksOf(metafile: Metafile, sources: readonly string[]): string
   return [...found].sort();
 }
 
+/**
+ * The early start runs before Angular has loaded and uses none of it; modules it shares with the app declare
+ * their injection tokens at the top, which would bring Angular's core into index.html: they get a stand-in.
+ * What those modules load on demand stays out too: the early start never asks for it.
+ */
+const withoutAngular: Plugin = {
+  name: 'without-angular',
+  setup(early) {
+    early.onResolve({ filter: /.*/ }, (args) => (args.kind === 'dynamic-import' ? { path: args.path, external: true } : undefined));
+    early.onResolve({ filter: /^@angular\/core$/ }, () => ({ path: '@angular/core', namespace: 'without-angular' }));
+    early.onLoad({ filter: /.*/, namespace: 'without-angular' }, () => ({ contents: 'export class InjectionToken {}', loader: 'js' }));
+  },
+};
+
 async function earlyStartScript(config: BaseAppConfig, modules: Record<keyof typeof FIRST_SCREENS, string[]>): Promise<string> {
   const { apiBase, emulateDevice, availableLanguages } = config;
   const result = await build({
@@ -41,6 +55,7 @@ async function earlyStartScript(config: BaseAppConfig, modules: Record<keyof typ
     minify: true,
     legalComments: 'none',
     logLevel: 'silent',
+    plugins: [withoutAngular],
     define: {
       EARLY_CONFIG: JSON.stringify({ apiBase, emulateDevice, availableLanguages }),
       FIRST_SCREEN_MODULES: JSON.stringify(modules),

@@ -8,6 +8,7 @@ import { Constants } from './models/constants.models';
 import { prepareDateFormats } from './models/display-forms';
 import { parseStoredUser } from './models/user.models';
 import { isNativeShell } from './platform/native-shell';
+import { WebProtectedStore } from './platform/protected-store';
 
 /** The part of the configuration record this needs, and the modules of each first screen (set by the build). */
 declare const EARLY_CONFIG: Pick<BaseAppConfig, 'apiBase' | 'emulateDevice' | 'availableLanguages'>;
@@ -31,6 +32,12 @@ const requests: EarlyRequests = {
   texts: { lang, answer: jsonAnswer(`assets/i18n/${lang}.json`) },
   settings: jsonAnswer(`${EARLY_CONFIG.apiBase}api/settings`, { headers: { Accept: 'application/json' } }),
 };
+// The session's token is read before the first screen is chosen: its store opens (on a new device, is
+// made) while main loads, and the app goes on with this one.
+if (!isNativeShell() && typeof indexedDB !== 'undefined') {
+  requests.protectedStore = new WebProtectedStore();
+  requests.protectedStore.get(Constants.KEY_TOKEN).catch(() => undefined);
+}
 window.earlyRequests = requests;
 
 const signedIn = parseStoredUser(localStorage.getItem(Constants.KEY_USER)) !== null;
