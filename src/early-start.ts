@@ -5,7 +5,6 @@ import type { BaseAppConfig } from './app/app-config';
 import type { EarlyRequests } from './app/early-requests';
 import { suitableLanguage } from './app/languages';
 import { Constants } from './models/constants.models';
-import { prepareDateFormats } from './models/display-forms';
 import { parseStoredUser } from './models/user.models';
 import { isNativeShell } from './platform/native-shell';
 import { WebProtectedStore } from './platform/protected-store';
@@ -47,5 +46,3 @@ for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODUL
   link.href = href;
   document.head.appendChild(link);
 }
-// The first tab's cards show dates: their formatter is made while the modules are on their way.
-if (signedIn) setTimeout(prepareDateFormats);
