@@ -78,9 +78,23 @@ export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise
   if (!base) throw new Error(`${indexFile} has no <base>`);
   const at = base.index + base[0].length;
   const script = await earlyStartScript(config, modules);
-  await writeFile(indexFile, `${index.slice(0, at)}\n    <script>${script}</script>${index.slice(at)}`);
+  const fonts = (await fontsOf(dir, index)).map((href) => `\n    <link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`);
+  await writeFile(indexFile, `${index.slice(0, at)}\n    <script>${script}</script>${fonts.join('')}${index.slice(at)}`);
   await rehashServiceWorkerFiles(dir);
   await precompressTree(dir);
+}
+
+/**
+ * The woff2 files of the faces the global stylesheet declares. The browser asks for a face only once it lays out
+ * text in it, after the app has drawn its first screen, and then lays that screen out again; preloaded, they are
+ * in when the first text is.
+ */
+async function fontsOf(dir: string, index: string): Promise<string[]> {
+  const stylesheet = /<link rel="stylesheet" href="([^"]+\.css)"/.exec(index);
+  if (!stylesheet) throw new Error(`index.html in ${dir} links no stylesheet`);
+  const css = await readFile(join(dir, stylesheet[1]), 'utf8');
+  const faces = css.match(/@font-face\s*{[^}]*}/g) ?? [];
+  return faces.flatMap((face) => /url\("?\.?\/?([^")]+\.woff2)"?\)/.exec(face)?.[1] ?? []);
 }
 
 /**
