@@ -46,3 +46,21 @@ for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODUL
   link.href = href;
   document.head.appendChild(link);
 }
+
+// The first date formatter of a page costs tens of milliseconds of locale data. The data is shared by the
+// whole page: a worker loads it, off the page's thread, and the first tab's dates come at the price of any others.
+if (signedIn) prepareDateFormats();
+
+function prepareDateFormats(): void {
+  try {
+    const source = `new Intl.DateTimeFormat('en-US', { month: 'long' }).format(0); postMessage(0);`;
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    const worker = new Worker(url);
+    worker.onmessage = worker.onerror = () => {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+    };
+  } catch {
+    // No worker here (a content policy may forbid it): the first dates pay for their data.
+  }
+}
