@@ -2,6 +2,7 @@
 // there): asks for the settings list and the likely texts at once, and preloads the modules of the
 // first screen, so they arrive alongside main instead of after it.
 import type { BaseAppConfig } from './app/app-config';
+import { EarlyReadStore } from './app/early-protected-store';
 import type { EarlyRequests } from './app/early-requests';
 import { suitableLanguage } from './app/languages';
 import { Constants } from './models/constants.models';
@@ -32,10 +33,9 @@ const requests: EarlyRequests = {
   settings: jsonAnswer(`${EARLY_CONFIG.apiBase}api/settings`, { headers: { Accept: 'application/json' } }),
 };
 // The session's token is read before the first screen is chosen: its store opens (on a new device, is
-// made) while main loads, and the app goes on with this one.
+// made) and the token is read while main loads, and the app goes on with this store and that read.
 if (!isNativeShell() && typeof indexedDB !== 'undefined') {
-  requests.protectedStore = new WebProtectedStore();
-  requests.protectedStore.get(Constants.KEY_TOKEN).catch(() => undefined);
+  requests.protectedStore = new EarlyReadStore(new WebProtectedStore(), [Constants.KEY_TOKEN]);
 }
 window.earlyRequests = requests;
 
