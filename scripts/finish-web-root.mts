@@ -2,7 +2,7 @@
 // modules of the first screens, the build statistics taken out, the service worker's hashes brought up to
 // date, precompressed copies of every file.
 import { createHash } from 'node:crypto';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { access, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FIRST_SCREENS } from '../src/app/first-screens.js';
@@ -30,6 +30,20 @@ export function chunksOf(metafile: Metafile, sources: readonly string[]): string
   return [...found].sort();
 }
 
+/**
+ * The early start runs before Angular has loaded and uses none of it; modules it shares with the app declare
+ * their injection tokens at the top, which would bring Angular's core into index.html: they get a stand-in.
+ * What those modules load on demand stays out too: the early start never asks for it.
+ */
+const withoutAngular: Plugin = {
+  name: 'without-angular',
+  setup(early) {
+    early.onResolve({ filter: /.*/ }, (args) => (args.kind === 'dynamic-import' ? { path: args.path, external: true } : undefined));
+    early.onResolve({ filter: /^@angular\/core$/ }, () => ({ path: '@angular/core', namespace: 'without-angular' }));
+    early.onLoad({ filter: /.*/, namespace: 'without-angular' }, () => ({ contents: 'export class InjectionToken {}', loader: 'js' }));
+  },
+};
+
 async function earlyStartScript(config: BaseAppConfig, modules: Record<keyof typeof FIRST_SCREENS, string[]>): Promise<string> {
   const { apiBase, emulateDevice, availableLanguages } = config;
   const result = await build({
@@ -41,6 +55,7 @@ async function earlyStartScript(config: BaseAppConfig, modules: Record<keyof typ
     minify: true,
     legalComments: 'none',
     logLevel: 'silent',
+    plugins: [withoutAngular],
     define: {
       EARLY_CONFIG: JSON.stringify({ apiBase, emulateDevice, availableLanguages }),
       FIRST_SCREEN_MODULES: JSON.stringify(modules),
@@ -63,9 +78,23 @@ export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise
   if (!base) throw new Error(`${indexFile} has no <base>`);
   const at = base.index + base[0].length;
   const script = await earlyStartScript(config, modules);
-  await writeFile(indexFile, `${index.slice(0, at)}\n    <script>${script}</script>${index.slice(at)}`);
+  const fonts = (await fontsOf(dir, index)).map((href) => `\n    <link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`);
+  await writeFile(indexFile, `${index.slice(0, at)}\n    <script>${script}</script>${fonts.join('')}${index.slice(at)}`);
   await rehashServiceWorkerFiles(dir);
   await precompressTree(dir);
+}
+
+/**
+ * The woff2 files of the faces the global stylesheet declares. The browser asks for a face only once it lays out
+ * text in it, after the app has drawn its first screen, and then lays that screen out again; preloaded, they are
+ * in when the first text is.
+ */
+async function fontsOf(dir: string, index: string): Promise<string[]> {
+  const stylesheet = /<link rel="stylesheet" href="([^"]+\.css)"/.exec(index);
+  if (!stylesheet) throw new Error(`index.html in ${dir} links no stylesheet`);
+  const css = await readFile(join(dir, stylesheet[1]), 'utf8');
+  const faces = css.match(/@font-face\s*{[^}]*}/g) ?? [];
+  return faces.flatMap((face) => /url\("?\.?\/?([^")]+\.woff2)"?\)/.exec(face)?.[1] ?? []);
 }
 
 /**

@@ -2,12 +2,13 @@
 // there): asks for the settings list and the likely texts at once, and preloads the modules of the
 // first screen, so they arrive alongside main instead of after it.
 import type { BaseAppConfig } from './app/app-config';
+import { EarlyReadStore } from './app/early-protected-store';
 import type { EarlyRequests } from './app/early-requests';
 import { suitableLanguage } from './app/languages';
 import { Constants } from './models/constants.models';
-import { prepareDateFormats } from './models/display-forms';
 import { parseStoredUser } from './models/user.models';
 import { isNativeShell } from './platform/native-shell';
+import { WebProtectedStore } from './platform/protected-store';
 
 /** The part of the configuration record this needs, and the modules of each first screen (set by the build). */
 declare const EARLY_CONFIG: Pick<BaseAppConfig, 'apiBase' | 'emulateDevice' | 'availableLanguages'>;
@@ -31,6 +32,11 @@ const requests: EarlyRequests = {
   texts: { lang, answer: jsonAnswer(`assets/i18n/${lang}.json`) },
   settings: jsonAnswer(`${EARLY_CONFIG.apiBase}api/settings`, { headers: { Accept: 'application/json' } }),
 };
+// The session's token is read before the first screen is chosen: its store opens (on a new device, is
+// made) and the token is read while main loads, and the app goes on with this store and that read.
+if (!isNativeShell() && typeof indexedDB !== 'undefined') {
+  requests.protectedStore = new EarlyReadStore(new WebProtectedStore(), [Constants.KEY_TOKEN]);
+}
 window.earlyRequests = requests;
 
 const signedIn = parseStoredUser(localStorage.getItem(Constants.KEY_USER)) !== null;
@@ -40,5 +46,21 @@ for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODUL
   link.href = href;
   document.head.appendChild(link);
 }
-// The first tab's cards show dates: their formatter is made while the modules are on their way.
-if (signedIn) setTimeout(prepareDateFormats);
+
+// The first date formatter of a page costs tens of milliseconds of locale data. The data is shared by the
+// whole page: a worker loads it, off the page's thread, and the first tab's dates come at the price of any others.
+if (signedIn) prepareDateFormats();
+
+function prepareDateFormats(): void {
+  try {
+    const source = `new Intl.DateTimeFormat('en-US', { month: 'long' }).format(0); postMessage(0);`;
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    const worker = new Worker(url);
+    worker.onmessage = worker.onerror = () => {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+    };
+  } catch {
+    // No worker here (a content policy may forbid it): the first dates pay for their data.
+  }
+}

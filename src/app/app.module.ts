@@ -1,17 +1,25 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { PROTECTED_STORE } from '../platform/protected-store';
 import { sessionInterceptor } from '../providers/session.interceptor';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG, bakedAppConfig } from './app-config';
+import { takeEarlyRequest } from './early-requests';
 import { EarlyTextsLoader } from './early-texts-loader';
 import { provideIonic } from './ionic';
 import { routes } from './app.routes';
 import { SettledPreloading } from './settled-preloading';
 import { provideAppServiceWorker } from './service-worker';
+
+/** The protected store index.html began to open, when it did. */
+function earlyProtectedStore(): Provider[] {
+  const store = takeEarlyRequest('protectedStore');
+  return store ? [{ provide: PROTECTED_STORE, useValue: store }] : [];
+}
 
 /** The application's providers. */
 export const AppModule: ApplicationConfig = {
@@ -27,6 +35,7 @@ export const AppModule: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     { provide: APP_CONFIG, useFactory: bakedAppConfig },
+    ...earlyProtectedStore(),
     provideAppInitializer(() => inject(Session).load()),
     provideAppServiceWorker(),
   ],

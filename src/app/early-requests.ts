@@ -1,11 +1,15 @@
+import type { ProtectedStore } from '../platform/protected-store';
+
 /**
  * Requests that index.html starts before the app's code has loaded (see src/early-start.ts): the
- * settings list and the texts of the language the device most likely asks for. Each answer is the
- * parsed JSON body of a successful response, or a rejection.
+ * settings list and the texts of the language the device most likely asks for, each answer the
+ * parsed JSON body of a successful response or a rejection; and in a browser the protected store,
+ * already opening, with the session's token being read.
  */
 export interface EarlyRequests {
   settings?: Promise<unknown>;
   texts?: { lang: string; answer: Promise<unknown> };
+  protectedStore?: ProtectedStore;
 }
 
 declare global {

@@ -35,14 +35,6 @@ function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.D
 }
 
 /**
- * The first date formatter of a page costs tens of milliseconds of locale data, whatever its locale and
- * options; made ahead, the first screen's dates come at the price of any other.
- */
-export function prepareDateFormats(): void {
-  englishMonth(1);
-}
-
-/**
  * The English name of month 1 to 12, "January" or "Jan"; the empty text for any other number. Screens that write
  * month names in English do so whatever the language, so en-US is their table.
  */
