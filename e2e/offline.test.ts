@@ -116,9 +116,10 @@ test.describe('the installed web app', () => {
 
         await tab(page, 'myride');
         await expect(page.locator('app-myride ion-button.cancel button').first()).toBeDisabled();
-        const reloaded = page.waitForResponse((response) => response.url().includes('/backend/api/customer/ride?page=1'));
+        // Entering the tab again asks anew for a page left unanswered; its offline answer may come in late.
+        const reloaded = page.waitForResponse((response) => response.url().includes('/backend/api/customer/ride?page=1') && response.ok());
         await context.setOffline(false);
-        expect((await reloaded).status()).toBe(200);
+        await reloaded;
         await expect(page.locator('app-myride app-offline-banner')).toBeEmpty();
         await expect(page.locator('app-myride ion-button.cancel button').first()).toBeEnabled();
       });
