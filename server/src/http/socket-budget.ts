@@ -27,17 +27,20 @@ export class SocketBudget {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Sends `text` unless the socket is closed or is dropped to stay within the limits; false when not sent. */
-  send(socket: WebSocket, text: string): boolean {
+  /**
+   * Sends `text` (a Buffer: its UTF-8 bytes) as a text frame unless the socket is closed or is dropped
+   * to stay within the limits; false when not sent.
+   */
+  send(socket: WebSocket, text: string | Buffer): boolean {
     if (socket.readyState !== socket.OPEN) return false;
-    const size = Buffer.byteLength(text);
+    const size = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
     const held = socket.bufferedAmount;
     if (held > 0 && held + size > this.limits.socketBufferBytes) {
       this.drop(socket, 'holds too many unread bytes');
       return false;
     }
     if (!this.makeRoom(socket, size)) return false;
-    socket.send(text);
+    socket.send(text, { binary: false });
     if (socket.bufferedAmount > 0) this.backlogged.add(socket);
     if (this.heldAtMost !== undefined) this.heldAtMost += size;
     return true;

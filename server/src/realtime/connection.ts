@@ -91,9 +91,8 @@ export class Connection implements Peer {
     this.sendControl('h', { ts: Date.now(), v: '5', h: host, s: session });
   }
 
-  push(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): void {
-    const tagged = tag === null ? '' : `,"t":${tag}`;
-    this.sendText(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagged}}}}`);
+  sendPush(message: Buffer): void {
+    this.sendText(message);
   }
 
   /** Handles one WebSocket text frame. */
@@ -250,7 +249,7 @@ export class Connection implements Peer {
    * Frames are held until the message being handled is done with, so the frames that one change sends
    * this client go out in one system call rather than one each.
    */
-  private sendText(text: string): void {
+  private sendText(text: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (!this.holding) {
       this.holding = true;
