@@ -91,8 +91,9 @@ export class Connection implements Peer {
     this.sendControl('h', { ts: Date.now(), v: '5', h: host, s: session });
   }
 
-  sendPush(message: Buffer): void {
-    this.sendText(message);
+  sendPush(frame: Buffer): void {
+    if (!this.hold()) return;
+    this.context.budget.sendFrame(this.socket, this.stream, frame);
   }
 
   /** Handles one WebSocket text frame. */
@@ -245,12 +246,16 @@ export class Connection implements Peer {
     this.sendText(JSON.stringify(message));
   }
 
+  private sendText(text: string): void {
+    if (this.hold()) this.context.budget.send(this.socket, text);
+  }
+
   /**
-   * Frames are held until the message being handled is done with, so the frames that one change sends
-   * this client go out in one system call rather than one each.
+   * Holds the frames written until the message being handled is done with, so the frames that one
+   * change sends this client go out in one system call rather than one each; false when closed.
    */
-  private sendText(text: string | Buffer): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
+  private hold(): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
     if (!this.holding) {
       this.holding = true;
       this.stream.cork();
@@ -259,6 +264,6 @@ export class Connection implements Peer {
         this.stream.uncork();
       });
     }
-    this.context.budget.send(this.socket, text);
+    return true;
   }
 }

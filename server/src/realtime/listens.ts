@@ -1,18 +1,23 @@
 import { jsonText, type TreeNode } from './node.js';
-import { contains, pathText, related, type Path } from './path.js';
+import { textFrame } from './frames.js';
+import { ListenIndex } from './listen-index.js';
+import { contains, pathText, type Path } from './path.js';
 import { applyQuery, type ParsedQuery } from './query.js';
 import type { Change } from './store.js';
 
 /** Where pushes for a listen go: one client connection. */
 export interface Peer {
-  /** Sends a data push made by `dataPush`; the same bytes may go to many peers. */
-  sendPush(message: Buffer): void;
+  /** Sends a data push made by `dataPush`; the same frame may go to many peers. */
+  sendPush(frame: Buffer): void;
 }
 
-/** A data push: `dataJson` (JSON text) for `path`, "d" to set or "m" to merge, tagged for a filtered listen. */
+/**
+ * The WebSocket frame of a data push: `dataJson` (JSON text) for `path`, "d" to set or "m" to merge,
+ * tagged for a filtered listen.
+ */
 export function dataPush(action: 'd' | 'm', path: Path, dataJson: string, tag: number | null): Buffer {
   const tagged = tag === null ? '' : `,"t":${tag}`;
-  return Buffer.from(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}${tagged}}}}`);
+  return textFrame(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}${tagged}}}}`);
 }
 
 export interface Listen {
@@ -49,22 +54,20 @@ function outermost(paths: Path[]): Path[] {
 
 /** Active listens of every connection, by namespace, and the fan-out of writes to them. */
 export class ListenRegistry {
-  private readonly byNamespace = new Map<string, Map<Peer, Map<string, Listen>>>();
+  private readonly byNamespace = new Map<string, ListenIndex>();
 
   add(ns: string, peer: Peer, listen: Listen): void {
-    let peers = this.byNamespace.get(ns);
-    if (!peers) this.byNamespace.set(ns, (peers = new Map()));
-    let listens = peers.get(peer);
-    if (!listens) peers.set(peer, (listens = new Map()));
-    listens.set(listenId(listen.path, listen.tag), listen);
+    let index = this.byNamespace.get(ns);
+    if (!index) this.byNamespace.set(ns, (index = new ListenIndex()));
+    index.add(peer, listenId(listen.path, listen.tag), listen);
   }
 
   remove(ns: string, peer: Peer, path: Path, tag: number | null): void {
-    this.byNamespace.get(ns)?.get(peer)?.delete(listenId(path, tag));
+    this.byNamespace.get(ns)?.remove(peer, listenId(path, tag));
   }
 
   removePeer(peer: Peer): void {
-    for (const peers of this.byNamespace.values()) peers.delete(peer);
+    for (const index of this.byNamespace.values()) index.removePeer(peer);
   }
 
   /**
@@ -72,14 +75,21 @@ export class ListenRegistry {
    * Each view's push is made once for all the connections that listen to it.
    */
   fanOut(write: Write, read: Read): void {
-    const peers = this.byNamespace.get(write.ns);
-    if (!peers) return;
+    const index = this.byNamespace.get(write.ns);
+    if (!index) return;
+    const byPeer = new Map<Peer, Listen[]>();
+    for (const { peer, listen } of index.reaching(
+      write.path,
+      write.changes.map((change) => change.path),
+    )) {
+      const listens = byPeer.get(peer);
+      if (listens) listens.push(listen);
+      else byPeer.set(peer, [listen]);
+    }
     const pushes = new PushCache(read);
-    const touches = (path: Path) => write.changes.some((change) => related(change.path, path));
-    for (const [peer, listens] of peers) {
+    for (const [peer, listens] of byPeer) {
       const plain: Path[] = [];
-      for (const listen of listens.values()) {
-        if (!touches(listen.path)) continue;
+      for (const listen of listens) {
         if (listen.tag === null || listen.query === null) {
           plain.push(listen.path);
           continue;
