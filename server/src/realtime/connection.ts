@@ -68,6 +68,9 @@ function tokenClaims(cred: unknown): Body | null {
   }
 }
 
+/** Connections holding frames while the current message is handled. */
+const holding: Connection[] = [];
+
 /** One client's socket: its frames, requests, listens and on-disconnect queue. */
 export class Connection implements Peer {
   private readonly frames = new FrameJoiner();
@@ -259,11 +262,16 @@ export class Connection implements Peer {
     if (!this.holding) {
       this.holding = true;
       this.stream.cork();
-      process.nextTick(() => {
-        this.holding = false;
-        this.stream.uncork();
-      });
+      if (holding.push(this) === 1) process.nextTick(() => Connection.release());
     }
     return true;
+  }
+
+  /** Lets the held frames of every connection go. */
+  private static release(): void {
+    for (const connection of holding.splice(0)) {
+      connection.holding = false;
+      connection.stream.uncork();
+    }
   }
 }
