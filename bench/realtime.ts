@@ -63,8 +63,8 @@ async function startServer(): Promise<{ server: ChildProcess; ports: { realtime:
   return { server, ports };
 }
 
-/** The share of time the server's event loop worked, and the processor time it took, since it was last asked. */
-function serverBusy(server: ChildProcess): Promise<{ busy: number; cpuMicros: number }> {
+/** The share of time the server's event loop worked, the processor time it took and the messages it handled, since it was last asked. */
+function serverBusy(server: ChildProcess): Promise<{ busy: number; cpuMicros: number; handled: number[] }> {
   const answer = nextMessage(server, (message) => ('busy' in (message as ServerMessage) ? (message as Extract<ServerMessage, { busy: number }>) : undefined));
   server.send('busy');
   return answer;
@@ -101,7 +101,7 @@ async function load(
   port: number,
   server: ChildProcess,
   room: string,
-): Promise<Result & { bytesPerConnection: number; busy: number; cpuMicros: number }> {
+): Promise<Result & { bytesPerConnection: number; busy: number; cpuMicros: number; handled: number[] }> {
   const listeners = Array.from({ length: LISTENING_WORKERS }, () => forkChild('./realtime-clients.ts'));
   const writer = forkChild('./realtime-clients.ts');
   try {
@@ -118,7 +118,7 @@ async function load(
     const { started } = await ask(writer, { kind: 'write', messages: perChat }, 'written');
     // Each listening process answers once all its deliveries are in.
     const reports = await Promise.all(listeners.map((worker) => ask(worker, { kind: 'report' }, 'report')));
-    const { busy, cpuMicros } = await serverBusy(server);
+    const { busy, cpuMicros, handled } = await serverBusy(server);
     const lastDelivery = Math.max(...reports.map((report) => report.lastDelivery));
     return {
       perSecond: MESSAGES / ((lastDelivery - started) / 1000),
@@ -126,6 +126,7 @@ async function load(
       bytesPerConnection,
       busy,
       cpuMicros,
+      handled,
     };
   } finally {
     // The next run starts once these clients are gone, so their leaving does not load it.
@@ -157,6 +158,10 @@ export async function run(): Promise<BenchRow[]> {
       ),
       row('delivery latency p50, write to listener', ms(percentile(rt.latencies, 50))),
       row('delivery latency p99, write to listener', ms(percentile(rt.latencies, 99))),
+      row(
+        'latency p99, write to its fan-out handed to the sockets (realtime / relay)',
+        `${ms(percentile(rt.handled, 99))} / ${ms(percentile(floor.handled, 99))}`,
+      ),
       row('server memory per listening connection', `${(rt.bytesPerConnection / 1024).toFixed(1)} KiB`),
       row('server event loop busy during the load (realtime / relay)', `${(rt.busy * 100).toFixed(0)}% / ${(floor.busy * 100).toFixed(0)}%`),
       row('server processor time per message (realtime / relay)', `${(rt.cpuMicros / MESSAGES).toFixed(0)} µs / ${(floor.cpuMicros / MESSAGES).toFixed(0)} µs`),
