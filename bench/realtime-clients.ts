@@ -9,10 +9,12 @@ export type Mode = 'realtime' | 'relay';
 
 export type Job =
   | { kind: 'listen'; mode: Mode; port: number; chats: string[]; perChat: number }
-  | { kind: 'write'; mode: Mode; port: number; chats: string[]; messages: number }
+  | { kind: 'connect'; mode: Mode; port: number; chats: string[] }
+  | { kind: 'write'; messages: number }
   | { kind: 'report' };
 
-export type Reply = { kind: 'listening' } | { kind: 'written'; started: number } | { kind: 'report'; latencies: number[]; lastDelivery: number };
+export type Reply =
+  { kind: 'listening' } | { kind: 'connected' } | { kind: 'written'; started: number } | { kind: 'report'; latencies: number[]; lastDelivery: number };
 
 export const NS = 'bench';
 const clock = () => performance.timeOrigin + performance.now();
@@ -103,33 +105,42 @@ async function listen(job: Extract<Job, { kind: 'listen' }>): Promise<void> {
   );
 }
 
-/** Each writer sends its messages one after another, each once the last was acknowledged. */
-async function write(job: Extract<Job, { kind: 'write' }>): Promise<number> {
+/** This process's writers, each sending message `m` and resolving once it is acknowledged. */
+let senders: ((m: number) => Promise<unknown>)[] = [];
+
+/** Opens the writers' connections, which the clock does not count. */
+async function connectWriters(job: Extract<Job, { kind: 'connect' }>): Promise<void> {
   if (job.mode === 'relay') {
-    const writers = await Promise.all(job.chats.map(() => openSocket(job.port)));
-    const started = clock();
-    await Promise.all(
-      writers.map(async (socket, w) => {
-        for (let m = 0; m < job.messages; m++) {
-          const acked = new Promise((resolve) => socket.once('message', resolve));
-          socket.send(`${job.chats[w]}|${clock()}|message ${m}`);
-          await acked;
-        }
-      }),
-    );
-    return started;
+    const sockets = await Promise.all(job.chats.map(() => openSocket(job.port)));
+    senders = sockets.map((socket, w) => (m) => {
+      const acked = new Promise((resolve) => socket.once('message', resolve));
+      socket.send(`${job.chats[w]}|${clock()}|message ${m}`);
+      return acked;
+    });
+    return;
   }
-  const writers = job.chats.map(() => connect(job.port));
-  await Promise.all(writers.map(connected));
+  const apps = job.chats.map(() => connect(job.port));
+  await Promise.all(apps.map(connected));
+  senders = apps.map((app, w) => {
+    const chat = ref(getDatabase(app), `zembo/chats/${job.chats[w]}`);
+    // Keys in writing order: SDK clients sharing a process can make push keys that do not sort so.
+    return (m) =>
+      set(child(chat, `-bench${String(m).padStart(6, '0')}`), {
+        body: `message ${m}`,
+        senderId: w,
+        delivered: false,
+        dateTimeStamp: String(Date.now()),
+        sentAt: clock(),
+      });
+  });
+}
+
+/** Each writer sends its messages one after another, each once the last was acknowledged; resolves with the start. */
+async function write(messages: number): Promise<number> {
   const started = clock();
   await Promise.all(
-    writers.map(async (app, w) => {
-      const chat = ref(getDatabase(app), `zembo/chats/${job.chats[w]}`);
-      for (let m = 0; m < job.messages; m++) {
-        // Keys in writing order: SDK clients sharing a process can make push keys that do not sort so.
-        const key = child(chat, `-bench${String(m).padStart(6, '0')}`);
-        await set(key, { body: `message ${m}`, senderId: w, delivered: false, dateTimeStamp: String(Date.now()), sentAt: clock() });
-      }
+    senders.map(async (send) => {
+      for (let m = 0; m < messages; m++) await send(m);
     }),
   );
   return started;
@@ -140,8 +151,11 @@ process.on('message', (job: Job) => {
     if (job.kind === 'listen') {
       await listen(job);
       send({ kind: 'listening' });
+    } else if (job.kind === 'connect') {
+      await connectWriters(job);
+      send({ kind: 'connected' });
     } else if (job.kind === 'write') {
-      send({ kind: 'written', started: await write(job) });
+      send({ kind: 'written', started: await write(job.messages) });
     } else {
       await everythingDelivered();
       send({ kind: 'report', latencies, lastDelivery });

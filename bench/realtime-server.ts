@@ -10,12 +10,25 @@ import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createRealtimeServer } from '../server/src/realtime/index';
 
-export type ServerMessage = { ports: { realtime: number; relay: number } } | { memory: number } | { busy: number; cpuMicros: number };
+export type ServerMessage = { ports: { realtime: number; relay: number } } | { memory: number } | { busy: number; cpuMicros: number; handled: number[] };
+
+const clock = () => performance.timeOrigin + performance.now();
+/** For each message since the last "busy": from its sending to its fan-out handed to the sockets, in ms. */
+let handled: number[] = [];
+const handledSince = (sentAt: number) => handled.push(clock() - sentAt);
 
 const dir = mkdtempSync(join(tmpdir(), 'realtime-bench-'));
 const db = new Database(join(dir, 'bench.db'));
 db.pragma('journal_mode = WAL');
 const realtime = createRealtimeServer(db, { log: (line) => console.error(line) });
+// A write's fan-out is handed to the sockets before set returns.
+const { database } = realtime;
+const set = database.set.bind(database);
+database.set = (...args) => {
+  set(...args);
+  const sentAt: unknown = (args[2] as { sentAt?: unknown } | null)?.sentAt;
+  if (typeof sentAt === 'number') handledSince(sentAt);
+};
 const realtimeHttp = createServer((req, res) => {
   if (!realtime.handleRequest(req, res)) res.writeHead(404).end();
 });
@@ -40,6 +53,7 @@ relay.on('connection', (socket) => {
     }
     const room = text.slice(0, text.indexOf('|'));
     for (const member of rooms.get(room) ?? []) member.send(text);
+    handledSince(Number(text.split('|')[1]));
     socket.send(`ack|${text}`);
   });
 });
@@ -57,11 +71,12 @@ send({ ports });
 
 let since = { loop: performance.eventLoopUtilization(), cpu: process.cpuUsage() };
 process.on('message', (message) => {
-  // "busy": the share of time the event loop worked, and the processor time spent, since the last "busy".
+  // "busy": the share of time the event loop worked, the processor time spent and the messages handled, since the last "busy".
   if (message === 'busy') {
     const now = { loop: performance.eventLoopUtilization(), cpu: process.cpuUsage() };
     const cpu = process.cpuUsage(since.cpu);
-    send({ busy: performance.eventLoopUtilization(now.loop, since.loop).utilization, cpuMicros: cpu.user + cpu.system });
+    send({ busy: performance.eventLoopUtilization(now.loop, since.loop).utilization, cpuMicros: cpu.user + cpu.system, handled });
+    handled = [];
     since = now;
     return;
   }

@@ -63,8 +63,8 @@ async function startServer(): Promise<{ server: ChildProcess; ports: { realtime:
   return { server, ports };
 }
 
-/** The share of time the server's event loop worked, and the processor time it took, since it was last asked. */
-function serverBusy(server: ChildProcess): Promise<{ busy: number; cpuMicros: number }> {
+/** The share of time the server's event loop worked, the processor time it took and the messages it handled, since it was last asked. */
+function serverBusy(server: ChildProcess): Promise<{ busy: number; cpuMicros: number; handled: number[] }> {
   const answer = nextMessage(server, (message) => ('busy' in (message as ServerMessage) ? (message as Extract<ServerMessage, { busy: number }>) : undefined));
   server.send('busy');
   return answer;
@@ -84,9 +84,9 @@ function ask<K extends Reply['kind']>(worker: ChildProcess, job: Job, kind: K): 
   return answer;
 }
 
-async function putChats(port: number): Promise<void> {
+async function putChats(port: number, room: string): Promise<void> {
   for (let w = 0; w < WRITERS; w++) {
-    const res = await fetch(`http://127.0.0.1:${port}/zembo/chats/c${w}.json?ns=${NS}`, {
+    const res = await fetch(`http://127.0.0.1:${port}/zembo/chats/${room}${w}.json?ns=${NS}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ body: 'hello' }),
@@ -96,7 +96,12 @@ async function putChats(port: number): Promise<void> {
 }
 
 /** One run of the chat scenario; with the server, the memory that the listening connections hold. */
-async function load(mode: Mode, port: number, server: ChildProcess): Promise<Result & { bytesPerConnection: number; busy: number; cpuMicros: number }> {
+async function load(
+  mode: Mode,
+  port: number,
+  server: ChildProcess,
+  room: string,
+): Promise<Result & { bytesPerConnection: number; busy: number; cpuMicros: number; handled: number[] }> {
   const listeners = Array.from({ length: LISTENING_WORKERS }, () => forkChild('./realtime-clients.ts'));
   const writer = forkChild('./realtime-clients.ts');
   try {
@@ -104,16 +109,16 @@ async function load(mode: Mode, port: number, server: ChildProcess): Promise<Res
     const chatsOf = (worker: number) =>
       Array.from({ length: LISTENERS }, (_, i) => i)
         .filter((i) => i % LISTENING_WORKERS === worker)
-        .map((i) => `c${i % WRITERS}`);
+        .map((i) => `${room}${i % WRITERS}`);
     const perChat = MESSAGES / WRITERS;
     await Promise.all(listeners.map((worker, i) => ask(worker, { kind: 'listen', mode, port, chats: chatsOf(i), perChat }, 'listening')));
     const bytesPerConnection = ((await serverMemory(server)) - before) / LISTENERS;
+    await ask(writer, { kind: 'connect', mode, port, chats: Array.from({ length: WRITERS }, (_, w) => `${room}${w}`) }, 'connected');
     await serverBusy(server);
-    const chats = Array.from({ length: WRITERS }, (_, w) => `c${w}`);
-    const { started } = await ask(writer, { kind: 'write', mode, port, chats, messages: perChat }, 'written');
+    const { started } = await ask(writer, { kind: 'write', messages: perChat }, 'written');
     // Each listening process answers once all its deliveries are in.
     const reports = await Promise.all(listeners.map((worker) => ask(worker, { kind: 'report' }, 'report')));
-    const { busy, cpuMicros } = await serverBusy(server);
+    const { busy, cpuMicros, handled } = await serverBusy(server);
     const lastDelivery = Math.max(...reports.map((report) => report.lastDelivery));
     return {
       perSecond: MESSAGES / ((lastDelivery - started) / 1000),
@@ -121,9 +126,14 @@ async function load(mode: Mode, port: number, server: ChildProcess): Promise<Res
       bytesPerConnection,
       busy,
       cpuMicros,
+      handled,
     };
   } finally {
-    for (const worker of [...listeners, writer]) worker.disconnect();
+    // The next run starts once these clients are gone, so their leaving does not load it.
+    const workers = [...listeners, writer];
+    const gone = workers.map((worker) => new Promise((resolve) => (worker.exitCode === null ? worker.once('exit', resolve) : resolve(null))));
+    for (const worker of workers) worker.disconnect();
+    await Promise.all(gone);
   }
 }
 
@@ -132,9 +142,14 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 export async function run(): Promise<BenchRow[]> {
   const { server, ports } = await startServer();
   try {
-    await putChats(ports.realtime);
-    const rt = await withTimeLimit(load('realtime', ports.realtime, server), 'the realtime run');
-    const floor = await withTimeLimit(load('relay', ports.relay, server), 'the WebSocket relay run');
+    // A first, unmeasured run of each warms both up: run once, the relay would be measured with the
+    // WebSocket code the realtime run had made hot, and the realtime server cold.
+    await putChats(ports.realtime, 'w');
+    await withTimeLimit(load('realtime', ports.realtime, server, 'w'), 'the realtime warm-up');
+    await withTimeLimit(load('relay', ports.relay, server, 'w'), 'the WebSocket relay warm-up');
+    await putChats(ports.realtime, 'c');
+    const rt = await withTimeLimit(load('realtime', ports.realtime, server, 'c'), 'the realtime run');
+    const floor = await withTimeLimit(load('relay', ports.relay, server, 'c'), 'the WebSocket relay run');
     const row = (name: string, value: string): BenchRow => ({ section: 'realtime', name, value });
     return [
       row(
@@ -143,6 +158,10 @@ export async function run(): Promise<BenchRow[]> {
       ),
       row('delivery latency p50, write to listener', ms(percentile(rt.latencies, 50))),
       row('delivery latency p99, write to listener', ms(percentile(rt.latencies, 99))),
+      row(
+        'latency p99, write to its fan-out handed to the sockets (realtime / relay)',
+        `${ms(percentile(rt.handled, 99))} / ${ms(percentile(floor.handled, 99))}`,
+      ),
       row('server memory per listening connection', `${(rt.bytesPerConnection / 1024).toFixed(1)} KiB`),
       row('server event loop busy during the load (realtime / relay)', `${(rt.busy * 100).toFixed(0)}% / ${(floor.busy * 100).toFixed(0)}%`),
       row('server processor time per message (realtime / relay)', `${(rt.cpuMicros / MESSAGES).toFixed(0)} µs / ${(floor.cpuMicros / MESSAGES).toFixed(0)} µs`),

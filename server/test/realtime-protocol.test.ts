@@ -128,6 +128,15 @@ describe('listens, writes and order on the wire', () => {
     ]);
   });
 
+  it('pushes every length of frame whole, counted in bytes of multi-byte text', async () => {
+    const [writer, reader] = [await open(), await open()];
+    await reader.request('q', { p: '/frames', h: '' });
+    const values = ['مرحبا', 'é'.repeat(70), 'x'.repeat(65530), '🚗'.repeat(20000)];
+    for (const [i, value] of values.entries()) await writer.request('p', { p: `/frames/v${i}`, d: value });
+    await waitFor(() => reader.pushes().length === values.length, 2000, 'the pushes');
+    expect(reader.pushes()).toEqual(values.map((value, i) => ({ a: 'd', p: `/frames/v${i}`, d: value })));
+  });
+
   it('skips the data of a listen whose hash matches, answers transactions by hash, filters gets', async () => {
     const client = await open();
     await client.request('p', { p: '/counter', d: 5 });

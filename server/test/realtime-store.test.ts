@@ -65,6 +65,14 @@ describe('the rows of the tree', () => {
       { x: { y: 1 } },
     ],
     [
+      'more leaves than one statement inserts, over fewer',
+      [
+        [['big'], Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`k${i}`, { n: i }]))],
+        [['big'], Object.fromEntries(Array.from({ length: 64 }, (_, i) => [`k${i}`, i]))],
+      ],
+      { big: Object.fromEntries(Array.from({ length: 64 }, (_, i) => [`k${i}`, i])) },
+    ],
+    [
       'an object over an object',
       [
         [['m'], { a: 1, b: { c: 2 } }],

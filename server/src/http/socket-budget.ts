@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 
 export interface SocketBudgetLimits {
@@ -29,18 +30,38 @@ export class SocketBudget {
 
   /** Sends `text` unless the socket is closed or is dropped to stay within the limits; false when not sent. */
   send(socket: WebSocket, text: string): boolean {
-    if (socket.readyState !== socket.OPEN) return false;
     const size = Buffer.byteLength(text);
+    if (!this.admits(socket, size)) return false;
+    socket.send(text);
+    this.sent(socket, size);
+    return true;
+  }
+
+  /**
+   * Writes a whole WebSocket frame to the stream below `socket`, as `send` would send its data: the
+   * same frame can go to many sockets without being made again for each.
+   */
+  sendFrame(socket: WebSocket, stream: Duplex, frame: Buffer): boolean {
+    if (!this.admits(socket, frame.length)) return false;
+    stream.write(frame);
+    this.sent(socket, frame.length);
+    return true;
+  }
+
+  /** True when `size` more bytes may go to the socket; drops sockets as the limits say. */
+  private admits(socket: WebSocket, size: number): boolean {
+    if (socket.readyState !== socket.OPEN) return false;
     const held = socket.bufferedAmount;
     if (held > 0 && held + size > this.limits.socketBufferBytes) {
       this.drop(socket, 'holds too many unread bytes');
       return false;
     }
-    if (!this.makeRoom(socket, size)) return false;
-    socket.send(text);
+    return this.makeRoom(socket, size);
+  }
+
+  private sent(socket: WebSocket, size: number): void {
     if (socket.bufferedAmount > 0) this.backlogged.add(socket);
     if (this.heldAtMost !== undefined) this.heldAtMost += size;
-    return true;
   }
 
   /** Drops the slowest sockets until `size` more bytes fit; false when `socket` itself was dropped. */

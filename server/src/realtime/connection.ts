@@ -68,6 +68,9 @@ function tokenClaims(cred: unknown): Body | null {
   }
 }
 
+/** Connections holding frames while the current message is handled. */
+const holding: Connection[] = [];
+
 /** One client's socket: its frames, requests, listens and on-disconnect queue. */
 export class Connection implements Peer {
   private readonly frames = new FrameJoiner();
@@ -91,9 +94,9 @@ export class Connection implements Peer {
     this.sendControl('h', { ts: Date.now(), v: '5', h: host, s: session });
   }
 
-  push(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): void {
-    const tagged = tag === null ? '' : `,"t":${tag}`;
-    this.sendText(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagged}}}}`);
+  sendPush(frame: Buffer): void {
+    if (!this.hold()) return;
+    this.context.budget.sendFrame(this.socket, this.stream, frame);
   }
 
   /** Handles one WebSocket text frame. */
@@ -246,20 +249,29 @@ export class Connection implements Peer {
     this.sendText(JSON.stringify(message));
   }
 
-  /**
-   * Frames are held until the message being handled is done with, so the frames that one change sends
-   * this client go out in one system call rather than one each.
-   */
   private sendText(text: string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.hold()) this.context.budget.send(this.socket, text);
+  }
+
+  /**
+   * Holds the frames written until the message being handled is done with, so the frames that one
+   * change sends this client go out in one system call rather than one each; false when closed.
+   */
+  private hold(): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
     if (!this.holding) {
       this.holding = true;
       this.stream.cork();
-      process.nextTick(() => {
-        this.holding = false;
-        this.stream.uncork();
-      });
+      if (holding.push(this) === 1) process.nextTick(() => Connection.release());
     }
-    this.context.budget.send(this.socket, text);
+    return true;
+  }
+
+  /** Lets the held frames of every connection go. */
+  private static release(): void {
+    for (const connection of holding.splice(0)) {
+      connection.holding = false;
+      connection.stream.uncork();
+    }
   }
 }

@@ -2,9 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { isJsonObject } from '../shared/json-object.js';
 import { RealtimeError } from './errors.js';
 import { hashNode } from './hash.js';
-import { ListenRegistry, type Peer } from './listens.js';
+import { ListenRegistry, dataPush, type Peer } from './listens.js';
 import { jsonText, toJson, type Json, type TreeNode } from './node.js';
-import { checkPathSize, contains, parsePath, pathText, type Path } from './path.js';
+import { checkPathSize, contains, parsePath, type Path } from './path.js';
 import { applyQuery, loadsAllData, type ParsedQuery } from './query.js';
 import { TreeStore, type Change } from './store.js';
 import { toNode } from './value.js';
@@ -95,7 +95,7 @@ export class RealtimeDatabase {
       : { path, tag, query: null, queryKey: '' };
     this.listens.add(ns, peer, listen);
     if (hashNode(node) === clientHash) return;
-    peer.push('d', pathText(path), text, filtered ? tag : null);
+    peer.sendPush(dataPush('d', path, text, filtered ? tag : null));
   }
 
   private commit(ns: string, path: Path, changes: Change[], merge: boolean): void {

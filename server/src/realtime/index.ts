@@ -41,7 +41,8 @@ export function createRealtimeServer(db: Database, opts: RealtimeOptions): Realt
     limits: opts.limits ?? DEFAULT_NETWORK_SETTINGS,
     log,
   };
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 3 });
+  // Uncompressed: data pushes are written to the socket as ready frames, beside the ones ws sends.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 3, perMessageDeflate: false });
   const connections = new Map<WebSocket, Connection>();
   const sessions = new Map<string, Connection>();
   const alive = new WeakSet<WebSocket>();

@@ -1,12 +1,23 @@
 import { jsonText, type TreeNode } from './node.js';
-import { contains, pathText, related, type Path } from './path.js';
+import { textFrame } from './frames.js';
+import { ListenIndex } from './listen-index.js';
+import { contains, pathText, type Path } from './path.js';
 import { applyQuery, type ParsedQuery } from './query.js';
 import type { Change } from './store.js';
 
 /** Where pushes for a listen go: one client connection. */
 export interface Peer {
-  /** Sends `dataJson` (JSON text) for `path` as a data push ("d" sets, "m" merges), tagged for a filtered listen. */
-  push(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): void;
+  /** Sends a data push made by `dataPush`; the same frame may go to many peers. */
+  sendPush(frame: Buffer): void;
+}
+
+/**
+ * The WebSocket frame of a data push: `dataJson` (JSON text) for `path`, "d" to set or "m" to merge,
+ * tagged for a filtered listen.
+ */
+export function dataPush(action: 'd' | 'm', path: Path, dataJson: string, tag: number | null): Buffer {
+  const tagged = tag === null ? '' : `,"t":${tag}`;
+  return textFrame(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}${tagged}}}}`);
 }
 
 export interface Listen {
@@ -43,75 +54,113 @@ function outermost(paths: Path[]): Path[] {
 
 /** Active listens of every connection, by namespace, and the fan-out of writes to them. */
 export class ListenRegistry {
-  private readonly byNamespace = new Map<string, Map<Peer, Map<string, Listen>>>();
+  private readonly byNamespace = new Map<string, ListenIndex>();
 
   add(ns: string, peer: Peer, listen: Listen): void {
-    let peers = this.byNamespace.get(ns);
-    if (!peers) this.byNamespace.set(ns, (peers = new Map()));
-    let listens = peers.get(peer);
-    if (!listens) peers.set(peer, (listens = new Map()));
-    listens.set(listenId(listen.path, listen.tag), listen);
+    let index = this.byNamespace.get(ns);
+    if (!index) this.byNamespace.set(ns, (index = new ListenIndex()));
+    index.add(peer, listenId(listen.path, listen.tag), listen);
   }
 
   remove(ns: string, peer: Peer, path: Path, tag: number | null): void {
-    this.byNamespace.get(ns)?.get(peer)?.delete(listenId(path, tag));
+    this.byNamespace.get(ns)?.remove(peer, listenId(path, tag));
   }
 
   removePeer(peer: Peer): void {
-    for (const peers of this.byNamespace.values()) peers.delete(peer);
+    for (const index of this.byNamespace.values()) index.removePeer(peer);
   }
 
   /**
    * Sends every affected listen what its view should now hold: per connection, query windows first.
-   * Each view's JSON is made once for all the connections that listen to it.
+   * Each view's push is made once for all the connections that listen to it.
    */
   fanOut(write: Write, read: Read): void {
-    const peers = this.byNamespace.get(write.ns);
-    if (!peers) return;
-    const windows = new Map<string, string>();
-    const texts = new Map<string, string>();
-    const textAt = (path: Path) => {
-      const key = pathText(path);
-      let text = texts.get(key);
-      if (text === undefined) texts.set(key, (text = jsonText(read(path))));
-      return text;
-    };
-    const touches = (path: Path) => write.changes.some((change) => related(change.path, path));
-    for (const [peer, listens] of peers) {
+    const index = this.byNamespace.get(write.ns);
+    if (!index) return;
+    const byPeer = new Map<Peer, Listen[]>();
+    for (const { peer, listen } of index.reaching(
+      write.path,
+      write.changes.map((change) => change.path),
+    )) {
+      const listens = byPeer.get(peer);
+      if (listens) listens.push(listen);
+      else byPeer.set(peer, [listen]);
+    }
+    const pushes = new PushCache(read);
+    for (const [peer, listens] of byPeer) {
       const plain: Path[] = [];
-      for (const listen of listens.values()) {
-        if (!touches(listen.path)) continue;
+      for (const listen of listens) {
         if (listen.tag === null || listen.query === null) {
           plain.push(listen.path);
           continue;
         }
-        let window = windows.get(listen.queryKey);
-        if (window === undefined) windows.set(listen.queryKey, (window = jsonText(applyQuery(read(listen.path), listen.query))));
+        const window = pushes.window(listen.path, listen.query, listen.queryKey);
         if (window === listen.lastSent) continue;
         listen.lastSent = window;
-        peer.push('d', pathText(listen.path), window, listen.tag);
+        peer.sendPush(pushes.windowPush(listen.path, window, listen.queryKey, listen.tag));
       }
-      if (plain.length > 0) pushPlain(peer, write, plain, textAt);
+      if (plain.length > 0) pushPlain(peer, write, plain, pushes);
     }
   }
 }
 
+/** The views one write changes and their pushes, each made once however many connections get it. */
+class PushCache {
+  private readonly texts = new Map<string, string>();
+  private readonly windows = new Map<string, string>();
+  private readonly pushes = new Map<string, Buffer>();
+
+  constructor(private readonly read: Read) {}
+
+  /** JSON of the data at `path`. */
+  text(path: Path): string {
+    const key = pathText(path);
+    let text = this.texts.get(key);
+    if (text === undefined) this.texts.set(key, (text = jsonText(this.read(path))));
+    return text;
+  }
+
+  /** JSON of a query's window. */
+  window(path: Path, query: ParsedQuery, queryKey: string): string {
+    let window = this.windows.get(queryKey);
+    if (window === undefined) this.windows.set(queryKey, (window = jsonText(applyQuery(this.read(path), query))));
+    return window;
+  }
+
+  windowPush(path: Path, window: string, queryKey: string, tag: number): Buffer {
+    return this.once(`w${tag}|${queryKey}`, () => dataPush('d', path, window, tag));
+  }
+
+  /** A push that sets `path` to its data. */
+  overwrite(path: Path): Buffer {
+    return this.once(`d${pathText(path)}`, () => dataPush('d', path, this.text(path), null));
+  }
+
+  /** A push that merges `changes` (all below `target`) into it. */
+  merge(target: Path, changes: readonly Change[]): Buffer {
+    return this.once(`m${pathText(target)}`, () => {
+      const data = changes.map((change) => `${JSON.stringify(change.path.slice(target.length).join('/'))}:${this.text(change.path)}`);
+      return dataPush('m', target, `{${data.join(',')}}`, null);
+    });
+  }
+
+  private once(key: string, make: () => Buffer): Buffer {
+    let push = this.pushes.get(key);
+    if (push === undefined) this.pushes.set(key, (push = make()));
+    return push;
+  }
+}
+
 /** Pushes a write to the plain listens of one connection, each view getting it as one event. */
-function pushPlain(peer: Peer, write: Write, listenPaths: Path[], textAt: (path: Path) => string): void {
-  const overwrite = (path: Path) => peer.push('d', pathText(path), textAt(path), null);
+function pushPlain(peer: Peer, write: Write, listenPaths: Path[], pushes: PushCache): void {
   const covered = listenPaths.some((path) => contains(path, write.path));
   for (const target of covered ? [write.path] : outermost(listenPaths)) {
     // Writes do not overlap, so a change at or above the target is the only one that reaches it.
     if (!write.merge || write.changes.some((change) => contains(change.path, target))) {
-      overwrite(target);
+      peer.sendPush(pushes.overwrite(target));
       continue;
     }
     const inside = write.changes.filter((change) => contains(target, change.path));
-    if (inside.length === 1) {
-      overwrite(inside[0].path);
-      continue;
-    }
-    const data = inside.map((change) => `${JSON.stringify(change.path.slice(target.length).join('/'))}:${textAt(change.path)}`);
-    peer.push('m', pathText(target), `{${data.join(',')}}`, null);
+    peer.sendPush(inside.length === 1 ? pushes.overwrite(inside[0].path) : pushes.merge(target, inside));
   }
 }

@@ -40,13 +40,3 @@ export function toJson(node: TreeNode | null): Json {
 export function jsonText(node: TreeNode | null): string {
   return JSON.stringify(toJson(node));
 }
-
-/** Every leaf under `node` with its path relative to it, for storage. */
-export function* leaves(node: TreeNode | null, prefix: string[] = []): Generator<[string[], Leaf]> {
-  if (node === null) return;
-  if (!(node instanceof Map)) {
-    yield [prefix, node];
-    return;
-  }
-  for (const [key, child] of node) yield* leaves(child, [...prefix, key]);
-}

@@ -9,10 +9,15 @@ export const MAX_PATH_BYTES = 768;
 // eslint-disable-next-line no-control-regex -- control characters are among the characters no key may hold
 const INVALID_KEY = /[[\].#$/\u0000-\u001F\u007F]/;
 
+/** True when `text` has at most MAX_PATH_BYTES bytes of UTF-8; a character takes at most three. */
+function fitsBytes(text: string): boolean {
+  return text.length * 3 <= MAX_PATH_BYTES || Buffer.byteLength(text) <= MAX_PATH_BYTES;
+}
+
 export function keyProblem(key: string): string | undefined {
   if (key.length === 0) return 'empty key';
   if (INVALID_KEY.test(key)) return `key "${key}" contains one of . # $ [ ] / or a control character`;
-  if (Buffer.byteLength(key) > MAX_PATH_BYTES) return `key is longer than ${MAX_PATH_BYTES} bytes`;
+  if (!fitsBytes(key)) return `key is longer than ${MAX_PATH_BYTES} bytes`;
   return undefined;
 }
 
@@ -29,7 +34,7 @@ export function parsePath(text: string): Path {
 
 export function checkPathSize(keys: Path): void {
   if (keys.length > MAX_DEPTH) throw new RealtimeError('invalid_path', `Path is deeper than ${MAX_DEPTH} levels`);
-  if (Buffer.byteLength(keys.join('/')) > MAX_PATH_BYTES) {
+  if (!fitsBytes(keys.join('/'))) {
     throw new RealtimeError('invalid_path', `Path is longer than ${MAX_PATH_BYTES} bytes`);
   }
 }

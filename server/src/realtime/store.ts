@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { childAt, leaves, withChild, type Leaf, type TreeNode } from './node.js';
+import { childAt, withChild, type Leaf, type TreeNode } from './node.js';
 import type { Path } from './path.js';
 
 /** One replacement of the value at a path; `null` removes it. */
@@ -21,6 +21,19 @@ function isLeaf(value: unknown): value is Leaf {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
 
+/** Most rows one INSERT statement writes. */
+const ROWS_PER_INSERT = 64;
+
+/** Adds (ns, row path, value) for every leaf of `node`, whose row path is `at`. */
+function leafRows(ns: string, at: string, node: TreeNode | null, rows: string[]): void {
+  if (node === null) return;
+  if (!(node instanceof Map)) {
+    rows.push(ns, at, JSON.stringify(node));
+    return;
+  }
+  for (const [key, child] of node) leafRows(ns, `${at}/${key}`, child, rows);
+}
+
 /** Row key of a path: "" for the root, else "/a/b". Descendants of "/a" sort between "/a/" and "/a0". */
 function rowPath(path: Path): string {
   return path.map((key) => `/${key}`).join('');
@@ -35,7 +48,8 @@ export class TreeStore {
   private readonly selectAll: Statement<[string], { path: string; value: string }>;
   private readonly deleteOne: Statement<[string, string]>;
   private readonly deleteRange: Statement<[string, string, string]>;
-  private readonly insert: Statement<[string, string, string]>;
+  /** Inserts of 1 to `ROWS_PER_INSERT` rows, by count, made on first use. */
+  private readonly inserts: Statement<string[]>[] = [];
   private readonly commit: (ns: string, changes: readonly Change[]) => void;
 
   constructor(db: Database) {
@@ -43,9 +57,11 @@ export class TreeStore {
     this.selectAll = db.prepare('SELECT path, value FROM rt_leaves WHERE ns = ?');
     this.deleteOne = db.prepare('DELETE FROM rt_leaves WHERE ns = ? AND path = ?');
     this.deleteRange = db.prepare('DELETE FROM rt_leaves WHERE ns = ? AND path >= ? AND path < ?');
-    this.insert = db.prepare('INSERT INTO rt_leaves (ns, path, value) VALUES (?, ?, ?)');
     this.commit = db.transaction((ns: string, changes: readonly Change[]) => {
-      for (const change of changes) this.writeRows(ns, change);
+      const rows: string[] = [];
+      for (const change of changes) this.deleteRows(ns, change);
+      for (const { path, value } of changes) leafRows(ns, rowPath(path), value, rows);
+      this.insertRows(db, rows);
     });
   }
 
@@ -62,12 +78,12 @@ export class TreeStore {
   }
 
   /**
-   * Rewrites the rows a change touches. The tree in memory mirrors the rows, so the walk down it finds
-   * the rows there are to delete: a leaf on the way down (it gives way to the new children), the leaf
-   * at the path, or the leaves below it. The changes of one call never lie one within another, so the
-   * tree as it was before the call answers for each of them.
+   * Deletes the rows a change replaces. The tree in memory mirrors the rows, so the walk down it finds
+   * them: a leaf on the way down (it gives way to the new children), the leaf at the path, or the
+   * leaves below it. The changes of one call never lie one within another, so the tree as it was
+   * before the call answers for each of them, and no change's new rows are another's to delete.
    */
-  private writeRows(ns: string, { path, value }: Change): void {
+  private deleteRows(ns: string, { path, value }: Change): void {
     const at = rowPath(path);
     let node = this.root(ns);
     let depth = 0;
@@ -79,7 +95,16 @@ export class TreeStore {
     } else if (node !== null) {
       this.deleteOne.run(ns, at);
     }
-    for (const [rel, leaf] of leaves(value)) this.insert.run(ns, at + rowPath(rel), JSON.stringify(leaf));
+  }
+
+  /** Inserts rows given as (ns, path, value) runs, many to a statement. */
+  private insertRows(db: Database, rows: string[]): void {
+    for (let start = 0; start < rows.length; start += 3 * ROWS_PER_INSERT) {
+      const chunk = rows.slice(start, start + 3 * ROWS_PER_INSERT);
+      const count = chunk.length / 3;
+      this.inserts[count] ??= db.prepare(`INSERT INTO rt_leaves (ns, path, value) VALUES ${Array(count).fill('(?, ?, ?)').join(', ')}`);
+      this.inserts[count].run(...chunk);
+    }
   }
 
   private root(ns: string): TreeNode | null {
