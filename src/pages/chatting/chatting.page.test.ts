@@ -6,13 +6,21 @@ import { Message } from '../../models/message.models';
 import { ConversationService } from '../../providers/conversation';
 import { Global } from '../../providers/global';
 import { ChattingPage } from './chatting.page';
+import { MessageBlockRows } from './message-blocks';
 
 const DRIVER = { chatId: 10, chatName: 'Omar', chatImage: 'omar.png', chatStatus: 'Engineer', myId: 9 };
 
 /** The conversation as the screen draws it; what it does is the conversation service's own test. */
 function fakeConversation(count: number, sends: boolean) {
   const messages = Array.from({ length: count }, (_, i) => Object.assign(new Message(), { id: `-m${String(i).padStart(3, '0')}` }));
-  return { messages: signal(messages), send: vi.fn(() => sends), markRead: vi.fn(), close: vi.fn() };
+  return {
+    messages: signal(messages),
+    pending: signal<ReadonlySet<string>>(new Set()),
+    isMine: () => true,
+    send: vi.fn(() => sends),
+    markRead: vi.fn(),
+    close: vi.fn(),
+  };
 }
 
 function setup(options: { chat?: object | null; signedIn?: boolean; count?: number; sends?: boolean } = {}) {
@@ -31,7 +39,7 @@ function setup(options: { chat?: object | null; signedIn?: boolean; count?: numb
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ChattingPage());
-  const view = page as unknown as { blocks(): { index: number; messages: Message[] }[] };
+  const view = page as unknown as { blocks(): MessageBlockRows[] };
   return { page, view, conversation, open, showToast, navigateRoot };
 }
 

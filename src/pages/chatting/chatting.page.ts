@@ -1,4 +1,4 @@
-import { afterNextRender, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, ElementRef, inject, Injector, linkedSignal, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { checkmark, checkmarkDone, send, timeOutline } from 'ionicons/icons';
+import { send } from 'ionicons/icons';
 import { readNavigationState } from '../../app/navigation';
 import { Chat } from '../../models/chat.models';
 import { Message } from '../../models/message.models';
@@ -22,12 +22,14 @@ import { Global } from '../../providers/global';
 import { inputText } from '../../components/input-text';
 import { OfflineBanner } from '../../components/offline-banner';
 import { onScrollTop } from '../../components/scroll-top';
-import { messageState } from './message-state';
+import { MessageBlock } from './message-block';
+import { MessageBlockRows, messageBlocks } from './message-blocks';
 
 const SCROLL_MS = 300;
-/** Bubbles drawn at first; more join above as the list is scrolled up to them. */
-const SHOWN_STEP = 60;
-const SHOW_MORE_ABOVE_PX = 400;
+/** Bubbles drawn at first, and how many more join above at a time as the list is scrolled up to them. */
+const SHOWN_STEP = 20;
+const SHOWN_AT_FIRST = 60;
+const SHOW_MORE_ABOVE_PX = 1500;
 
 function isChatValue(value: unknown): value is { chat: Chat } {
   if (typeof value !== 'object' || value === null) return false;
@@ -42,7 +44,21 @@ function isChatValue(value: unknown): value is { chat: Chat } {
   selector: 'app-chatting',
   templateUrl: 'chatting.page.html',
   styleUrl: 'chatting.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, IonIcon, TranslatePipe, OfflineBanner],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    OfflineBanner,
+    MessageBlock,
+  ],
   providers: [Global],
 })
 export class ChattingPage {
@@ -53,25 +69,19 @@ export class ChattingPage {
   private readonly field = viewChild(IonTextarea);
 
   protected readonly conversation: Conversation | null = null;
-  protected readonly messageState = messageState;
-  private readonly shownCount = signal(SHOWN_STEP);
-  /**
-   * The drawn bubbles in blocks of SHOWN_STEP counted from the oldest message, so a block keeps its
-   * messages as the list grows at either end and the browser can lay each block out on its own.
-   */
-  protected readonly blocks = computed(() => {
-    const list = this.conversation?.messages() ?? [];
-    const from = Math.max(0, list.length - this.shownCount());
-    const blocks: { index: number; messages: Message[] }[] = [];
-    for (let index = Math.floor(from / SHOWN_STEP); index * SHOWN_STEP < list.length; index++) {
-      blocks.push({ index, messages: list.slice(Math.max(from, index * SHOWN_STEP), (index + 1) * SHOWN_STEP) });
-    }
-    return blocks;
+  protected readonly isMine = (message: Message) => this.conversation?.isMine(message) ?? false;
+  private readonly shownCount = signal(SHOWN_AT_FIRST);
+  /** The drawn bubbles in blocks; the browser lays each block out on its own, and blocks that did not change are not checked. */
+  protected readonly blocks = linkedSignal<{ list: readonly Message[]; shown: number; pending: ReadonlySet<string> }, MessageBlockRows[]>({
+    source: () => ({ list: this.conversation?.messages() ?? [], shown: this.shownCount(), pending: this.conversation?.pending() ?? new Set() }),
+    computation: ({ list, shown, pending }, previous) => messageBlocks(list, list.length - shown, pending, previous?.value),
   });
   private growing = false;
+  /** Glides to the newest bubble under way: the list passes its top on the way, and draws nothing more for it. */
+  private gliding = 0;
 
   constructor() {
-    addIcons({ send, timeOutline, checkmark, checkmarkDone });
+    addIcons({ send });
     onScrollTop(this.contentElement, (top) => void this.scrolled(top));
     const handed = readNavigationState(inject(Router), isChatValue)?.chat;
     const conversation = handed ? inject(ConversationService).open(handed, { onNewest: () => this.scrollList() }) : null;
@@ -103,7 +113,7 @@ export class ChattingPage {
   private async scrolled(scrollTop: number): Promise<void> {
     const content = this.content();
     const count = this.conversation?.messages().length ?? 0;
-    if (!content || this.growing || scrollTop >= SHOW_MORE_ABOVE_PX || this.shownCount() >= count) return;
+    if (!content || this.growing || this.gliding > 0 || scrollTop >= SHOW_MORE_ABOVE_PX || this.shownCount() >= count) return;
     this.growing = true;
     const scroller = await content.getScrollElement();
     const fromBottom = scroller.scrollHeight - scroller.scrollTop;
@@ -130,6 +140,17 @@ export class ChattingPage {
   }
 
   scrollList(): void {
-    afterNextRender({ read: () => void this.content()?.scrollToBottom(SCROLL_MS) }, { injector: this.injector });
+    afterNextRender({ read: () => void this.glideToNewest() }, { injector: this.injector });
+  }
+
+  private async glideToNewest(): Promise<void> {
+    const content = this.content();
+    if (!content) return;
+    this.gliding++;
+    try {
+      await content.scrollToBottom(SCROLL_MS);
+    } finally {
+      this.gliding--;
+    }
   }
 }
