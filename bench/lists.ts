@@ -152,6 +152,8 @@ async function myRides(stack: Stack, browser: Browser, session: Session): Promis
     async () => {
       const opened = await signedInPage(browser, stack, session, '/tabs/myride');
       await opened.page.locator('app-myride .booking-card').first().waitFor();
+      // The page loader joins once the tab is up; a scroll that starts before it would end at the first page.
+      await opened.page.locator('app-myride ion-infinite-scroll.hydrated').waitFor({ state: 'attached' });
       return {
         page: opened.page,
         done: async () => {
