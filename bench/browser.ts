@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Page, type Response } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
 import { chromiumPath } from '../e2e/chromium';
 import { DEMO_CUSTOMER } from '../server/src/db/seed';
 
@@ -38,18 +39,69 @@ export async function demoSession(url: string): Promise<{ user: unknown; token: 
   return (await res.json()) as { user: unknown; token: string };
 }
 
+/** The stored preferences of a signed-in customer who was offered the one-time referral prompt before. */
+const sessionEntries = (session: { user: unknown }, extra: Record<string, string> = {}) => ({
+  zc_user: JSON.stringify(session.user),
+  zc_asked_refferal: 'true',
+  ...extra,
+});
+
 /**
  * A returning customer: the user record and the token stored as an installation from before the
  * protected store kept them (the app moves the token there on start), and the one-time referral
  * prompt offered before. `extra` adds further preferences.
  */
 export async function storeSession(page: Page, session: { user: unknown; token: string }, extra: Record<string, string> = {}): Promise<void> {
-  const entries = { zc_user: JSON.stringify(session.user), zc_token: session.token, zc_asked_refferal: 'true', ...extra };
+  const entries = { ...sessionEntries(session, extra), zc_token: session.token };
   await page.addInitScript((values) => {
     if (sessionStorage.getItem('bench-stored')) return;
     sessionStorage.setItem('bench-stored', '1');
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
+}
+
+let protectedStoreCode: Promise<string> | undefined;
+
+/** The app's own web protected store, bundled for a page as `BenchProtectedStore`. */
+function protectedStoreScript(): Promise<string> {
+  protectedStoreCode ??= build({
+    stdin: {
+      contents: `import { WebProtectedStore } from './src/platform/protected-store'; Object.assign(globalThis, { BenchProtectedStore: WebProtectedStore });`,
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+  }).then((result) => result.outputFiles[0].text);
+  return protectedStoreCode;
+}
+
+/**
+ * A returning customer as the app left one on the device: the user record in preferences and the token in
+ * the protected store, sealed there by the app's own store code, so the start measured has no one-time
+ * upgrade to do. Prepared in another page of `page`'s context, on an address of `appUrl` the app never asks for.
+ */
+export async function storeReturningSession(page: Page, appUrl: string, session: { user: unknown; token: string }): Promise<void> {
+  const prepare = await page.context().newPage();
+  try {
+    const address = `${appUrl}/bench-prepare`;
+    await prepare.route(address, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>prepare</title>' }));
+    await prepare.goto(address);
+    await prepare.addScriptTag({ content: await protectedStoreScript() });
+    await prepare.evaluate(
+      async ({ entries, token }) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        const store = new (
+          globalThis as unknown as { BenchProtectedStore: new () => { set(key: string, value: string): Promise<void> } }
+        ).BenchProtectedStore();
+        await store.set('zc_token', token);
+      },
+      { entries: sessionEntries(session), token: session.token },
+    );
+  } finally {
+    await prepare.close();
+  }
 }
 
 /** Signs the demo customer in through the login screen and waits for the first tab. */

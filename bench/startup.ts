@@ -3,7 +3,19 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from '@playwright/test';
 import { startStack, type Stack } from '../server/src/http/server';
-import { countScripts, demoSession, kb, launchBrowser, median, RUNS, shownScript, spread, storeSession, throttledPage, type ScriptBytes } from './browser';
+import {
+  countScripts,
+  demoSession,
+  kb,
+  launchBrowser,
+  median,
+  RUNS,
+  shownScript,
+  spread,
+  storeReturningSession,
+  throttledPage,
+  type ScriptBytes,
+} from './browser';
 import { buildShell, SHELL_FIRST_TAB } from './shell';
 import type { BenchRow } from './types';
 
@@ -60,7 +72,7 @@ async function oneLoad(
       case 'signIn':
         return await timeLoad(page, `${urls.app}/`, [SIGN_IN_VISIBLE]);
       case 'myRides':
-        await storeSession(page, session);
+        await storeReturningSession(page, urls.app, session);
         return await timeLoad(page, `${urls.app}/tabs/myride`, [FIRST_TAB_VISIBLE, FIRST_CARD_VISIBLE]);
     }
   } finally {

@@ -32,14 +32,14 @@ const requests: EarlyRequests = {
   texts: { lang, answer: jsonAnswer(`assets/i18n/${lang}.json`) },
   settings: jsonAnswer(`${EARLY_CONFIG.apiBase}api/settings`, { headers: { Accept: 'application/json' } }),
 };
-// The session's token is read before the first screen is chosen: its store opens (on a new device, is
-// made) and the token is read while main loads, and the app goes on with this store and that read.
-if (!isNativeShell() && typeof indexedDB !== 'undefined') {
+// A stored user's token is read before the first screen is chosen: its store opens and the token is read
+// while main loads, and the app goes on with this store and that read. Without a user nothing waits for it.
+const signedIn = parseStoredUser(localStorage.getItem(Constants.KEY_USER)) !== null;
+if (signedIn && !isNativeShell() && typeof indexedDB !== 'undefined') {
   requests.protectedStore = new EarlyReadStore(new WebProtectedStore(), [Constants.KEY_TOKEN]);
 }
 window.earlyRequests = requests;
 
-const signedIn = parseStoredUser(localStorage.getItem(Constants.KEY_USER)) !== null;
 for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODULES.signedOut) {
   const link = document.createElement('link');
   link.rel = 'modulepreload';

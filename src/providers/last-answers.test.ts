@@ -24,7 +24,7 @@ function setup(user: { id: number } | null = { id: 1 }) {
     remove: async (key: string) => void entries.delete(key),
     keys: async () => [...entries.keys()],
   } as CacheStore;
-  const stores: AnswerStores = { cache, session: session as AnswerStores['session'] };
+  const stores: AnswerStores = { cache, session: session as AnswerStores['session'], settled: (run) => run() };
   const fetch = (page: number, answer: Observable<unknown>, list = 'bookings') =>
     firstValueFrom(keepPage(stores, list, page, answer, readPage)).then(
       (value) => ({ value }),
@@ -117,6 +117,22 @@ describe('keepPage', () => {
         throwError(() => OFFLINE),
       ),
     ).toEqual({ value: ['a'] });
+  });
+
+  it('keeps a page once the first content is shown, and a read meanwhile waits for it', async () => {
+    const { entries, stores, fetch } = setup();
+    let open!: () => void;
+    stores.settled = (run) => (open = run);
+    expect(await fetch(1, of({ data: ['fresh'] }))).toEqual({ value: ['fresh'] });
+    const offline = fetch(
+      1,
+      throwError(() => OFFLINE),
+    );
+    // Every promise queued so far has run by the next task: nothing was written, and the read waits.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(entries.size).toBe(0);
+    open();
+    expect(await offline).toEqual({ value: ['fresh'] });
   });
 
   it('keeps each account and list apart, and keeps nothing without an account or after it left', async () => {

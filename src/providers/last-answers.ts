@@ -3,6 +3,7 @@ import type { ClientFailure } from '../models/client-failure.models';
 import { Constants } from '../models/constants.models';
 import type { CacheStore } from '../platform/cache-store';
 import type { Session } from './session.service';
+import { whenSettled } from './when-idle';
 
 /**
  * No answer reached the app: no network (status 0), or a gateway between that could not reach the
@@ -17,6 +18,11 @@ export function unreachable(failure: unknown): boolean {
 export interface AnswerStores {
   cache: CacheStore;
   session: Pick<Session, 'user'>;
+  /**
+   * Runs the writes once the first screen's content is on display (`whenSettled` when not given): keeping
+   * a page loads the cache store's code, which would otherwise compete with that content.
+   */
+  settled?: (run: () => void) => void;
 }
 
 // Writes run one after another, so two pages arriving together are both kept.
@@ -62,9 +68,11 @@ async function kept(cache: CacheStore, key: string): Promise<unknown> {
   return cache.get<unknown>(key).catch(() => null);
 }
 
-/** Never after the account left; a page 1 drops the list's other pages. */
-function store({ cache, session }: AnswerStores, listKey: string, userId: number, page: number, body: unknown): void {
+/** Never after the account left, by the answer's arrival or by the write; a page 1 drops the list's other pages. */
+function store({ cache, session, settled = whenSettled }: AnswerStores, listKey: string, userId: number, page: number, body: unknown): void {
+  if (session.user?.id !== userId) return;
   writes = writes
+    .then(() => new Promise<void>((resolve) => settled(resolve)))
     .then(async () => {
       if (session.user?.id !== userId) return;
       if (page === 1) {

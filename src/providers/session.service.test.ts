@@ -70,6 +70,16 @@ describe('Session', () => {
     expect(secure.values.get(Constants.KEY_TOKEN)).toBe('old');
   });
 
+  it('opens no token store without a stored user, and drops a clear token left without one', async () => {
+    secure.values.set(Constants.KEY_TOKEN, 'stale');
+    prefs.values.set(Constants.KEY_TOKEN, 'old');
+    const read = vi.spyOn(secure, 'get');
+    const restarted = session();
+    await restarted.load();
+    expect([restarted.user, restarted.token, read.mock.calls.length]).toEqual([null, null, 0]);
+    expect(prefs.get(Constants.KEY_TOKEN)).toBeNull();
+  });
+
   it('signs out by removing both', async () => {
     const current = session();
     await current.signIn({ user: { id: 4, name: 'A', email: 'a@b.cd', mobile_number: '1' }, token: 'secret' });

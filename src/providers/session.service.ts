@@ -23,9 +23,15 @@ export class Session {
     return this.currentToken;
   }
 
+  /** Without a stored user there is no session to resume: the token store is not opened for one. */
   async load(): Promise<void> {
     this.currentUser = parseStoredUser(this.prefs.get(Constants.KEY_USER));
-    this.currentToken = await this.loadToken();
+    if (this.currentUser !== null) {
+      this.currentToken = await this.loadToken();
+    } else {
+      // A clear token left without its user must not come back with the next sign-in.
+      this.prefs.remove(Constants.KEY_TOKEN);
+    }
   }
 
   /** Stores the user, then the token; resolves once both are on the device. */

@@ -159,6 +159,18 @@ describe('MyridePage', () => {
     expect(shown()).toEqual(['1:complete', '2:rejected']);
   });
 
+  it.each([
+    ['an empty first page', (answer: Subject<AppointmentRecord[]>) => answer.next([])],
+    ['a failed first page', (answer: Subject<AppointmentRecord[]>) => answer.error({ status: 0, body: null })],
+  ])('shows the empty picture only once %s says there is nothing to show', (_case, settle) => {
+    const { page, pages } = setup();
+    const nothingToShow = () => (page as unknown as { nothingToShow: () => boolean }).nothingToShow();
+    vi.advanceTimersByTime(1000);
+    expect(nothingToShow()).toBe(false);
+    settle(pages[0].answer);
+    expect(nothingToShow()).toBe(true);
+  });
+
   it('drops a page still outstanding on pull-to-refresh, so nothing is listed twice', () => {
     const { pages, scroll, pull, answer, shown } = setup();
     answer([booking(1, 'pending')]);

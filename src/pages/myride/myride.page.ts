@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, DestroyRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -72,6 +72,9 @@ const CARD_GAP = 12;
 export class MyridePage {
   protected readonly segment = signal<Segment>('Pending');
   protected readonly shown = signal<readonly AppointmentRecord[]>([]);
+  /** The empty picture waits for the first answer (or its failure), so it never stands in for bookings on their way. */
+  private readonly answered = signal(false);
+  protected readonly nothingToShow = computed(() => this.answered() && this.shown().length === 0);
   protected readonly currency = Helper.getSetting('currency', inject(PREFERENCES));
   protected readonly bookingAction = bookingAction;
   protected readonly deadlineOf = deadlineOf;
@@ -306,6 +309,7 @@ export class MyridePage {
     this.pageRequest = this.client.appointments(page).subscribe({
       next: (bookings) => {
         this.pageRequest = undefined;
+        this.answered.set(true);
         this.nextPage = page + 1;
         this.allDone = bookings.length === 0;
         if (bookings.length > 0) {
@@ -319,6 +323,7 @@ export class MyridePage {
       error: (failure: unknown) => {
         console.debug('appointments', failure);
         this.pageRequest = undefined;
+        this.answered.set(true);
         this.loaderDone();
       },
     });
