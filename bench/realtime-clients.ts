@@ -14,7 +14,10 @@ export type Job =
   | { kind: 'report' };
 
 export type Reply =
-  { kind: 'listening' } | { kind: 'connected' } | { kind: 'written'; started: number } | { kind: 'report'; latencies: number[]; lastDelivery: number };
+  | { kind: 'listening' }
+  | { kind: 'connected' }
+  | { kind: 'written'; started: number }
+  | { kind: 'report'; latencies: number[]; lastDelivery: number; cpuMicros: number };
 
 export const NS = 'bench';
 const clock = () => performance.timeOrigin + performance.now();
@@ -25,6 +28,8 @@ const latencies: number[] = [];
 let lastDelivery = 0;
 let expected = 0;
 let allDelivered: (() => void) | undefined;
+/** Processor time at the end of listening, so a report counts the deliveries' work alone. */
+let cpuAtListening = process.cpuUsage();
 
 function send(reply: Reply): void {
   process.send?.(reply);
@@ -150,6 +155,7 @@ process.on('message', (job: Job) => {
   const run = async () => {
     if (job.kind === 'listen') {
       await listen(job);
+      cpuAtListening = process.cpuUsage();
       send({ kind: 'listening' });
     } else if (job.kind === 'connect') {
       await connectWriters(job);
@@ -158,7 +164,8 @@ process.on('message', (job: Job) => {
       send({ kind: 'written', started: await write(job.messages) });
     } else {
       await everythingDelivered();
-      send({ kind: 'report', latencies, lastDelivery });
+      const cpu = process.cpuUsage(cpuAtListening);
+      send({ kind: 'report', latencies, lastDelivery, cpuMicros: cpu.user + cpu.system });
     }
   };
   run().catch((error: unknown) => {

@@ -17,6 +17,8 @@ const TIME_LIMIT_MS = 120_000;
 interface Result {
   perSecond: number;
   latencies: number[];
+  /** Processor time of the listening processes per delivery, in µs. */
+  listenerMicros: number;
 }
 
 function percentile(values: number[], p: number): number {
@@ -120,9 +122,11 @@ async function load(
     const reports = await Promise.all(listeners.map((worker) => ask(worker, { kind: 'report' }, 'report')));
     const { busy, cpuMicros, handled } = await serverBusy(server);
     const lastDelivery = Math.max(...reports.map((report) => report.lastDelivery));
+    const latencies = reports.flatMap((report) => report.latencies);
     return {
       perSecond: MESSAGES / ((lastDelivery - started) / 1000),
-      latencies: reports.flatMap((report) => report.latencies),
+      latencies,
+      listenerMicros: reports.reduce((sum, report) => sum + report.cpuMicros, 0) / latencies.length,
       bytesPerConnection,
       busy,
       cpuMicros,
@@ -165,6 +169,7 @@ export async function run(): Promise<BenchRow[]> {
       row('server memory per listening connection', `${(rt.bytesPerConnection / 1024).toFixed(1)} KiB`),
       row('server event loop busy during the load (realtime / relay)', `${(rt.busy * 100).toFixed(0)}% / ${(floor.busy * 100).toFixed(0)}%`),
       row('server processor time per message (realtime / relay)', `${(rt.cpuMicros / MESSAGES).toFixed(0)} µs / ${(floor.cpuMicros / MESSAGES).toFixed(0)} µs`),
+      row('listening processes: processor time per delivery (realtime / relay)', `${rt.listenerMicros.toFixed(0)} µs / ${floor.listenerMicros.toFixed(0)} µs`),
       row('floor: bare WebSocket relay, messages per second', floor.perSecond.toFixed(0)),
       row('floor: bare WebSocket relay, latency p50', ms(percentile(floor.latencies, 50))),
       row('floor: bare WebSocket relay, latency p99', ms(percentile(floor.latencies, 99))),
