@@ -11,20 +11,26 @@ export type Job =
   | { kind: 'listen'; mode: Mode; port: number; chats: string[]; perChat: number }
   | { kind: 'connect'; mode: Mode; port: number; chats: string[] }
   | { kind: 'write'; messages: number }
-  | { kind: 'report' };
+  | { kind: 'report' }
+  | { kind: 'leave' };
 
 export type Reply =
-  { kind: 'listening' } | { kind: 'connected' } | { kind: 'written'; started: number } | { kind: 'report'; latencies: number[]; lastDelivery: number };
+  | { kind: 'listening' }
+  | { kind: 'connected' }
+  | { kind: 'written'; started: number }
+  | { kind: 'report'; latencies: number[]; lastDelivery: number; cpuMicros: number };
 
 export const NS = 'bench';
 const clock = () => performance.timeOrigin + performance.now();
 
 const apps: FirebaseApp[] = [];
 const sockets: WebSocket[] = [];
-const latencies: number[] = [];
+let latencies: number[] = [];
 let lastDelivery = 0;
 let expected = 0;
 let allDelivered: (() => void) | undefined;
+/** Processor time at the end of listening, so a report counts the deliveries' work alone. */
+let cpuAtListening = process.cpuUsage();
 
 function send(reply: Reply): void {
   process.send?.(reply);
@@ -146,19 +152,35 @@ async function write(messages: number): Promise<number> {
   return started;
 }
 
+/** Closes this process's clients and forgets their deliveries; the process, its code now hot, stays for the next run. */
+async function leave(): Promise<void> {
+  for (const socket of sockets.splice(0)) socket.terminate();
+  await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+  latencies = [];
+  lastDelivery = 0;
+  expected = 0;
+  allDelivered = undefined;
+  senders = [];
+}
+
 process.on('message', (job: Job) => {
   const run = async () => {
     if (job.kind === 'listen') {
       await listen(job);
+      cpuAtListening = process.cpuUsage();
       send({ kind: 'listening' });
     } else if (job.kind === 'connect') {
       await connectWriters(job);
       send({ kind: 'connected' });
     } else if (job.kind === 'write') {
       send({ kind: 'written', started: await write(job.messages) });
+    } else if (job.kind === 'leave') {
+      await leave();
+      send({ kind: 'left' });
     } else {
       await everythingDelivered();
-      send({ kind: 'report', latencies, lastDelivery });
+      const cpu = process.cpuUsage(cpuAtListening);
+      send({ kind: 'report', latencies, lastDelivery, cpuMicros: cpu.user + cpu.system });
     }
   };
   run().catch((error: unknown) => {
@@ -167,7 +189,4 @@ process.on('message', (job: Job) => {
   });
 });
 
-process.on('disconnect', () => {
-  for (const socket of sockets) socket.terminate();
-  void Promise.all(apps.map((app) => deleteApp(app))).finally(() => process.exit(0));
-});
+process.on('disconnect', () => void leave().finally(() => process.exit(0)));

@@ -1,6 +1,5 @@
 // Child process of the realtime benchmark: the realtime server and a bare WebSocket relay, in a process
 // of their own, apart from the clients, so what is measured is the server.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { openDatabase } from '../server/src/db/database';
 import { createRealtimeServer } from '../server/src/realtime/index';
 
 export type ServerMessage = { ports: { realtime: number; relay: number } } | { memory: number } | { busy: number; cpuMicros: number; handled: number[] };
@@ -18,8 +18,8 @@ let handled: number[] = [];
 const handledSince = (sentAt: number) => handled.push(clock() - sentAt);
 
 const dir = mkdtempSync(join(tmpdir(), 'realtime-bench-'));
-const db = new Database(join(dir, 'bench.db'));
-db.pragma('journal_mode = WAL');
+// The stack's own database: WAL, checkpoints on a thread of their own.
+const db = openDatabase(join(dir, 'bench.db'), process.env);
 const realtime = createRealtimeServer(db, { log: (line) => console.error(line) });
 // A write's fan-out is handed to the sockets before set returns.
 const { database } = realtime;

@@ -17,6 +17,8 @@ const TIME_LIMIT_MS = 120_000;
 interface Result {
   perSecond: number;
   latencies: number[];
+  /** Processor time of the listening processes per delivery, in µs. */
+  listenerMicros: number;
 }
 
 function percentile(values: number[], p: number): number {
@@ -95,15 +97,31 @@ async function putChats(port: number, room: string): Promise<void> {
   }
 }
 
+/** The load's client processes, kept from run to run, so that every run meets clients whose code is hot. */
+interface Clients {
+  listeners: ChildProcess[];
+  writer: ChildProcess;
+}
+
+function startClients(): Clients {
+  return { listeners: Array.from({ length: LISTENING_WORKERS }, () => forkChild('./realtime-clients.ts')), writer: forkChild('./realtime-clients.ts') };
+}
+
+async function stopClients({ listeners, writer }: Clients): Promise<void> {
+  const workers = [...listeners, writer];
+  const gone = workers.map((worker) => new Promise((resolve) => (worker.exitCode === null ? worker.once('exit', resolve) : resolve(null))));
+  for (const worker of workers) worker.disconnect();
+  await Promise.all(gone);
+}
+
 /** One run of the chat scenario; with the server, the memory that the listening connections hold. */
 async function load(
   mode: Mode,
   port: number,
   server: ChildProcess,
+  { listeners, writer }: Clients,
   room: string,
 ): Promise<Result & { bytesPerConnection: number; busy: number; cpuMicros: number; handled: number[] }> {
-  const listeners = Array.from({ length: LISTENING_WORKERS }, () => forkChild('./realtime-clients.ts'));
-  const writer = forkChild('./realtime-clients.ts');
   try {
     const before = await serverMemory(server);
     const chatsOf = (worker: number) =>
@@ -120,9 +138,11 @@ async function load(
     const reports = await Promise.all(listeners.map((worker) => ask(worker, { kind: 'report' }, 'report')));
     const { busy, cpuMicros, handled } = await serverBusy(server);
     const lastDelivery = Math.max(...reports.map((report) => report.lastDelivery));
+    const latencies = reports.flatMap((report) => report.latencies);
     return {
       perSecond: MESSAGES / ((lastDelivery - started) / 1000),
-      latencies: reports.flatMap((report) => report.latencies),
+      latencies,
+      listenerMicros: reports.reduce((sum, report) => sum + report.cpuMicros, 0) / latencies.length,
       bytesPerConnection,
       busy,
       cpuMicros,
@@ -130,10 +150,7 @@ async function load(
     };
   } finally {
     // The next run starts once these clients are gone, so their leaving does not load it.
-    const workers = [...listeners, writer];
-    const gone = workers.map((worker) => new Promise((resolve) => (worker.exitCode === null ? worker.once('exit', resolve) : resolve(null))));
-    for (const worker of workers) worker.disconnect();
-    await Promise.all(gone);
+    await Promise.all([...listeners, writer].map((worker) => ask(worker, { kind: 'leave' }, 'left')));
   }
 }
 
@@ -141,15 +158,17 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function run(): Promise<BenchRow[]> {
   const { server, ports } = await startServer();
+  const clients = startClients();
   try {
-    // A first, unmeasured run of each warms both up: run once, the relay would be measured with the
-    // WebSocket code the realtime run had made hot, and the realtime server cold.
+    // A first, unmeasured run of each warms both up, the server and the clients: run once, the relay
+    // would be measured with the WebSocket code the realtime run had made hot, and the realtime server
+    // cold; and fresh client processes would add the time their own code takes to get hot.
     await putChats(ports.realtime, 'w');
-    await withTimeLimit(load('realtime', ports.realtime, server, 'w'), 'the realtime warm-up');
-    await withTimeLimit(load('relay', ports.relay, server, 'w'), 'the WebSocket relay warm-up');
+    await withTimeLimit(load('realtime', ports.realtime, server, clients, 'w'), 'the realtime warm-up');
+    await withTimeLimit(load('relay', ports.relay, server, clients, 'w'), 'the WebSocket relay warm-up');
     await putChats(ports.realtime, 'c');
-    const rt = await withTimeLimit(load('realtime', ports.realtime, server, 'c'), 'the realtime run');
-    const floor = await withTimeLimit(load('relay', ports.relay, server, 'c'), 'the WebSocket relay run');
+    const rt = await withTimeLimit(load('realtime', ports.realtime, server, clients, 'c'), 'the realtime run');
+    const floor = await withTimeLimit(load('relay', ports.relay, server, clients, 'c'), 'the WebSocket relay run');
     const row = (name: string, value: string): BenchRow => ({ section: 'realtime', name, value });
     return [
       row(
@@ -165,6 +184,7 @@ export async function run(): Promise<BenchRow[]> {
       row('server memory per listening connection', `${(rt.bytesPerConnection / 1024).toFixed(1)} KiB`),
       row('server event loop busy during the load (realtime / relay)', `${(rt.busy * 100).toFixed(0)}% / ${(floor.busy * 100).toFixed(0)}%`),
       row('server processor time per message (realtime / relay)', `${(rt.cpuMicros / MESSAGES).toFixed(0)} µs / ${(floor.cpuMicros / MESSAGES).toFixed(0)} µs`),
+      row('listening processes: processor time per delivery (realtime / relay)', `${rt.listenerMicros.toFixed(0)} µs / ${floor.listenerMicros.toFixed(0)} µs`),
       row('floor: bare WebSocket relay, messages per second', floor.perSecond.toFixed(0)),
       row('floor: bare WebSocket relay, latency p50', ms(percentile(floor.latencies, 50))),
       row('floor: bare WebSocket relay, latency p99', ms(percentile(floor.latencies, 99))),
@@ -174,6 +194,7 @@ export async function run(): Promise<BenchRow[]> {
       ),
     ];
   } finally {
+    await stopClients(clients);
     server.removeAllListeners('exit');
     server.disconnect();
   }

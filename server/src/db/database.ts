@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Settings } from '../http/settings.js';
 import { PRIVATE_FILE_MODE, privateDir } from '../shared/private-files.js';
+import { checkpointSettings, moveCheckpoints } from './checkpointer.js';
 import { applyMigrations } from './migrations.js';
 
 export const MEMORY = ':memory:';
@@ -13,8 +15,12 @@ function privateDatabaseFiles(file: string): void {
   for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, PRIVATE_FILE_MODE);
 }
 
-/** Opens (creating when needed) the stack's database and brings its schema up to date. */
-export function openDatabase(file: string): Database.Database {
+/**
+ * Opens (creating when needed) the stack's database and brings its schema up to date. A file
+ * database runs in WAL mode with its checkpoints on a thread of their own.
+ */
+export function openDatabase(file: string, settings: Settings = {}, log: (line: string) => void = console.error): Database.Database {
+  const checkpoints = file === MEMORY ? undefined : checkpointSettings(settings);
   if (file !== MEMORY) privateDatabaseFiles(file);
   const db = new Database(file);
   try {
@@ -22,6 +28,7 @@ export function openDatabase(file: string): Database.Database {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     applyMigrations(db);
+    if (checkpoints) moveCheckpoints(db, file, checkpoints, log);
     return db;
   } catch (error) {
     db.close();

@@ -107,7 +107,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const place = dataPlace(opts.dataDir ?? '.data');
   let db: Database | undefined;
   try {
-    db = openDatabase(place.dbFile);
+    db = openDatabase(place.dbFile, env, log);
     if (opts.seed ?? true) await seedDatabase(db);
     const budget = new SocketBudget(settings, log);
     const now = opts.now ?? (() => Date.now());
