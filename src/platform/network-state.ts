@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
+import { APP_CONFIG } from '../app/app-config';
 import { Observable, Subject } from 'rxjs';
 import { isNativeShell } from './native-shell';
 
@@ -45,4 +46,20 @@ function listen(target: EventTarget, event: string, handler: () => void): () => 
 export const NETWORK_STATE = new InjectionToken<NetworkState>('NETWORK_STATE', {
   providedIn: 'root',
   factory: () => (isNativeShell() ? new NativeNetworkState() : new WebNetworkState()),
+});
+
+/**
+ * Whether the backend answers a request made the way the app's own requests go (through the service
+ * worker, where one runs). An answer the worker makes up for a request it could not send, 504, is none.
+ */
+export const SERVER_REACHABLE = new InjectionToken<() => Promise<boolean>>('SERVER_REACHABLE', {
+  providedIn: 'root',
+  factory: () => {
+    const url = `${inject(APP_CONFIG).apiBase}api/settings`;
+    return () =>
+      fetch(url, { cache: 'no-store', headers: { Accept: 'application/json' } }).then(
+        (response) => response.status !== 504,
+        () => false,
+      );
+  },
 });
