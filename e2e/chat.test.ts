@@ -233,8 +233,15 @@ test('a long history draws its newest bubbles and the older ones as it is scroll
   const oldest = bubble(page, 'History 40');
   // The list glides to its end on opening; then the customer goes to its top.
   await expect.poll(() => scroller.then((element) => element.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop))).toBeLessThan(1);
-  await (await scroller).evaluate((element) => (element.scrollTop = 0));
-  await expect(bubbles).toHaveCount(100);
+  // A glide that started with the last arrivals may still carry the view down: the customer scrolls
+  // up again until the first older bubbles join, and the rest join as the view stays near the top.
+  await expect
+    .poll(async () => {
+      const shown = await bubbles.count();
+      if (shown === 60) await (await scroller).evaluate((element) => (element.scrollTop = 0));
+      return shown;
+    })
+    .toBe(100);
   // The bubble that was on top stays where it was seen; the older ones join above it.
   await expect(oldest).toBeInViewport();
   await expect(bubbles.first().locator('.bubble')).toHaveText('History 0');
