@@ -1,30 +1,30 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 const INSTALL_TIMEOUT_MS = 30_000;
 
 /**
  * The service worker controls the page and has cached every file of the app's version list (the worker
  * names a version latest before its files are in, so its own state says too little). The check is
- * asynchronous, so the page itself runs it until it holds: a wait on a function would take the promise
- * it returns for an answer that holds at once.
+ * asynchronous, so it is polled from here: a wait on a function would take the promise it returns for
+ * an answer that holds at once.
  */
 export async function appInstalled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const installed = await page.evaluate(async (timeout) => {
-    const until = performance.now() + timeout;
-    for (;;) {
-      const versions = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as { assetGroups: { name: string; urls: string[] }[] };
-      const names = await caches.keys();
-      let complete = true;
-      for (const group of versions.assetGroups) {
-        const name = names.find((candidate) => candidate.endsWith(`:assets:${group.name}:cache`));
-        const cached = name ? new Set((await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname)) : new Set<string>();
-        complete &&= group.urls.every((url) => cached.has(url));
-      }
-      if (complete) return true;
-      if (performance.now() > until) return false;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }, INSTALL_TIMEOUT_MS);
-  if (!installed) throw new Error(`The service worker had not cached the app after ${INSTALL_TIMEOUT_MS} ms`);
+  await expect
+    .poll(() => page.evaluate(everyFileCached), {
+      message: `The service worker had not cached the app after ${INSTALL_TIMEOUT_MS} ms`,
+      timeout: INSTALL_TIMEOUT_MS,
+    })
+    .toBe(true);
+}
+
+async function everyFileCached(): Promise<boolean> {
+  const versions = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as { assetGroups: { name: string; urls: string[] }[] };
+  const names = await caches.keys();
+  for (const group of versions.assetGroups) {
+    const name = names.find((candidate) => candidate.endsWith(`:assets:${group.name}:cache`));
+    const cached = name ? new Set((await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname)) : new Set<string>();
+    if (!group.urls.every((url) => cached.has(url))) return false;
+  }
+  return true;
 }
