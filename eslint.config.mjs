@@ -47,6 +47,13 @@ export default defineConfig(
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    rules: {
+      // The package's single module would put every icon of the app into the chunk of whichever screen loads first
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'ionicons/icons', message: 'Import each icon from src/icons/<name> (`npm run icons` writes its module).' }] },
+      ],
+    },
   },
   {
     files: ['src/**/*.html'],

@@ -1,7 +1,7 @@
 import { Component, reflectComponentType, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { addIcons } from 'ionicons';
-import { car } from 'ionicons/icons';
+import { car } from '../icons/car';
 import { IonIcon } from './ion-icon';
 import { IonIcon as StockIonIcon } from '@ionic/angular/ion-icon';
 

@@ -2,7 +2,7 @@ import { Component, inject, input } from '@angular/core';
 import { IonIcon } from '../app/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { cloudOfflineOutline } from '../icons/cloud-offline-outline';
 import { Connectivity } from '../providers/connectivity-service';
 
 /**

@@ -2,7 +2,7 @@ import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Inj
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from '../icons/close';
 import { filter, merge } from 'rxjs';
 import { Connectivity } from './connectivity-service';
 import { OVERLAYS } from './global';

@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { trashOutline } from 'ionicons/icons';
+import { trashOutline } from '../../icons/trash-outline';
 import { Subscription } from 'rxjs';
 import { dateText, RideAlert, weekdayText } from '../../models/ride-alert.models';
 import { ClientService } from '../../providers/client.service';

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { search } from '../../icons/search';
 import { navigationState } from '../../app/navigation';
 import { onTabEntered } from '../../app/tab-entered';
 import { inputText } from '../../components/input-text';

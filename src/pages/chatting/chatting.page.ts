@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
+import { send } from '../../icons/send';
 import { readNavigationState } from '../../app/navigation';
 import { Chat } from '../../models/chat.models';
 import { Message } from '../../models/message.models';

@@ -4,7 +4,7 @@ import { IonIcon } from '../../app/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from '../../icons/close';
 import { Helper } from '../../models/helper.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { ticketOutline } from 'ionicons/icons';
+import { ticketOutline } from '../../icons/ticket-outline';
 import { Helper } from '../../models/helper.models';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { PREFERENCES } from '../../platform/preferences';

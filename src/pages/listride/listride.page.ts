@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '../../app/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { walkOutline } from 'ionicons/icons';
+import { walkOutline } from '../../icons/walk-outline';
 import { Subscription } from 'rxjs';
 import { navigationState, readNavigationState } from '../../app/navigation';
 import { DriverHeader } from '../../components/driver-header';

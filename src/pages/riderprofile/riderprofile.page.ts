@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { star } from 'ionicons/icons';
+import { star } from '../../icons/star';
 import { Subscription } from 'rxjs';
 import { navigationState, readNavigationState } from '../../app/navigation';
 import { DriverHeader } from '../../components/driver-header';

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { locateOutline } from 'ionicons/icons';
+import { locateOutline } from '../../icons/locate-outline';
 import { readNavigationState } from '../../app/navigation';
 import { inputText } from '../../components/input-text';
 import { MapArea } from '../../components/map-area';

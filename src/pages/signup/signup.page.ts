@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { camera } from '../../icons/camera';
 import { navigationState, readNavigationState } from '../../app/navigation';
 import { FormState } from '../../components/form-state';
 import { SignUpRequest } from '../../models/signup-request.models';

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { documentTextOutline } from 'ionicons/icons';
+import { documentTextOutline } from '../../icons/document-text-outline';
 import { Subscription } from 'rxjs';
 import { onTabEntered } from '../../app/tab-entered';
 import { OfflineBanner } from '../../components/offline-banner';

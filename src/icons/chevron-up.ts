@@ -1,0 +1,3 @@
+// Written by scripts/icon-modules.mts from the ionicons package: run `npm run icons` to write it again.
+export const chevronUp =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='m112 328 144-144 144 144' stroke-linecap='round' stroke-linejoin='round' stroke-width='48px' class='ionicon-fill-none'/></svg>";
