@@ -44,13 +44,13 @@ export function iconModules(root: string) {
     .sort();
 }
 
-/** The text of the module for one icon, formatted as the project's Prettier settings ask. */
 /** The drawing the installed ionicons package exports under `name`, if it has one. */
 export function drawing(name: string): string | undefined {
   const value: unknown = Reflect.get(ionicons, name);
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The text of the module for one icon, formatted as the project's Prettier settings ask. */
 async function moduleText(root: string, icon: string) {
   const name = exportName(icon);
   const svg = drawing(name);
