@@ -30,6 +30,8 @@ import { inputText } from '../../components/input-text';
   providers: [ClientService, Global],
 })
 export class LoginPage {
+  /** The Google and Facebook row is laid out but not offered; the flow behind it stays complete. */
+  protected readonly socialOffered = false;
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly inputText = inputText;
