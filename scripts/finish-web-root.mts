@@ -1,5 +1,5 @@
 // Finishes a web root that `ng build --stats-json` wrote: the early start inlined into index.html with the
-// modules of the first screens and the splash's picture, the build statistics taken out, the service worker's hashes brought up to
+// modules of the first screens, the build statistics taken out, the service worker's hashes brought up to
 // date, precompressed copies of every file.
 import { createHash } from 'node:crypto';
 import { build, type Plugin } from 'esbuild';
@@ -73,7 +73,7 @@ export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise
     signedOut: chunksOf(metafile, FIRST_SCREENS.signedOut),
   };
   const indexFile = join(dir, 'index.html');
-  const index = await withSplashPicture(dir, await readFile(indexFile, 'utf8'));
+  const index = await readFile(indexFile, 'utf8');
   const base = /<base [^>]*>/.exec(index);
   if (!base) throw new Error(`${indexFile} has no <base>`);
   const at = base.index + base[0].length;
@@ -82,17 +82,6 @@ export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise
   await writeFile(indexFile, `${index.slice(0, at)}\n    <script>${script}</script>${fonts.join('')}${index.slice(at)}`);
   await rehashServiceWorkerFiles(dir);
   await precompressTree(dir);
-}
-
-/**
- * The splash's picture written into the page: the splash is the first thing drawn, and its picture then comes
- * with the page instead of competing with the app's code for a request of its own.
- */
-async function withSplashPicture(dir: string, index: string): Promise<string> {
-  const picture = /(<div id="splash"[^>]*>\s*<img src=")([^"]+\.svg)"/.exec(index);
-  if (!picture) throw new Error(`index.html in ${dir} has no splash picture`);
-  const svg = await readFile(join(dir, picture[2]));
-  return index.replace(picture[0], `${picture[1]}data:image/svg+xml;base64,${svg.toString('base64')}"`);
 }
 
 /**
