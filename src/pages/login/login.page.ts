@@ -1,10 +1,8 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -26,15 +24,15 @@ import { inputText } from '../../components/input-text';
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, TranslatePipe],
   providers: [ClientService, Global],
 })
 export class LoginPage {
+  /** The Google and Facebook row is laid out but not offered; the flow behind it stays complete. */
+  protected readonly socialOffered = false;
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly inputText = inputText;
-  private readonly emailInput = viewChild.required<IonInput>('emailInput');
-  private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly translate = inject(TranslateService);
@@ -44,14 +42,6 @@ export class LoginPage {
   private readonly isDevice = inject(IS_DEVICE);
   private readonly socialSignIn = inject(SOCIAL_SIGN_IN);
   private readonly overlays = inject(OVERLAYS);
-
-  focusEmail(): void {
-    void this.emailInput().setFocus();
-  }
-
-  focusPassword(): void {
-    void this.passwordInput().setFocus();
-  }
 
   requestSignIn(): void {
     const request: SignInRequest = { ...new SignInRequest(), email: this.email(), password: this.password() };
