@@ -39,8 +39,9 @@ async function timeLoad(page: Page, url: string, ready: string[]): Promise<Load>
   await page.goto(url, { waitUntil: 'commit' });
   const marks: number[] = [];
   for (const test of ready) {
-    await page.waitForFunction(test, undefined, { polling: 'raf', timeout: 30_000 });
-    marks.push(await page.evaluate(() => performance.now()));
+    // The time is read by the check that held: asked for after it, it would wait for whatever the page runs next.
+    const held = await page.waitForFunction(`(${test}) && performance.now()`, undefined, { polling: 'raf', timeout: 30_000 });
+    marks.push((await held.jsonValue()) as number);
   }
   return { marks, scripts: await scripts() };
 }

@@ -114,6 +114,14 @@ describe('ClientService ride and rating operations', () => {
     expect(failure).toEqual({ status: 200, body });
   });
 
+  it('hands a bookings page to its screen as the answer comes in once the code for it has loaded', async () => {
+    await answer(client.appointments(1), 'https://api.test/api/customer/ride?page=1', { data: [] });
+    const pages: unknown[][] = [];
+    client.appointments(2).subscribe((page) => pages.push(page));
+    http.expectOne('https://api.test/api/customer/ride?page=2').flush({ data: [structuredClone(booking)] });
+    expect(pages.map((page) => page.length)).toEqual([1]);
+  });
+
   it.each([
     ['no provider', { ...booking, provider: undefined }],
     ['a provider without its driver', { ...booking, provider: { id: 1 } }],

@@ -1,6 +1,6 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { catchError, defer, finalize, from, map, Observable, ReplaySubject, switchMap, throwError } from 'rxjs';
+import { catchError, defer, finalize, from, map, Observable, of, ReplaySubject, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
 import type { AppointmentRecord } from '../models/appointment.models';
 import type { AppointmentRequest } from '../models/appointment-request.models';
@@ -61,15 +61,32 @@ export function toFailure(error: unknown): ClientFailure {
   return { status: 0, body: error };
 }
 
-type RideForms = typeof import('./ride-normalisers');
-let rideForms: Promise<RideForms> | undefined;
-
-/** An answer passed through its normalisation, whose code loads with the first ride or rating answer. */
-function normalised<T>(answer: Observable<unknown>, form: (forms: RideForms, body: unknown) => T): Observable<T> {
-  return answer.pipe(switchMap((body) => (rideForms ??= import('./ride-normalisers')).then((forms) => form(forms, body))));
+/** Code loaded with its first use, and at hand without a wait once it is in. */
+function onDemand<M>(load: () => Promise<M>) {
+  let loading: Promise<M> | undefined;
+  let loaded: M | undefined;
+  const start = () => (loading ??= load().then((module) => (loaded = module)));
+  return {
+    /** Starts loading, so the code is in by the time an answer needs it. */
+    warm(): void {
+      start().catch(() => undefined);
+    },
+    /** `use` with the code: in the same turn when it is in, so an answer reaches its screen without a wait. */
+    with<T>(use: (module: M) => Observable<T>): Observable<T> {
+      return loaded ? use(loaded) : from(start()).pipe(switchMap(use));
+    },
+  };
 }
 
-let lastAnswers: Promise<typeof import('./last-answers')> | undefined;
+type RideForms = typeof import('./ride-normalisers');
+const rideForms = onDemand(() => import('./ride-normalisers'));
+const lastAnswers = onDemand(() => import('./last-answers'));
+
+/** An answer passed through its normalisation, whose code loads with the first ride or rating request. */
+function normalised<T>(answer: Observable<unknown>, form: (forms: RideForms, body: unknown) => T): Observable<T> {
+  rideForms.warm();
+  return answer.pipe(switchMap((body) => rideForms.with((forms) => of(form(forms, body)))));
+}
 
 /** An answer narrowed by a reader whose code (and the schema library's) loads with the first such answer. */
 function readWith<T>(answer: Observable<unknown>, reader: () => Promise<(body: unknown) => T>): Observable<T> {
@@ -154,6 +171,8 @@ export class ClientService {
   /** Without a network, the pages last fetched. */
   appointments(page: number): Observable<AppointmentRecord[]> {
     const answer = this.send('GET', 'api/customer/ride', { query: [['page', page]] });
+    // The normalisation is read only once the answer is in: its code loads beside the request.
+    rideForms.warm();
     return this.keptPage('bookings', page, answer, (body) => normalised(body, (forms, kept) => forms.appointmentPage(kept, this.prefs)));
   }
 
@@ -270,16 +289,13 @@ export class ClientService {
 
   /**
    * A page of a list read on the road, kept for when the backend cannot be reached. The request leaves at
-   * once; the keeping code, loaded with the first such list, takes its answer when it is in.
+   * once; the keeping code, loaded with the first such list, takes its answer when both are in.
    */
   private keptPage<T>(list: string, page: number, answer: Observable<unknown>, read: (answer: Observable<unknown>) => Observable<T>): Observable<T> {
     return defer(() => {
       const arriving = new ReplaySubject<unknown>(1);
       const request = answer.subscribe(arriving);
-      return from((lastAnswers ??= import('./last-answers'))).pipe(
-        switchMap(({ keepPage }) => keepPage(this.answerStores, list, page, arriving, read)),
-        finalize(() => request.unsubscribe()),
-      );
+      return lastAnswers.with(({ keepPage }) => keepPage(this.answerStores, list, page, arriving, read)).pipe(finalize(() => request.unsubscribe()));
     });
   }
 

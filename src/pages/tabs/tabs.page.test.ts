@@ -8,13 +8,14 @@ import { PUSH_RECEIVER } from '../../platform/push';
 import { ClientService } from '../../providers/client.service';
 import { RealtimeDatabase } from '../../providers/realtime-database';
 import { Session } from '../../providers/session.service';
-import { firstScreenShown } from '../../providers/when-idle';
+import { firstContentShown, firstScreenShown } from '../../providers/when-idle';
 import { TabsPage } from './tabs.page';
 
 function setup(onDevice: boolean, playerId: string | null) {
   const write = vi.fn(async () => undefined);
   const updateUser = vi.fn(() => of({}));
   const setPushLanguage = vi.fn(() => of({}));
+  const logActivity = vi.fn(() => of({}));
   const asked = new Map([[Constants.KEY_ASKED_REFERRAL, 'true']]);
   TestBed.configureTestingModule({
     providers: [
@@ -22,13 +23,13 @@ function setup(onDevice: boolean, playerId: string | null) {
       { provide: Session, useValue: { user: { id: 9, name: 'Dana' } } },
       { provide: PREFERENCES, useValue: { get: (key: string) => asked.get(key) ?? null, set: vi.fn(), remove: vi.fn() } },
       { provide: PUSH_RECEIVER, useValue: { playerId: async () => playerId } },
-      { provide: ClientService, useValue: { logActivity: () => of({}), updateUser, setPushLanguage } },
+      { provide: ClientService, useValue: { logActivity, updateUser, setPushLanguage } },
       { provide: TranslateService, useValue: { currentLang: () => 'ar' } },
       { provide: RealtimeDatabase, useValue: { write } },
     ],
   });
   TestBed.runInInjectionContext(() => new TabsPage());
-  return { write, updateUser, setPushLanguage };
+  return { write, updateUser, setPushLanguage, logActivity };
 }
 
 afterEach(() => {
@@ -57,5 +58,18 @@ describe('TabsPage player id registration', () => {
     firstScreenShown();
     await vi.runAllTimersAsync();
     expect([write.mock.calls, updateUser.mock.calls, setPushLanguage.mock.calls]).toEqual([[], [], []]);
+  });
+});
+
+describe('TabsPage activity report', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('is sent once the first tab has drawn its content, not while it is being drawn', async () => {
+    const { logActivity } = setup(false, null);
+    expect(logActivity).not.toHaveBeenCalled();
+    firstScreenShown();
+    firstContentShown();
+    await vi.runAllTimersAsync();
+    expect(logActivity).toHaveBeenCalledTimes(1);
   });
 });

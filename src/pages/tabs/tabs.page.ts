@@ -1,4 +1,4 @@
-import { Component, inject, Injector } from '@angular/core';
+import { Component, DestroyRef, inject, Injector } from '@angular/core';
 import { IonIcon } from '../../app/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -18,7 +18,7 @@ import { PUSH_RECEIVER } from '../../platform/push';
 import { ClientService } from '../../providers/client.service';
 import { RealtimeDatabase } from '../../providers/realtime-database';
 import { Session } from '../../providers/session.service';
-import { whenIdle } from '../../providers/when-idle';
+import { whenIdle, whenSettled } from '../../providers/when-idle';
 
 interface Tab {
   tab: string;
@@ -52,11 +52,19 @@ export class TabsPage {
   constructor() {
     addIcons({ car, chatbubbles, search, card, person });
     if (inject(IS_DEVICE)) this.registerPlayerId();
+    const destroyRef = inject(DestroyRef);
+    // The report waits for the first tab's content, whose answers would otherwise queue behind its own.
+    whenSettled(() => {
+      if (!destroyRef.destroyed) this.logActivity();
+    });
+    this.offerReferralPrompt();
+  }
+
+  private logActivity(): void {
     this.client.logActivity().subscribe({
       next: (answer) => console.debug('logActivity', answer),
       error: (failure: unknown) => console.debug('logActivity', failure),
     });
-    this.offerReferralPrompt();
   }
 
   /** The device's player id, under the user's id in the realtime tree and in the profile. */
