@@ -19,7 +19,12 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.fonts.status === 'loaded' &&
-      Array.from(document.images).every((image) => image.complete) &&
+      Array.from(document.images).every((image) => {
+        if (image.complete || image.loading !== 'lazy') return image.complete;
+        // A lazy picture outside the window, or on a hidden page, loads only once it is scrolled to.
+        const box = image.getBoundingClientRect();
+        return !(box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth);
+      }) &&
       document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
     null,
     { timeout: WAIT_MS },

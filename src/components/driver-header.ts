@@ -12,6 +12,7 @@ export type DriverHeaderLayout = 'card' | 'head' | 'stacked';
  * A ride's driver: the picture (or the placeholder), the name with the verified mark, and the vehicle line.
  * Content marked `below` goes under the vehicle line, other content after the name. On a button
  * (`<button appDriverHeader>`) the whole header is the control. The name's size is `--driver-name-size`.
+ * In list rows the picture loads lazily: the browser decodes it after the row is drawn, not while the list is built.
  */
 @Component({
   selector: 'app-driver-header, button[appDriverHeader]',
@@ -19,7 +20,14 @@ export type DriverHeaderLayout = 'card' | 'head' | 'stacked';
   host: { '[class.stacked]': "layout() === 'stacked'" },
   template: `
     @let user = ride().user;
-    <img class="picture" [src]="user.image_url || 'assets/imgs/empty_dp.png'" alt="" [width]="pictureSize()" [height]="pictureSize()" />
+    <img
+      class="picture"
+      [src]="user.image_url || 'assets/imgs/empty_dp.png'"
+      alt=""
+      [width]="pictureSize()"
+      [height]="pictureSize()"
+      [loading]="layout() === 'card' ? 'lazy' : 'eager'"
+    />
     <span class="who">
       <span class="name" [class.outside-line]="layout() === 'card'">
         <bdi>{{ user.name }}</bdi>
