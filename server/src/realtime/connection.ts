@@ -4,7 +4,7 @@ import type { SocketBudget } from '../http/socket-budget.js';
 import { isJsonObject, type JsonObject } from '../shared/json-object.js';
 import type { RealtimeDatabase } from './database.js';
 import { RealtimeError } from './errors.js';
-import { FrameJoiner } from './frames.js';
+import { FrameJoiner, textFrame } from './frames.js';
 import type { Peer } from './listens.js';
 import { contains, parsePath, pathText, type Path } from './path.js';
 import { loadsAllData, parseQuery, type ParsedQuery } from './query.js';
@@ -249,8 +249,9 @@ export class Connection implements Peer {
     this.sendText(JSON.stringify(message));
   }
 
+  /** Writes the frame itself, as pushes are written: one buffer and one write, without the library's framing. */
   private sendText(text: string): void {
-    if (this.hold()) this.context.budget.send(this.socket, text);
+    if (this.hold()) this.context.budget.sendFrame(this.socket, this.stream, textFrame(text));
   }
 
   /**
