@@ -34,9 +34,13 @@ function withTimeLimit<T>(work: Promise<T>, what: string): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** REALTIME_CPU_PROFILE=<folder>: the server process writes a V8 processor profile there as it exits. */
+const profileDir = process.env.REALTIME_CPU_PROFILE;
+
 function forkChild(file: string): ChildProcess {
+  const profile = profileDir && file.endsWith('-server.ts') ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   return fork(fileURLToPath(new URL(file, import.meta.url)), [], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+    execArgv: ['--import', 'tsx', '--expose-gc', ...profile],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
