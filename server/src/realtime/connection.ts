@@ -251,7 +251,7 @@ export class Connection implements Peer {
 
   /** Writes the frame itself, as pushes are written: one buffer and one write, without the library's framing. */
   private sendText(text: string): void {
-    if (this.hold()) this.context.budget.sendFrame(this.socket, this.stream, textFrame(text));
+    this.sendPush(textFrame(text));
   }
 
   /**

@@ -41,7 +41,7 @@ export function createRealtimeServer(db: Database, opts: RealtimeOptions): Realt
     limits: opts.limits ?? DEFAULT_NETWORK_SETTINGS,
     log,
   };
-  // Uncompressed: data pushes are written to the socket as ready frames, beside the ones ws sends.
+  // Uncompressed: every message is written to the socket as a ready frame, beside the control frames ws sends.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 3, perMessageDeflate: false });
   const connections = new Map<WebSocket, Connection>();
   const sessions = new Map<string, Connection>();
