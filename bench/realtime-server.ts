@@ -21,13 +21,14 @@ const dir = mkdtempSync(join(tmpdir(), 'realtime-bench-'));
 // The stack's own database: WAL, checkpoints on a thread of their own.
 const db = openDatabase(join(dir, 'bench.db'), process.env);
 const realtime = createRealtimeServer(db, { log: (line) => console.error(line) });
-// A write's fan-out is handed to the sockets before set returns.
+// A write's fan-out is handed to the sockets once its batch is committed.
 const { database } = realtime;
 const set = database.set.bind(database);
 database.set = (...args) => {
-  set(...args);
+  const batch = set(...args);
   const sentAt: unknown = (args[2] as { sentAt?: unknown } | null)?.sentAt;
-  if (typeof sentAt === 'number') handledSince(sentAt);
+  if (typeof sentAt === 'number') batch.whenSettled(() => handledSince(sentAt));
+  return batch;
 };
 const realtimeHttp = createServer((req, res) => {
   if (!realtime.handleRequest(req, res)) res.writeHead(404).end();

@@ -84,11 +84,12 @@ describe('the rows of the tree', () => {
     const db = new Database(':memory:');
     const store = new TreeStore(db);
     for (const [path, raw] of writes) store.apply(NS, [{ path: [...path], value: node(raw) }]);
+    store.persist();
     expect(toJson(store.get(NS, []))).toEqual(expected);
     expect(reloaded(db)).toEqual(expected);
   });
 
-  it('match the tree in memory after any mix of writes', () => {
+  it('match the tree in memory after any mix of writes, written one or many at a time', () => {
     const db = new Database(':memory:');
     const store = new TreeStore(db);
     const random = randomSource(42);
@@ -106,6 +107,9 @@ describe('the rows of the tree', () => {
           ]
         : [{ path, value: node(value) }];
       store.apply(NS, changes);
+      // Several changes are often written in one transaction.
+      if (random() < 0.6) continue;
+      store.persist();
       expect(reloaded(db)).toEqual(toJson(store.get(NS, [])));
     }
   });

@@ -20,6 +20,8 @@ export interface NetworkSettings {
   onDisconnectMaxWrites: number;
   /** Bytes of JSON the queued on-disconnect writes of one connection may hold. */
   onDisconnectMaxBytes: number;
+  /** Most realtime writes that share one transaction. */
+  groupCommitMaxWrites: number;
 }
 
 const MB = 1024 * 1024;
@@ -34,6 +36,7 @@ export const DEFAULT_NETWORK_SETTINGS: NetworkSettings = {
   totalSocketBufferBytes: 64 * MB,
   onDisconnectMaxWrites: 100,
   onDisconnectMaxBytes: 1 * MB,
+  groupCommitMaxWrites: 256,
 };
 
 const NUMBERS: [keyof NetworkSettings, string][] = [
@@ -44,6 +47,7 @@ const NUMBERS: [keyof NetworkSettings, string][] = [
   ['totalSocketBufferBytes', 'TOTAL_SOCKET_BUFFER_BYTES'],
   ['onDisconnectMaxWrites', 'ON_DISCONNECT_MAX_WRITES'],
   ['onDisconnectMaxBytes', 'ON_DISCONNECT_MAX_BYTES'],
+  ['groupCommitMaxWrites', 'REALTIME_GROUP_COMMIT_MAX_WRITES'],
 ];
 
 function positiveInteger(name: string, text: string): number {

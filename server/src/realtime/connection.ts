@@ -5,6 +5,7 @@ import { isJsonObject, type JsonObject } from '../shared/json-object.js';
 import type { RealtimeDatabase } from './database.js';
 import { RealtimeError } from './errors.js';
 import { FrameJoiner, textFrame } from './frames.js';
+import { Batch } from './group-commit.js';
 import type { Peer } from './listens.js';
 import { contains, parsePath, pathText, type Path } from './path.js';
 import { loadsAllData, parseQuery, type ParsedQuery } from './query.js';
@@ -31,6 +32,39 @@ export interface ConnectionContext {
   budget: SocketBudget;
   limits: OnDisconnectLimits;
   log: (line: string) => void;
+  held: HeldConnections;
+}
+
+/** A frame held back; one of a write waits for the write's batch, and when that is undone `undone` goes in its place. */
+interface HeldFrame {
+  frame: Buffer;
+  batch?: Batch;
+  /** `null` drops the frame. */
+  undone?: Buffer | null;
+}
+
+/**
+ * The connections of one server holding frames. They go out when the message being handled is done
+ * with and no write they tell of waits for its commit: after the commit of the open batch.
+ */
+export class HeldConnections {
+  private readonly connections: Connection[] = [];
+
+  constructor(private readonly db: RealtimeDatabase) {}
+
+  add(connection: Connection): void {
+    if (this.connections.push(connection) === 1) process.nextTick(() => this.releaseWhenDurable());
+  }
+
+  private releaseWhenDurable(): void {
+    const batch = this.db.openBatch;
+    if (batch) batch.whenSettled(() => this.release());
+    else this.release();
+  }
+
+  private release(): void {
+    for (const connection of this.connections.splice(0)) connection.release();
+  }
 }
 
 function bad(message: string): RealtimeError {
@@ -68,15 +102,12 @@ function tokenClaims(cred: unknown): Body | null {
   }
 }
 
-/** Connections holding frames while the current message is handled. */
-const holding: Connection[] = [];
-
 /** One client's socket: its frames, requests, listens and on-disconnect queue. */
 export class Connection implements Peer {
   private readonly frames = new FrameJoiner();
   private readonly onDisconnect: DisconnectOp[] = [];
   private closed = false;
-  private holding = false;
+  private readonly held: HeldFrame[] = [];
   private readonly db: RealtimeDatabase;
   private readonly log: (line: string) => void;
 
@@ -94,9 +125,8 @@ export class Connection implements Peer {
     this.sendControl('h', { ts: Date.now(), v: '5', h: host, s: session });
   }
 
-  sendPush(frame: Buffer): void {
-    if (!this.hold()) return;
-    this.context.budget.sendFrame(this.socket, this.stream, frame);
+  sendPush(frame: Buffer, batch?: Batch): void {
+    this.hold({ frame, batch, undone: null });
   }
 
   /** Handles one WebSocket text frame. */
@@ -156,14 +186,20 @@ export class Connection implements Peer {
         this.send({ t: 'd', d: { r, b: { s: error.status, d: error.message } } });
       } else {
         this.log(`realtime: "${a}" failed: ${error instanceof Error ? error.message : String(error)}`);
-        this.send({ t: 'd', d: { r, b: { s: 'internal_error', d: 'The server could not complete the request' } } });
+        this.hold({ frame: internalError(r) });
       }
       return;
     }
-    this.send({ t: 'd', d: { r, b: { s: 'ok', d: data } } });
+    // A write's acknowledgement waits for its batch; when that is undone the write failed.
+    if (data instanceof Batch)
+      this.hold({ frame: textFrame(JSON.stringify({ t: 'd', d: { r, b: { s: 'ok', d: '' } } })), batch: data, undone: internalError(r) });
+    else this.send({ t: 'd', d: { r, b: { s: 'ok', d: data } } });
   }
 
-  /** Carries out one request; its result is the reply's data. Pushes it causes go out first. */
+  /**
+   * Carries out one request; its result is the reply's data, or for a write its batch. Pushes it
+   * causes go out first.
+   */
   private perform(action: string, body: Body): unknown {
     switch (action) {
       case 's':
@@ -182,12 +218,10 @@ export class Connection implements Peer {
       case 'p': {
         if (!('d' in body)) throw bad('Missing data "d"');
         if (body.h !== undefined && typeof body.h !== 'string') throw bad('Hash "h" must be a string');
-        this.db.set(this.ns, pathOf(body), body.d, body.h);
-        return '';
+        return this.db.set(this.ns, pathOf(body), body.d, body.h);
       }
       case 'm':
-        this.db.update(this.ns, pathOf(body), body.d);
-        return '';
+        return this.db.update(this.ns, pathOf(body), body.d) ?? '';
       case 'o':
       case 'om': {
         const path = pathOf(body);
@@ -238,6 +272,9 @@ export class Connection implements Peer {
   /** Reports a broken stream and closes the socket; its on-disconnect writes then run. */
   private fail(code: number, text: string): void {
     this.complain(text);
+    // A closing socket takes no more frames: what it holds goes now, once durable.
+    this.db.commit();
+    this.release();
     this.socket.close(code, text);
   }
 
@@ -251,28 +288,30 @@ export class Connection implements Peer {
 
   /** Writes the frame itself, as pushes are written: one buffer and one write, without the library's framing. */
   private sendText(text: string): void {
-    this.sendPush(textFrame(text));
+    this.hold({ frame: textFrame(text) });
   }
 
   /**
-   * Holds the frames written until the message being handled is done with, so the frames that one
-   * change sends this client go out in one system call rather than one each; false when closed.
+   * Holds the frame until the message being handled is done with and the writes it tells of are
+   * durable, so the frames of one pass go out in one system call rather than one each.
    */
-  private hold(): boolean {
-    if (this.socket.readyState !== this.socket.OPEN) return false;
-    if (!this.holding) {
-      this.holding = true;
-      this.stream.cork();
-      if (holding.push(this) === 1) process.nextTick(() => Connection.release());
-    }
-    return true;
+  private hold(frame: HeldFrame): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.held.push(frame) === 1) this.context.held.add(this);
   }
 
-  /** Lets the held frames of every connection go. */
-  private static release(): void {
-    for (const connection of holding.splice(0)) {
-      connection.holding = false;
-      connection.stream.uncork();
+  /** Writes the held frames, in order; those of an undone batch are dropped or replaced. */
+  release(): void {
+    this.stream.cork();
+    for (const { frame, batch, undone } of this.held.splice(0)) {
+      const sent = batch?.failed ? undone : frame;
+      if (sent) this.context.budget.sendFrame(this.socket, this.stream, sent);
     }
+    this.stream.uncork();
   }
+}
+
+/** The reply to a request the server could not carry out. */
+function internalError(r: number): Buffer {
+  return textFrame(JSON.stringify({ t: 'd', d: { r, b: { s: 'internal_error', d: 'The server could not complete the request' } } }));
 }

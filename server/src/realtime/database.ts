@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { isJsonObject } from '../shared/json-object.js';
 import { RealtimeError } from './errors.js';
+import { GroupCommit, type Batch } from './group-commit.js';
 import { hashNode } from './hash.js';
 import { ListenRegistry, dataPush, type Peer } from './listens.js';
 import { jsonText, toJson, type Json, type TreeNode } from './node.js';
@@ -37,17 +38,32 @@ function mergePaths(base: Path, data: unknown): { path: Path; raw: unknown }[] {
 
 /**
  * The tree with its listens. Every write runs synchronously from check to fan-out, so no other
- * write interleaves, and it is committed to the database before anyone hears of it.
+ * write interleaves. A write joins the open batch and returns it: its pushes are held until the
+ * batch is committed, and dropped when it is undone. Reads commit the open batch first (unless a
+ * transaction of the backend is open), so what is read is durable.
  */
 export class RealtimeDatabase {
   readonly listens = new ListenRegistry();
   private readonly store: TreeStore;
+  private readonly commits: GroupCommit;
 
-  constructor(db: Database) {
+  constructor(db: Database, groupCommitMaxWrites: number, log: (line: string) => void) {
     this.store = new TreeStore(db);
+    this.commits = new GroupCommit(db, this.store, groupCommitMaxWrites, log);
+  }
+
+  /** The batch of writes not yet durable, if any. */
+  get openBatch(): Batch | null {
+    return this.commits.open;
+  }
+
+  /** Commits the open batch now. */
+  commit(): void {
+    this.commits.commit();
   }
 
   read(ns: string, path: Path, query?: ParsedQuery): TreeNode | null {
+    this.commits.commit();
     const node = this.store.get(ns, path);
     return query ? applyQuery(node, query) : node;
   }
@@ -57,23 +73,25 @@ export class RealtimeDatabase {
   }
 
   /** Replaces the value at `path`. With `expectedHash` (a transaction) the current value must hash to it. */
-  set(ns: string, path: Path, raw: unknown, expectedHash?: string): void {
+  set(ns: string, path: Path, raw: unknown, expectedHash?: string): Batch {
+    this.commits.makeRoom();
     const current = this.store.get(ns, path);
     if (expectedHash !== undefined && hashNode(current) !== expectedHash) {
       throw new RealtimeError('datastale', 'The data changed since the transaction read it');
     }
     const value = toNode(raw, current, context(path, Date.now()));
-    this.commit(ns, path, [{ path, value }], false);
+    return this.write(ns, path, [{ path, value }], false);
   }
 
-  /** Replaces the values at several paths below `path` as one change. */
-  update(ns: string, path: Path, data: unknown): void {
+  /** Replaces the values at several paths below `path` as one change; null when there are none. */
+  update(ns: string, path: Path, data: unknown): Batch | null {
+    this.commits.makeRoom();
     const now = Date.now();
     const changes: Change[] = mergePaths(path, data).map(({ path: at, raw }) => ({
       path: at,
       value: toNode(raw, this.store.get(ns, at), context(at, now)),
     }));
-    if (changes.length > 0) this.commit(ns, path, changes, true);
+    return changes.length > 0 ? this.write(ns, path, changes, true) : null;
   }
 
   /** Checks a value as a later write would, without writing it (for on-disconnect operations). */
@@ -98,8 +116,10 @@ export class RealtimeDatabase {
     peer.sendPush(dataPush('d', path, text, filtered ? tag : null));
   }
 
-  private commit(ns: string, path: Path, changes: Change[], merge: boolean): void {
+  private write(ns: string, path: Path, changes: Change[], merge: boolean): Batch {
     this.store.apply(ns, changes);
-    this.listens.fanOut({ ns, path, changes, merge }, (at) => this.store.get(ns, at));
+    const batch = this.commits.joined();
+    this.listens.fanOut({ ns, path, changes, merge }, (at) => this.store.get(ns, at), batch);
+    return batch;
   }
 }

@@ -7,7 +7,7 @@ import { DEFAULT_NETWORK_SETTINGS } from '../http/network-settings.js';
 import { endSocketWithError } from '../http/reply.js';
 import { requestUrlIfValid } from '../http/request-url.js';
 import { SocketBudget } from '../http/socket-budget.js';
-import { Connection, type OnDisconnectLimits } from './connection.js';
+import { Connection, HeldConnections, type OnDisconnectLimits } from './connection.js';
 import { RealtimeDatabase } from './database.js';
 import { MAX_MESSAGE_CHARS } from './frames.js';
 import { handleRest } from './rest.js';
@@ -16,11 +16,16 @@ import { handleRest } from './rest.js';
 const PING_INTERVAL_MS = 30_000;
 const MAX_NAMESPACE_CHARS = 200;
 
+export interface RealtimeLimits extends OnDisconnectLimits {
+  /** Most writes that share one transaction. */
+  groupCommitMaxWrites: number;
+}
+
 export interface RealtimeOptions {
   log: (line: string) => void;
   /** The unread bytes of the stack's sockets; a budget of its own with the default limits when absent. */
   budget?: SocketBudget;
-  limits?: OnDisconnectLimits;
+  limits?: RealtimeLimits;
 }
 
 export interface RealtimeServer {
@@ -34,12 +39,14 @@ export interface RealtimeServer {
 /** The realtime database: its WebSocket protocol on `/.ws` and its REST form on `/<path>.json?ns=`. */
 export function createRealtimeServer(db: Database, opts: RealtimeOptions): RealtimeServer {
   const { log } = opts;
-  const database = new RealtimeDatabase(db);
+  const limits = opts.limits ?? DEFAULT_NETWORK_SETTINGS;
+  const database = new RealtimeDatabase(db, limits.groupCommitMaxWrites, log);
   const context = {
     db: database,
     budget: opts.budget ?? new SocketBudget(DEFAULT_NETWORK_SETTINGS, log),
-    limits: opts.limits ?? DEFAULT_NETWORK_SETTINGS,
+    limits,
     log,
+    held: new HeldConnections(database),
   };
   // Uncompressed: every message is written to the socket as a ready frame, beside the control frames ws sends.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 3, perMessageDeflate: false });
@@ -117,6 +124,7 @@ export function createRealtimeServer(db: Database, opts: RealtimeOptions): Realt
       }
       connections.clear();
       sessions.clear();
+      database.commit();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };

@@ -1,5 +1,6 @@
 import { jsonText, type TreeNode } from './node.js';
 import { textFrame } from './frames.js';
+import type { Batch } from './group-commit.js';
 import { ListenIndex } from './listen-index.js';
 import { contains, pathText, type Path } from './path.js';
 import { applyQuery, type ParsedQuery } from './query.js';
@@ -7,8 +8,11 @@ import type { Change } from './store.js';
 
 /** Where pushes for a listen go: one client connection. */
 export interface Peer {
-  /** Sends a data push made by `dataPush`; the same frame may go to many peers. */
-  sendPush(frame: Buffer): void;
+  /**
+   * Sends a data push made by `dataPush`; the same frame may go to many peers. A push of a write
+   * names the write's batch: it waits for the commit and is dropped when the batch is undone.
+   */
+  sendPush(frame: Buffer, batch?: Batch): void;
 }
 
 /**
@@ -55,6 +59,8 @@ function outermost(paths: Path[]): Path[] {
 /** Active listens of every connection, by namespace, and the fan-out of writes to them. */
 export class ListenRegistry {
   private readonly byNamespace = new Map<string, ListenIndex>();
+  /** Tagged listens sent a window of the open batch, with the window they were sent before it. */
+  private readonly unsure = new Map<Listen, string | undefined>();
 
   add(ns: string, peer: Peer, listen: Listen): void {
     let index = this.byNamespace.get(ns);
@@ -74,7 +80,7 @@ export class ListenRegistry {
    * Sends every affected listen what its view should now hold: per connection, query windows first.
    * Each view's push is made once for all the connections that listen to it.
    */
-  fanOut(write: Write, read: Read): void {
+  fanOut(write: Write, read: Read, batch: Batch): void {
     const index = this.byNamespace.get(write.ns);
     if (!index) return;
     const byPeer = new Map<Peer, Listen[]>();
@@ -96,11 +102,25 @@ export class ListenRegistry {
         }
         const window = pushes.window(listen.path, listen.query, listen.queryKey);
         if (window === listen.lastSent) continue;
-        listen.lastSent = window;
-        peer.sendPush(pushes.windowPush(listen.path, window, listen.queryKey, listen.tag));
+        this.sentWindow(listen, window, batch);
+        peer.sendPush(pushes.windowPush(listen.path, window, listen.queryKey, listen.tag), batch);
       }
-      if (plain.length > 0) pushPlain(peer, write, plain, pushes);
+      if (plain.length > 0) pushPlain(peer, write, plain, pushes, batch);
     }
+  }
+
+  /** Records the window sent; the one sent before comes back if the batch is undone and its pushes dropped. */
+  private sentWindow(listen: Listen, window: string, batch: Batch): void {
+    if (!this.unsure.has(listen)) {
+      if (this.unsure.size === 0) {
+        batch.whenSettled(() => {
+          if (batch.failed) for (const [unsure, before] of this.unsure) unsure.lastSent = before;
+          this.unsure.clear();
+        });
+      }
+      this.unsure.set(listen, listen.lastSent);
+    }
+    listen.lastSent = window;
   }
 }
 
@@ -152,15 +172,15 @@ class PushCache {
 }
 
 /** Pushes a write to the plain listens of one connection, each view getting it as one event. */
-function pushPlain(peer: Peer, write: Write, listenPaths: Path[], pushes: PushCache): void {
+function pushPlain(peer: Peer, write: Write, listenPaths: Path[], pushes: PushCache, batch: Batch): void {
   const covered = listenPaths.some((path) => contains(path, write.path));
   for (const target of covered ? [write.path] : outermost(listenPaths)) {
     // Writes do not overlap, so a change at or above the target is the only one that reaches it.
     if (!write.merge || write.changes.some((change) => contains(change.path, target))) {
-      peer.sendPush(pushes.overwrite(target));
+      peer.sendPush(pushes.overwrite(target), batch);
       continue;
     }
     const inside = write.changes.filter((change) => contains(target, change.path));
-    peer.sendPush(inside.length === 1 ? pushes.overwrite(inside[0].path) : pushes.merge(target, inside));
+    peer.sendPush(inside.length === 1 ? pushes.overwrite(inside[0].path) : pushes.merge(target, inside), batch);
   }
 }

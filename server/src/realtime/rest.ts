@@ -100,22 +100,22 @@ async function answer(db: RealtimeDatabase, req: IncomingMessage, ns: string, pa
       return [200, params.get('shallow') === 'true' ? shallow(value) : value];
     }
     case 'PUT':
-      db.set(ns, path, await readBody(req));
+      await db.set(ns, path, await readBody(req)).durable();
       return [200, db.readJson(ns, path)];
     case 'PATCH': {
       const body = await readBody(req);
-      db.update(ns, path, body);
+      await db.update(ns, path, body)?.durable();
       const written: Record<string, Json> = Object.create(null);
       for (const rel of Object.keys(body as object)) written[rel] = db.readJson(ns, [...path, ...parsePath(rel)]);
       return [200, written];
     }
     case 'POST': {
       const key = nextPushId();
-      db.set(ns, [...path, key], await readBody(req));
+      await db.set(ns, [...path, key], await readBody(req)).durable();
       return [200, { name: key }];
     }
     case 'DELETE':
-      db.set(ns, path, null);
+      await db.set(ns, path, null).durable();
       return [200, null];
     default:
       throw new RealtimeError('method_not_allowed', `Method ${req.method ?? '?'} is not supported; use GET, PUT, PATCH, POST or DELETE`);

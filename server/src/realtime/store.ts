@@ -8,6 +8,13 @@ export interface Change {
   value: TreeNode | null;
 }
 
+/** The value a change replaced, at the highest point it changed: putting it back undoes the change. */
+interface Replaced {
+  ns: string;
+  path: Path;
+  node: TreeNode | null;
+}
+
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS rt_leaves (
     ns TEXT NOT NULL,
@@ -41,27 +48,30 @@ function rowPath(path: Path): string {
 
 /**
  * The trees of all namespaces. Every leaf is a row of `rt_leaves`, so a change rewrites only the
- * rows it touches; the trees are held in memory and loaded from the rows on first use.
+ * rows it touches; the trees are held in memory and loaded from the rows on first use. Changes go to
+ * memory at once, and to the rows together, in one transaction, when `persist` is called.
  */
 export class TreeStore {
   private readonly trees = new Map<string, TreeNode | null>();
+  /** The statements of the changes not yet written, in order. */
+  private readonly statements: (() => void)[] = [];
+  /** What the changes not yet written replaced, in order. */
+  private readonly replaced: Replaced[] = [];
+  private applied = 0;
   private readonly selectAll: Statement<[string], { path: string; value: string }>;
   private readonly deleteOne: Statement<[string, string]>;
   private readonly deleteRange: Statement<[string, string, string]>;
   /** Inserts of 1 to `ROWS_PER_INSERT` rows, by count, made on first use. */
   private readonly inserts: Statement<string[]>[] = [];
-  private readonly commit: (ns: string, changes: readonly Change[]) => void;
+  private readonly write: () => void;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     db.exec(SCHEMA);
     this.selectAll = db.prepare('SELECT path, value FROM rt_leaves WHERE ns = ?');
     this.deleteOne = db.prepare('DELETE FROM rt_leaves WHERE ns = ? AND path = ?');
     this.deleteRange = db.prepare('DELETE FROM rt_leaves WHERE ns = ? AND path >= ? AND path < ?');
-    this.commit = db.transaction((ns: string, changes: readonly Change[]) => {
-      const rows: string[] = [];
-      for (const change of changes) this.deleteRows(ns, change);
-      for (const { path, value } of changes) leafRows(ns, rowPath(path), value, rows);
-      this.insertRows(db, rows);
+    this.write = db.transaction(() => {
+      for (const statement of this.statements) statement();
     });
   }
 
@@ -69,40 +79,69 @@ export class TreeStore {
     return childAt(this.root(ns), path);
   }
 
-  /** Applies the changes, in order, as one durable transaction, then to the tree in memory. */
+  /** Applies the changes, in order, to the tree in memory; the next `persist` writes them. */
   apply(ns: string, changes: readonly Change[]): void {
-    this.commit(ns, changes);
     let root = this.root(ns);
+    for (const change of changes) this.replaced.push(this.deleteRows(ns, root, change));
+    const rows: string[] = [];
+    for (const { path, value } of changes) leafRows(ns, rowPath(path), value, rows);
+    this.statements.push(() => this.insertRows(rows));
     for (const change of changes) root = withChild(root, change.path, change.value);
     this.trees.set(ns, root);
+    this.applied++;
+  }
+
+  /** How many `apply` calls wait for `persist`. */
+  get pendingCount(): number {
+    return this.applied;
   }
 
   /**
-   * Deletes the rows a change replaces. The tree in memory mirrors the rows, so the walk down it finds
-   * them: a leaf on the way down (it gives way to the new children), the leaf at the path, or the
-   * leaves below it. The changes of one call never lie one within another, so the tree as it was
-   * before the call answers for each of them, and no change's new rows are another's to delete.
+   * Writes the pending changes as one transaction. When that fails the trees in memory go back to
+   * what the rows hold, and the error is thrown.
    */
-  private deleteRows(ns: string, { path, value }: Change): void {
-    const at = rowPath(path);
-    let node = this.root(ns);
-    let depth = 0;
-    for (; depth < path.length && node instanceof Map; depth++) node = node.get(path[depth]) ?? null;
-    if (depth < path.length) {
-      if (node !== null && value !== null) this.deleteOne.run(ns, rowPath(path.slice(0, depth)));
-    } else if (node instanceof Map) {
-      this.deleteRange.run(ns, `${at}/`, `${at}0`);
-    } else if (node !== null) {
-      this.deleteOne.run(ns, at);
+  persist(): void {
+    try {
+      this.write();
+    } catch (error) {
+      for (const { ns, path, node } of this.replaced.reverse()) this.trees.set(ns, withChild(this.root(ns), path, node));
+      throw error;
+    } finally {
+      this.statements.length = 0;
+      this.replaced.length = 0;
+      this.applied = 0;
     }
   }
 
+  /**
+   * Queues the deletes of the rows a change replaces, and returns what it replaces. The tree in
+   * memory mirrors the rows, so the walk down it finds them: a leaf on the way down (it gives way to
+   * the new children), the leaf at the path, or the leaves below it. The changes of one call never
+   * lie one within another, so the tree as it was before the call (`root`) answers for each of them,
+   * and no change's new rows are another's to delete.
+   */
+  private deleteRows(ns: string, root: TreeNode | null, { path, value }: Change): Replaced {
+    let node = root;
+    let depth = 0;
+    for (; depth < path.length && node instanceof Map; depth++) node = node.get(path[depth]) ?? null;
+    const replaced = { ns, path: path.slice(0, depth), node };
+    const at = rowPath(replaced.path);
+    if (depth < path.length) {
+      if (node !== null && value !== null) this.statements.push(() => this.deleteOne.run(ns, at));
+    } else if (node instanceof Map) {
+      this.statements.push(() => this.deleteRange.run(ns, `${at}/`, `${at}0`));
+    } else if (node !== null) {
+      this.statements.push(() => this.deleteOne.run(ns, at));
+    }
+    return replaced;
+  }
+
   /** Inserts rows given as (ns, path, value) runs, many to a statement. */
-  private insertRows(db: Database, rows: string[]): void {
+  private insertRows(rows: string[]): void {
     for (let start = 0; start < rows.length; start += 3 * ROWS_PER_INSERT) {
       const chunk = rows.slice(start, start + 3 * ROWS_PER_INSERT);
       const count = chunk.length / 3;
-      this.inserts[count] ??= db.prepare(`INSERT INTO rt_leaves (ns, path, value) VALUES ${Array(count).fill('(?, ?, ?)').join(', ')}`);
+      this.inserts[count] ??= this.db.prepare(`INSERT INTO rt_leaves (ns, path, value) VALUES ${Array(count).fill('(?, ?, ?)').join(', ')}`);
       this.inserts[count].run(...chunk);
     }
   }
