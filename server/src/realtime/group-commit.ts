@@ -7,7 +7,7 @@ export class Batch {
   failed = false;
   private readonly waiting: (() => void)[] = [];
 
-  /** Runs `then` once the batch is committed or undone. */
+  /** Runs `then` once the batch, still open, is committed or undone. */
   whenSettled(then: () => void): void {
     this.waiting.push(then);
   }
