@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { applyMigrations } from '../src/db/migrations.js';
+import { seedDatabase } from '../src/db/seed.js';
+import { localRealtimeNamespace } from '../src/http/local-app-config.js';
 import { toJson, type TreeNode } from '../src/realtime/node.js';
 import { TreeStore } from '../src/realtime/store.js';
 import { toNode } from '../src/realtime/value.js';
@@ -112,5 +115,13 @@ describe('the rows of the tree', () => {
       store.persist();
       expect(reloaded(db)).toEqual(toJson(store.get(NS, [])));
     }
+  });
+
+  it('hold the conversations of the demo data', async () => {
+    const db = new Database(':memory:');
+    applyMigrations(db);
+    await seedDatabase(db);
+    const inbox = new TreeStore(db).get(localRealtimeNamespace(), ['zembo', 'inbox']);
+    expect(inbox instanceof Map ? inbox.size : 0).toBeGreaterThan(0);
   });
 });

@@ -72,4 +72,5 @@ export function insertConversations(db: Database, namespace: string, customerEma
       { path: ['zembo', 'inbox', String(driver.id), String(customer.id)], value: asNode(last) },
     ]);
   }
+  tree.persist();
 }
