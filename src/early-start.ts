@@ -24,6 +24,16 @@ function jsonAnswer(url: string, init?: RequestInit): Promise<unknown> {
   return answer;
 }
 
+function firstBookings(tokenRead: Promise<string | null>): Promise<{ token: string; answer: unknown }> {
+  const asked = tokenRead.then(async (token) => {
+    if (token === null) throw new Error('No stored token');
+    const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+    return { token, answer: await jsonAnswer(`${EARLY_CONFIG.apiBase}api/customer/ride?page=1`, { headers }) };
+  });
+  asked.catch(() => undefined);
+  return asked;
+}
+
 // The app asks a device for its language and uses English elsewhere; in the phone shell the
 // browser's language stands in for the device's, and a wrong guess only means one more request.
 const isDevice = isNativeShell() || EARLY_CONFIG.emulateDevice;
@@ -36,7 +46,13 @@ const requests: EarlyRequests = {
 // while main loads, and the app goes on with this store and that read. Without a user nothing waits for it.
 const signedIn = parseStoredUser(localStorage.getItem(Constants.KEY_USER)) !== null;
 if (signedIn && !isNativeShell() && typeof indexedDB !== 'undefined') {
-  requests.protectedStore = new EarlyReadStore(new WebProtectedStore(), [Constants.KEY_TOKEN]);
+  const store = new EarlyReadStore(new WebProtectedStore(), [Constants.KEY_TOKEN]);
+  requests.protectedStore = store;
+  // A signed-in customer starts on My Rides unless the address names another tab: its first page is
+  // asked for as soon as the token is read, instead of once the page has been built.
+  const path = location.pathname;
+  const token = store.pending(Constants.KEY_TOKEN);
+  if (token && (path === '/tabs/myride' || !path.startsWith('/tabs/'))) requests.bookings = firstBookings(token);
 }
 window.earlyRequests = requests;
 
