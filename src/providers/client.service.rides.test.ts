@@ -31,7 +31,7 @@ describe('ClientService ride and rating operations', () => {
         ClientService,
         provideHttpClient(withInterceptors([sessionInterceptor])),
         provideHttpClientTesting(),
-        { provide: Session, useValue: { token: 't', user: null } },
+        { provide: Session, useValue: { token: 't', user: null, tokenPending: false, tokenRead: async () => undefined } },
         { provide: APP_CONFIG, useValue: { apiBase: 'https://api.test/' } as BaseAppConfig },
         { provide: PREFERENCES, useValue: { get: (key: string) => (key === 'rate4' ? '5' : null), set: vi.fn(), remove: vi.fn() } },
       ],

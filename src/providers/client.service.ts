@@ -298,8 +298,8 @@ export class ClientService {
       const early = takeEarlyRequest('bookings');
       if (!early) return request;
       const session = this.answerStores.session;
-      return from(early).pipe(
-        map(({ token, answer }) => {
+      return from(Promise.all([early, session.tokenRead()])).pipe(
+        map(([{ token, answer }]) => {
           if (token !== session.token) throw new Error('Asked for by another session');
           return answer;
         }),
