@@ -3,6 +3,7 @@
 // first screen, so they arrive alongside main instead of after it.
 import type { BaseAppConfig } from './app/app-config';
 import { EarlyReadStore } from './app/early-protected-store';
+import { SIGNED_OUT_ARTWORK } from './app/first-screens';
 import type { EarlyRequests } from './app/early-requests';
 import { suitableLanguage } from './app/languages';
 import { Constants } from './models/constants.models';
@@ -42,8 +43,8 @@ const requests: EarlyRequests = {
   texts: { lang, answer: jsonAnswer(`assets/i18n/${lang}.json`) },
   settings: jsonAnswer(`${EARLY_CONFIG.apiBase}api/settings`, { headers: { Accept: 'application/json' } }),
 };
-// A stored user's token is read before the first screen is chosen: its store opens and the token is read
-// while main loads, and the app goes on with this store and that read. Without a user nothing waits for it.
+// A stored user's token is read while main loads: its store opens at once, and the app goes on with
+// this store and that read. Without a user the store is not opened.
 const signedIn = parseStoredUser(localStorage.getItem(Constants.KEY_USER)) !== null;
 if (signedIn && !isNativeShell() && typeof indexedDB !== 'undefined') {
   const store = new EarlyReadStore(new WebProtectedStore(), [Constants.KEY_TOKEN]);
@@ -56,9 +57,15 @@ if (signedIn && !isNativeShell() && typeof indexedDB !== 'undefined') {
 }
 window.earlyRequests = requests;
 
-for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODULES.signedOut) {
+// The signed-out screens' artwork is fetched and read while main loads, not once the screen asks for it.
+if (!signedIn) preload(SIGNED_OUT_ARTWORK, 'image');
+
+for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODULES.signedOut) preload(href, 'module');
+
+function preload(href: string, kind: 'module' | 'image'): void {
   const link = document.createElement('link');
-  link.rel = 'modulepreload';
+  link.rel = kind === 'module' ? 'modulepreload' : 'preload';
+  if (kind === 'image') link.as = 'image';
   link.href = href;
   document.head.appendChild(link);
 }
