@@ -3,6 +3,7 @@
 // first screen, so they arrive alongside main instead of after it.
 import type { BaseAppConfig } from './app/app-config';
 import { EarlyReadStore } from './app/early-protected-store';
+import { SIGNED_OUT_ARTWORK } from './app/first-screens';
 import type { EarlyRequests } from './app/early-requests';
 import { suitableLanguage } from './app/languages';
 import { Constants } from './models/constants.models';
@@ -24,6 +25,16 @@ function jsonAnswer(url: string, init?: RequestInit): Promise<unknown> {
   return answer;
 }
 
+function firstBookings(tokenRead: Promise<string | null>): Promise<{ token: string; answer: unknown }> {
+  const asked = tokenRead.then(async (token) => {
+    if (token === null) throw new Error('No stored token');
+    const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+    return { token, answer: await jsonAnswer(`${EARLY_CONFIG.apiBase}api/customer/ride?page=1`, { headers }) };
+  });
+  asked.catch(() => undefined);
+  return asked;
+}
+
 // The app asks a device for its language and uses English elsewhere; in the phone shell the
 // browser's language stands in for the device's, and a wrong guess only means one more request.
 const isDevice = isNativeShell() || EARLY_CONFIG.emulateDevice;
@@ -32,17 +43,29 @@ const requests: EarlyRequests = {
   texts: { lang, answer: jsonAnswer(`assets/i18n/${lang}.json`) },
   settings: jsonAnswer(`${EARLY_CONFIG.apiBase}api/settings`, { headers: { Accept: 'application/json' } }),
 };
-// A stored user's token is read before the first screen is chosen: its store opens and the token is read
-// while main loads, and the app goes on with this store and that read. Without a user nothing waits for it.
+// A stored user's token is read while main loads: its store opens at once, and the app goes on with
+// this store and that read. Without a user the store is not opened.
 const signedIn = parseStoredUser(localStorage.getItem(Constants.KEY_USER)) !== null;
 if (signedIn && !isNativeShell() && typeof indexedDB !== 'undefined') {
-  requests.protectedStore = new EarlyReadStore(new WebProtectedStore(), [Constants.KEY_TOKEN]);
+  const store = new EarlyReadStore(new WebProtectedStore(), [Constants.KEY_TOKEN]);
+  requests.protectedStore = store;
+  // A signed-in customer starts on My Rides unless the address names another tab: its first page is
+  // asked for as soon as the token is read, instead of once the page has been built.
+  const path = location.pathname;
+  const token = store.pending(Constants.KEY_TOKEN);
+  if (token && (path === '/tabs/myride' || !path.startsWith('/tabs/'))) requests.bookings = firstBookings(token);
 }
 window.earlyRequests = requests;
 
-for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODULES.signedOut) {
+// The signed-out screens' artwork is fetched and read while main loads, not once the screen asks for it.
+if (!signedIn) preload(SIGNED_OUT_ARTWORK, 'image');
+
+for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODULES.signedOut) preload(href, 'module');
+
+function preload(href: string, kind: 'module' | 'image'): void {
   const link = document.createElement('link');
-  link.rel = 'modulepreload';
+  link.rel = kind === 'module' ? 'modulepreload' : 'preload';
+  if (kind === 'image') link.as = 'image';
   link.href = href;
   document.head.appendChild(link);
 }

@@ -105,6 +105,15 @@ describe('MyApp start-up', () => {
     expect(navigateRoot).toHaveBeenCalledWith('/tabs/myride', expect.anything());
   });
 
+  it('drops the early answers the first screen left, so a later screen asks for its own', async () => {
+    const bookings = Promise.resolve({ token: 't', answer: { data: [] } });
+    window.earlyRequests = { bookings };
+    const { settle } = start({ user: { id: 1 } });
+    expect(window.earlyRequests?.bookings).toBe(bookings);
+    await settle();
+    expect(window.earlyRequests).toBeUndefined();
+  });
+
   it.each([
     ['ar-EG', 'ar'],
     ['ES-ES', 'es'],

@@ -16,7 +16,7 @@ import { PushNews } from '../providers/push-news';
 import { RealtimeDatabase } from '../providers/realtime-database';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG } from './app-config';
-import { takeEarlyRequest } from './early-requests';
+import { dropEarlyRequests, takeEarlyRequest } from './early-requests';
 import { suitableLanguage } from './languages';
 import { isNativeShell } from '../platform/native-shell';
 import { firstScreenShown, whenIdle, whenSettled } from '../providers/when-idle';
@@ -119,7 +119,10 @@ export class MyApp {
     if (this.isDevice && this.config.oneSignalAppId && this.config.oneSignalGPSenderId) this.initOneSignal();
     // Deferred work waits until the first screen stands with its texts.
     const texts = this.globalize();
-    void Promise.allSettled([navigated, texts]).then(() => firstScreenShown());
+    void Promise.allSettled([navigated, texts]).then(() => {
+      firstScreenShown();
+      dropEarlyRequests();
+    });
     // index.html's splash goes once the screen is in view; a navigation that fails leaves it soon after.
     const onView = Promise.race([this.entered, navigated.finally(() => new Promise((resolve) => setTimeout(resolve, SPLASH_FALLBACK_MS)))]);
     void Promise.allSettled([onView, texts]).then(() => document.getElementById('splash')?.remove());

@@ -36,7 +36,8 @@ export const AppModule: ApplicationConfig = {
     }),
     { provide: APP_CONFIG, useFactory: bakedAppConfig },
     ...earlyProtectedStore(),
-    provideAppInitializer(() => inject(Session).load()),
+    // The first screen is chosen by the user; the token is read while it is built.
+    provideAppInitializer(() => void inject(Session).load()),
     provideAppServiceWorker(),
   ],
 };

@@ -19,7 +19,9 @@ describe('EarlyReadStore', () => {
     const { store, reads } = memoryStore({ token: 'a' });
     const early = new EarlyReadStore(store, ['token']);
     expect(reads).toEqual(['token']);
+    expect(await early.pending('token')).toBe('a');
     expect(await early.get('token')).toBe('a');
+    expect(early.pending('token')).toBeUndefined();
     expect(reads).toEqual(['token']);
     expect(await early.get('token')).toBe('a');
     expect(await early.get('other')).toBeNull();

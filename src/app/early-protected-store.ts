@@ -21,6 +21,11 @@ export class EarlyReadStore implements ProtectedStore {
     );
   }
 
+  /** The read begun ahead for `key`, left for the first `get`; `undefined` when none is pending. */
+  pending(key: string): Promise<string | null> | undefined {
+    return this.reads.get(key);
+  }
+
   get(key: string): Promise<string | null> {
     const read = this.reads.get(key);
     this.reads.delete(key);

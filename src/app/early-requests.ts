@@ -4,12 +4,14 @@ import type { ProtectedStore } from '../platform/protected-store';
  * Requests that index.html starts before the app's code has loaded (see src/early-start.ts): the
  * settings list and the texts of the language the device most likely asks for, each answer the
  * parsed JSON body of a successful response or a rejection; and in a browser the protected store,
- * already opening, with the session's token being read.
+ * already opening, with the session's token being read, and when My Rides opens first, the first
+ * page of bookings asked for with that token. What the first screen did not take is dropped.
  */
 export interface EarlyRequests {
   settings?: Promise<unknown>;
   texts?: { lang: string; answer: Promise<unknown> };
   protectedStore?: ProtectedStore;
+  bookings?: Promise<{ token: string; answer: unknown }>;
 }
 
 declare global {
@@ -28,4 +30,9 @@ export function takeEarlyRequest<K extends keyof EarlyRequests>(
   if (!requests || request === undefined || !wanted(request)) return undefined;
   requests[kind] = undefined;
   return request;
+}
+
+/** Drops the early requests nobody took: a later screen asks the network for an answer of its own time. */
+export function dropEarlyRequests(): void {
+  window.earlyRequests = undefined;
 }

@@ -32,10 +32,13 @@ export class WebProtectedStore implements ProtectedStore {
   ) {}
 
   async get(key: string): Promise<string | null> {
-    const sealed = await this.request<Sealed | undefined>(VALUES, 'readonly', (store) => store.get(key));
+    const [sealed, stored] = await this.readSealed(key);
     if (!sealed) return null;
+    const master = stored ?? (await this.key);
+    if (!master) return null;
+    this.key ??= Promise.resolve(master);
     try {
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.masterKey(), sealed.data);
+      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, master, sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
       return null;
@@ -70,6 +73,20 @@ export class WebProtectedStore implements ProtectedStore {
       if (stored) return stored;
       throw error;
     }
+  }
+
+  /** A sealed value with the master key, read in one transaction: one round trip to the database, not two. */
+  private async readSealed(key: string): Promise<[Sealed | undefined, CryptoKey | undefined]> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction([VALUES, KEYS], 'readonly');
+      const value = transaction.objectStore(VALUES).get(key);
+      const master = transaction.objectStore(KEYS).get(MASTER_KEY);
+      // The requests of a transaction succeed in order: by the second, both results are in.
+      master.onsuccess = () => resolve([value.result as Sealed | undefined, master.result as CryptoKey | undefined]);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
   }
 
   private open(): Promise<IDBDatabase> {

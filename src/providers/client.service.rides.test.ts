@@ -31,7 +31,7 @@ describe('ClientService ride and rating operations', () => {
         ClientService,
         provideHttpClient(withInterceptors([sessionInterceptor])),
         provideHttpClientTesting(),
-        { provide: Session, useValue: { token: 't', user: null } },
+        { provide: Session, useValue: { token: 't', user: null, tokenPending: false, tokenRead: async () => undefined } },
         { provide: APP_CONFIG, useValue: { apiBase: 'https://api.test/' } as BaseAppConfig },
         { provide: PREFERENCES, useValue: { get: (key: string) => (key === 'rate4' ? '5' : null), set: vi.fn(), remove: vi.fn() } },
       ],
@@ -120,6 +120,26 @@ describe('ClientService ride and rating operations', () => {
     client.appointments(2).subscribe((page) => pages.push(page));
     http.expectOne('https://api.test/api/customer/ride?page=2').flush({ data: [structuredClone(booking)] });
     expect(pages.map((page) => page.length)).toEqual([1]);
+  });
+
+  describe('with the first page index.html asked for', () => {
+    afterEach(() => (window.earlyRequests = undefined));
+
+    it("takes it, once, when it was asked for with the session's token", async () => {
+      window.earlyRequests = { bookings: Promise.resolve({ token: 't', answer: { data: [structuredClone(booking)] } }) };
+      expect((await firstValueFrom(client.appointments(1)))[0]).toMatchObject({ id: 4, myRating: 5 });
+      expect((await answer(client.appointments(1), 'https://api.test/api/customer/ride?page=1', { data: [] })).value).toEqual([]);
+    });
+
+    it.each([
+      ["another session's", () => Promise.resolve({ token: 'old', answer: { data: [structuredClone(booking)] } })],
+      ['a failed one', () => Promise.reject(new Error('401'))],
+    ])('asks again in place of %s', async (_case, early) => {
+      window.earlyRequests = { bookings: early() };
+      const settled = firstValueFrom(client.appointments(1));
+      (await vi.waitFor(() => http.expectOne('https://api.test/api/customer/ride?page=1'))).flush({ data: [] });
+      expect(await settled).toEqual([]);
+    });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angula
 import { inject, Injectable } from '@angular/core';
 import { catchError, defer, finalize, from, map, Observable, of, ReplaySubject, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
+import { takeEarlyRequest } from '../app/early-requests';
 import type { AppointmentRecord } from '../models/appointment.models';
 import type { AppointmentRequest } from '../models/appointment-request.models';
 import type { RateRequest } from '../models/rate-request.models';
@@ -170,7 +171,8 @@ export class ClientService {
 
   /** Without a network, the pages last fetched. */
   appointments(page: number): Observable<AppointmentRecord[]> {
-    const answer = this.send('GET', 'api/customer/ride', { query: [['page', page]] });
+    const request = this.send('GET', 'api/customer/ride', { query: [['page', page]] });
+    const answer = page === 1 ? this.earlyOr(request) : request;
     // The normalisation is read only once the answer is in: its code loads beside the request.
     rideForms.warm();
     return this.keptPage('bookings', page, answer, (body) => normalised(body, (forms, kept) => forms.appointmentPage(kept, this.prefs)));
@@ -285,6 +287,25 @@ export class ClientService {
   bankDetailUpdate(request: BankDetail): Observable<unknown> {
     const { name, bank_name, account_number, ifsc } = request;
     return this.send('POST', 'api/bank-detail/', { body: { name, bank_name, account_number, ifsc } });
+  }
+
+  /**
+   * The first page of bookings that index.html asked for with the stored token, once, when it was this session's;
+   * else (another session, or a failure, whose handling is the request's) the request itself.
+   */
+  private earlyOr(request: Observable<unknown>): Observable<unknown> {
+    return defer(() => {
+      const early = takeEarlyRequest('bookings');
+      if (!early) return request;
+      const session = this.answerStores.session;
+      return from(Promise.all([early, session.tokenRead()])).pipe(
+        map(([{ token, answer }]) => {
+          if (token !== session.token) throw new Error('Asked for by another session');
+          return answer;
+        }),
+        catchError(() => request),
+      );
+    });
   }
 
   /**

@@ -89,6 +89,22 @@ describe('sessionInterceptor', () => {
     return seen;
   }
 
+  it('holds a request made while the stored token is still being read, and sends it with that token', async () => {
+    TestBed.inject(PREFERENCES).set('zc_user', JSON.stringify(VERIFIED));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const store = TestBed.inject(PROTECTED_STORE);
+    vi.spyOn(store, 'get').mockImplementation(async () => (await held, 'stored'));
+    const loaded = session.load();
+    http.get(`${API}api/user`).subscribe();
+    backend.expectNone(`${API}api/user`);
+    release();
+    await loaded;
+    const request = await vi.waitFor(() => backend.expectOne(`${API}api/user`));
+    expect(request.request.headers.get('Authorization')).toBe('Bearer stored');
+    request.flush({});
+  });
+
   it.each([
     ['a backend request', `${API}api/user`, undefined, true, 'Bearer tok'],
     ['a push relay message', PUSH, undefined, true, 'Bearer tok'],

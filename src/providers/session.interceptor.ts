@@ -1,6 +1,6 @@
-import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { HttpContextToken, HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { inject, Injector } from '@angular/core';
-import { tap } from 'rxjs';
+import { from, Observable, switchMap, tap } from 'rxjs';
 import { APP_CONFIG, BaseAppConfig } from '../app/app-config';
 import { isVerified } from '../models/user.models';
 import { isolatedText, serverMessage } from './server-message';
@@ -34,6 +34,16 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
   if (service === null || request.context.get(OPEN_REQUEST)) return next(request);
   const session = inject(Session);
   const injector = inject(Injector);
+  const send = () => sendWithToken(request, next, { service, session, injector });
+  // Early in a start the stored token may still be on its way: the request waits for it.
+  return session.tokenPending ? from(session.tokenRead()).pipe(switchMap(send)) : send();
+};
+
+function sendWithToken(
+  request: HttpRequest<unknown>,
+  next: HttpHandlerFn,
+  { service, session, injector }: { service: 'backend' | 'push'; session: Session; injector: Injector },
+): Observable<HttpEvent<unknown>> {
   const token = session.token;
   const sent = token === null ? request : request.clone({ setHeaders: { Authorization: `Bearer ${token}` } });
   return next(sent).pipe(
@@ -48,4 +58,4 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
       },
     }),
   );
-};
+}

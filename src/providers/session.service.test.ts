@@ -80,6 +80,29 @@ describe('Session', () => {
     expect(prefs.get(Constants.KEY_TOKEN)).toBeNull();
   });
 
+  it('knows the user at once and the token once it is read, which a sign-in meanwhile overrides', async () => {
+    prefs.values.set(Constants.KEY_USER, '{"id":1}');
+    secure.values.set(Constants.KEY_TOKEN, 'stored');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(secure, 'get').mockImplementation(async (key) => (await held, secure.values.get(key) ?? null));
+    const started = session();
+    const loaded = started.load();
+    expect([started.user?.id, started.token, started.tokenPending]).toEqual([1, null, true]);
+    await started.signIn({ user: { id: 2, name: 'B', email: 'b@c.de', mobile_number: '2' }, token: 'newer' });
+    release();
+    await loaded;
+    expect([started.token, started.tokenPending]).toEqual(['newer', false]);
+  });
+
+  it('goes on without a token when the store cannot be read', async () => {
+    prefs.values.set(Constants.KEY_USER, '{"id":1}');
+    vi.spyOn(secure, 'get').mockRejectedValue(new Error('no store'));
+    const started = session();
+    await started.load();
+    expect([started.user?.id, started.token, started.tokenPending]).toEqual([1, null, false]);
+  });
+
   it('signs out by removing both', async () => {
     const current = session();
     await current.signIn({ user: { id: 4, name: 'A', email: 'a@b.cd', mobile_number: '1' }, token: 'secret' });
