@@ -3,7 +3,6 @@
 // first screen, so they arrive alongside main instead of after it.
 import type { BaseAppConfig } from './app/app-config';
 import { EarlyReadStore } from './app/early-protected-store';
-import { SIGNED_OUT_ARTWORK } from './app/first-screens';
 import type { EarlyRequests } from './app/early-requests';
 import { suitableLanguage } from './app/languages';
 import { Constants } from './models/constants.models';
@@ -57,15 +56,9 @@ if (signedIn && !isNativeShell() && typeof indexedDB !== 'undefined') {
 }
 window.earlyRequests = requests;
 
-// The signed-out screens' artwork is fetched and read while main loads, not once the screen asks for it.
-if (!signedIn) preload(SIGNED_OUT_ARTWORK, 'image');
-
-for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODULES.signedOut) preload(href, 'module');
-
-function preload(href: string, kind: 'module' | 'image'): void {
+for (const href of signedIn ? FIRST_SCREEN_MODULES.signedIn : FIRST_SCREEN_MODULES.signedOut) {
   const link = document.createElement('link');
-  link.rel = kind === 'module' ? 'modulepreload' : 'preload';
-  if (kind === 'image') link.as = 'image';
+  link.rel = 'modulepreload';
   link.href = href;
   document.head.appendChild(link);
 }

@@ -7,6 +7,3 @@ export const FIRST_SCREENS = {
   signedOut: ['src/pages/login/login.page.ts'],
   signedIn: ['src/pages/tabs/tabs.page.ts', 'src/pages/myride/myride.page.ts', 'src/providers/ride-normalisers.ts', 'src/providers/last-answers.ts'],
 } as const;
-
-/** The picture behind the signed-out screens (src/theme/_auth-screen.scss draws it), fetched ahead by index.html. */
-export const SIGNED_OUT_ARTWORK = 'assets/imgs/login_bg.svg';
