@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { openDatabase } from '../server/src/db/database';
+import { networkSettings } from '../server/src/http/network-settings';
 import { createRealtimeServer } from '../server/src/realtime/index';
 
 export type ServerMessage = { ports: { realtime: number; relay: number } } | { memory: number } | { busy: number; cpuMicros: number; handled: number[] };
@@ -20,7 +21,8 @@ const handledSince = (sentAt: number) => handled.push(clock() - sentAt);
 const dir = mkdtempSync(join(tmpdir(), 'realtime-bench-'));
 // The stack's own database: WAL, checkpoints on a thread of their own.
 const db = openDatabase(join(dir, 'bench.db'), process.env);
-const realtime = createRealtimeServer(db, { log: (line) => console.error(line) });
+// The stack's own settings too, so a run can try them (REALTIME_GROUP_COMMIT_MAX_WRITES, for one).
+const realtime = createRealtimeServer(db, { log: (line) => console.error(line), limits: networkSettings(process.env) });
 // A write's fan-out is handed to the sockets once its batch is committed.
 const { database } = realtime;
 const set = database.set.bind(database);
