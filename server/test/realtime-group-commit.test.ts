@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Writable } from 'node:stream';
+import { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_NETWORK_SETTINGS } from '../src/http/network-settings.js';
@@ -47,7 +47,8 @@ function setup(maxWrites = DEFAULT_NETWORK_SETTINGS.groupCommitMaxWrites) {
   let next = 1;
   const client = () => {
     const received: unknown[] = [];
-    const stream = new Writable({
+    const stream = new Duplex({
+      read() {},
       write(chunk: Buffer, _encoding, done) {
         received.push(...framesOf(chunk));
         done();
