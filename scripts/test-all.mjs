@@ -1,4 +1,4 @@
-// Runs the lint, then the unit, server and browser tests; fails when any of them fails.
+// Runs the lint and the type check, then the unit, server and browser tests; fails when any of them fails.
 import { spawn, spawnSync } from 'node:child_process';
 import { buildIsCurrent } from './build-state.mjs';
 import { readAppConfig } from './app-config.mjs';
@@ -37,7 +37,14 @@ function countLint(output) {
   return { passed: 0, failed, note: failed ? `${failed} problems` : 'clean' };
 }
 
+/** Type errors, counted as failures. */
+function countTypeErrors(output) {
+  const failed = (output.match(/error TS\d+/g) ?? []).length;
+  return { passed: 0, failed, note: failed ? `${failed} errors` : 'clean' };
+}
+
 const results = [await run('lint', 'npm', ['run', '--silent', 'lint'], countLint)];
+results.push(await run('typecheck', 'npm', ['run', '--silent', 'typecheck'], countTypeErrors));
 
 if (!buildIsCurrent(readAppConfig('config/local.json'))) {
   console.log('Building the app with config/local.json for the browser tests…');
