@@ -82,10 +82,10 @@ describe('Session', () => {
 
   it('knows the user at once and the token once it is read, which a sign-in meanwhile overrides', async () => {
     prefs.values.set(Constants.KEY_USER, '{"id":1}');
-    secure.values.set(Constants.KEY_TOKEN, 'stored');
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(secure, 'get').mockImplementation(async (key) => (await held, secure.values.get(key) ?? null));
+    // The read answers with what was stored when it began.
+    vi.spyOn(secure, 'get').mockImplementation(async () => (await held, 'stored'));
     const started = session();
     const loaded = started.load();
     expect([started.user?.id, started.token, started.tokenPending]).toEqual([1, null, true]);
