@@ -49,3 +49,30 @@ test("a signed-in customer's tabs open on code loaded once the first bookings st
   }
   expect(scripts).toEqual([]);
 });
+
+test('the tab bar marks the chosen tab no later than the frame that shows its page', async ({ page }) => {
+  await signIn(page, DEMO);
+  await expect(page.locator('app-myride .booking-card').first()).toBeVisible();
+  for (const [tab, host] of [
+    ['chats', 'app-chats'],
+    ['findride', 'app-findride'],
+    ['myride', 'app-myride'],
+  ]) {
+    // Each frame, before it is painted: once the page shows, whether its tab is marked.
+    const marked = page.evaluate(
+      ([tab, host]) =>
+        new Promise<boolean>((resolve) => {
+          const check = () => {
+            const shown = document.querySelector(host);
+            if (shown && !shown.classList.contains('ion-page-hidden') && !shown.classList.contains('ion-page-invisible')) {
+              resolve(document.getElementById(`tab-button-${tab}`)!.classList.contains('tab-selected'));
+            } else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+      [tab, host],
+    );
+    await page.locator(`#tab-button-${tab}`).click();
+    expect(await marked, tab).toBe(true);
+  }
+});

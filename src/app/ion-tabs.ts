@@ -47,4 +47,11 @@ export class IonTabs extends IonTabsBase {
   @ContentChild(IonTabBar, { static: false }) override tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) override tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) override tabs!: QueryList<IonTab>;
+
+  /** Marks the chosen tab as its page comes in (the stock tabs wait until it is in), so the bar never lags behind the page. */
+  override onStackWillChange(event: Parameters<IonTabsBase['onStackWillChange']>[0]): void {
+    super.onStackWillChange(event);
+    const tab = event.enteringView.stackId;
+    if (event.tabSwitch && tab !== undefined && this.tabBar) this.tabBar.selectedTab = tab;
+  }
 }
