@@ -47,6 +47,23 @@ for (const [locale, ended] of Object.entries(ENDED)) {
   });
 }
 
+test('a start with an expired token ends the session once, on the sign-in screen', async ({ page, stack }) => {
+  await signIn(page, DEMO);
+  await expect(page.locator('app-myride .booking-card').first()).toBeVisible();
+  expireTokens(stack, DEMO.email);
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 401) refused.push(new URL(response.url()).pathname);
+  });
+  // index.html asks for the first bookings with the stored token; the app asks again and ends the session.
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(toast(page)).toHaveText(ENDED['en-US']);
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  expect(refused.filter((path) => path === '/backend/api/customer/ride')).toHaveLength(2);
+  expect(await page.evaluate(() => localStorage.getItem('zc_user'))).toBeNull();
+});
+
 /** A 429 with the server's message, as the real limits answer it. */
 const throttled = (message: string) => (route: Route) =>
   route.fulfill({ status: 429, headers: { 'Retry-After': '60' }, contentType: 'application/json', body: JSON.stringify({ message }) });
