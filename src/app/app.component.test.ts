@@ -3,8 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { TranslateService } from '../providers/translate.service';
 import { Constants } from '../models/constants.models';
 import { CACHE_STORE } from '../platform/cache-store';
 import { IS_DEVICE } from '../platform/device';
@@ -43,7 +42,7 @@ function start({ device = true, language = async () => 'en-US', user = null, sen
   let ready!: () => void;
   const readyPromise = new Promise<void>((resolve) => (ready = resolve));
   const navigateRoot = vi.fn(async () => true);
-  const use = vi.fn(() => of({}));
+  const use = vi.fn(async () => undefined);
   const pushStart = vi.fn(async (_appId: string, _senderId: string, _handlers: PushHandlers) => undefined);
   TestBed.configureTestingModule({
     providers: [

@@ -3,8 +3,8 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, from } from 'rxjs';
+import { TranslateService } from '../providers/translate.service';
+import { from } from 'rxjs';
 import { Constants } from '../models/constants.models';
 import { IS_DEVICE } from '../platform/device';
 import { PREFERENCES } from '../platform/preferences';
@@ -98,7 +98,7 @@ export class MyApp {
         console.debug('preferred language', error);
       }
     }
-    const loading = firstValueFrom(this.translate.use(code));
+    const loading = this.translate.use(code);
     this.setDirectionAccordingly(code);
     try {
       await loading;

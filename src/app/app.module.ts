@@ -2,14 +2,11 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { ApplicationConfig, inject, provideAppInitializer, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { PROTECTED_STORE } from '../platform/protected-store';
 import { sessionInterceptor } from '../providers/session.interceptor';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG, bakedAppConfig } from './app-config';
 import { takeEarlyRequest } from './early-requests';
-import { EarlyTextsLoader } from './early-texts-loader';
 import { provideIonic } from './ionic';
 import { routes } from './app.routes';
 import { SettledPreloading } from './settled-preloading';
@@ -30,10 +27,6 @@ export const AppModule: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation(), withPreloading(SettledPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
-    provideTranslateService({
-      loader: [provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }), provideTranslateLoader(EarlyTextsLoader)],
-      fallbackLang: 'en',
-    }),
     { provide: APP_CONFIG, useFactory: bakedAppConfig },
     ...earlyProtectedStore(),
     // The first screen is chosen by the user; the token is read while it is built.

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from './translate.pipe';
 import { ProviderRecord, vehicleLine } from '../models/ride.models';
 
 /**

@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { GoogleMaps } from '../providers/google-maps';
 import { MapsMap } from '../providers/maps-api';
+import { TranslateService } from '../providers/translate.service';
 import { MapArea } from './map-area';
 
 describe('MapArea', () => {
@@ -10,7 +10,12 @@ describe('MapArea', () => {
     const usable = signal(false);
     const drawnMap = { kind: 'map' } as unknown as MapsMap;
     const maps = { usable, request: vi.fn(), createMap: vi.fn((_: HTMLElement) => drawnMap) };
-    TestBed.configureTestingModule({ providers: [provideTranslateService(), { provide: GoogleMaps, useValue: maps }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TranslateService, useValue: { instant: (key: string) => key } },
+        { provide: GoogleMaps, useValue: maps },
+      ],
+    });
     const fixture = TestBed.createComponent(MapArea);
     const element = fixture.nativeElement as HTMLElement;
     const notice = () => element.querySelector<HTMLElement>('.offline-notice')!;

@@ -1,6 +1,6 @@
 import { Component, computed, effect, ElementRef, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from './translate.pipe';
 import { GoogleMaps } from '../providers/google-maps';
 import { LatLngLiteral, MapsMap } from '../providers/maps-api';
 

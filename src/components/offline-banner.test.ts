@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Connectivity } from '../providers/connectivity-service';
+import { TranslateService } from '../providers/translate.service';
 import { OfflineBanner } from './offline-banner';
 
 describe('OfflineBanner', () => {
@@ -10,9 +10,13 @@ describe('OfflineBanner', () => {
     ['with the reason of its screen', 'Payments wait.', ['You are offline. Showing what was last loaded.', 'Payments wait.']],
   ])('shows while offline only, %s, inside a status region', async (_case, reason, texts) => {
     const online = signal(true);
-    TestBed.configureTestingModule({ providers: [provideTranslateService(), { provide: Connectivity, useValue: { online } }] });
-    TestBed.inject(TranslateService).setTranslation('en', { offline_banner: 'You are offline. Showing what was last loaded.' });
-    TestBed.inject(TranslateService).use('en');
+    const table: Record<string, string> = { offline_banner: 'You are offline. Showing what was last loaded.' };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TranslateService, useValue: { instant: (key: string) => table[key] ?? key } },
+        { provide: Connectivity, useValue: { online } },
+      ],
+    });
     const fixture = TestBed.createComponent(OfflineBanner);
     fixture.componentRef.setInput('reason', reason);
     const element = fixture.nativeElement as HTMLElement;

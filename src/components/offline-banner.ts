@@ -1,6 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 import { IonIcon } from '../app/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from './translate.pipe';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from '../icons/cloud-offline-outline';
 import { Connectivity } from '../providers/connectivity-service';

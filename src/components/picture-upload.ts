@@ -1,5 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../providers/translate.service';
 import { FILE_CHOOSER } from '../platform/file-chooser';
 import { IMAGE_RESIZER, ImageResizer } from '../platform/image-resizer';
 import { FirebaseClient } from '../providers/firebase.service';

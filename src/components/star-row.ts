@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from './translate.pipe';
 import { STARS } from '../models/ride.models';
 
 /** Five stars; the n-th is highlighted when the rating is at least n. Read out as "4 out of 5". */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import type { ToastOptions } from '@ionic/core/components';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './translate.service';
 import { Subject } from 'rxjs';
 import { AppUpdates, RELOAD_PAGE } from './app-updates';
 import { Connectivity } from './connectivity-service';

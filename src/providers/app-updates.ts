@@ -1,6 +1,6 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, InjectionToken } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './translate.service';
 import { addIcons } from 'ionicons';
 import { close } from '../icons/close';
 import { filter, merge } from 'rxjs';

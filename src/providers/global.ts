@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './translate.service';
 import { whenIdle } from './when-idle';
 
 export interface OverlayControllers {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './translate.service';
 import { navigationState } from '../app/navigation';
 import type { PushPayload } from '../platform/push';
 import { ClientService } from './client.service';

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
 import { CACHE_STORE } from '../platform/cache-store';
 import { PREFERENCES } from '../platform/preferences';
 import { PROTECTED_STORE } from '../platform/protected-store';
 import { OVERLAYS } from './global';
 import { Session } from './session.service';
 import { SessionEnd } from './session-end';
+import { TranslateService } from './translate.service';
 
 function mapStore(entries: Record<string, unknown>) {
   const map = new Map(Object.entries(entries));
@@ -47,7 +47,7 @@ describe('SessionEnd', () => {
     const toasts: unknown[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
+        { provide: TranslateService, useValue: { instant: (key: string) => key } },
         { provide: Session, useValue: session },
         { provide: PREFERENCES, useValue: prefs },
         { provide: PROTECTED_STORE, useValue: { get: async () => null, set: async () => undefined, remove: async (key: string) => secrets.remove(key) } },

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './translate.service';
 import { Constants } from '../models/constants.models';
 import { CACHE_STORE } from '../platform/cache-store';
 import { PREFERENCES } from '../platform/preferences';

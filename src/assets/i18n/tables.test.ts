@@ -22,13 +22,11 @@ const countries = countriesJson as unknown as CountryRecord[];
 /** Where a key stands whole in a template or a call of the translation service. */
 const KEY_PLACES = [
   /'([^'\n]+)'\s*\|\s*translate\b/g, // 'key' | translate
-  /\[translate\]="'([^'\n]+)'"/g, // [translate]="'key'"
-  /<[\w-]+\s(?:[^>]*\s)?translate(?:\s[^>]*)?>\s*([^<\s]+)\s*</g, // <span translate>key</span>
-  /\btranslate\.(?:instant|get|stream)\(\s*('[^'\n]+'|\[[^\]]*\])/g, // translate.instant('key'), translate.get(['a', 'b'])
+  /\btranslate\.instant\(\s*('[^'\n]+')/g, // translate.instant('key')
   /\bt\(\s*('[^'\n]+')/g, // t('key'): the translating function the document layouts are handed
 ];
 // A source that hands the translation a key through a variable: `item.title | translate`, `translate.instant(key)`.
-const THROUGH_VARIABLE = [/[\w)\]]\s*\|\s*translate\b/, /\btranslate\.(?:instant|get|stream)\(\s*[^'[\s)]/];
+const THROUGH_VARIABLE = [/[\w)\]]\s*\|\s*translate\b/, /\btranslate\.instant\(\s*[^'\s)]/];
 
 const literalsOf = (text: string) => [...text.matchAll(/'([^'\n]+)'/g)].map((match) => match[1]);
 
@@ -58,8 +56,8 @@ function shownKeys(sources: ReadonlyMap<string, string>, table: Table): Set<stri
   for (const [path, text] of sources) {
     for (const place of KEY_PLACES) {
       for (const [, found] of text.matchAll(place)) {
-        // A call names its key, or a list of keys, quoted; the other places give the key itself.
-        for (const key of /^['[]/.test(found) ? literalsOf(found) : [found]) keys.add(key);
+        // A call names its key quoted; a template gives the key itself.
+        for (const key of found.startsWith("'") ? literalsOf(found) : [found]) keys.add(key);
       }
     }
     if (!THROUGH_VARIABLE.some((pattern) => pattern.test(text))) continue;
@@ -177,20 +175,16 @@ describe('shown keys', () => {
   it('are read from templates, calls of the translation service and the literals around a key in a variable', () => {
     const table = { a: 'A', i: 'I', j: 'J', k: 'K' };
     const sources = new Map([
-      [
-        '/app/menu/menu.page.html',
-        `{{ 'a' | translate }} <b [attr.title]="'b' | translate: { n: 1 }"></b> <span class="x" translate>c</span>
-        <p [translate]="'d'"></p> {{ item.title | translate }}`,
-      ],
+      ['/app/menu/menu.page.html', `{{ 'a' | translate }} <b [attr.title]="'b' | translate: { n: 1 }"></b> {{ item.title | translate }}`],
       [
         '/app/menu/menu.page.ts',
         `import { RULES } from './rules'; import { X } from '../other/other';
-        const entries = [{ title: 'i' }, { title: 'not_a_key' }]; translate.instant('e'); this.translate.get(['f', 'g']);`,
+        const entries = [{ title: 'i' }, { title: 'not_a_key' }]; translate.instant('e'); this.translate.instant('f');`,
       ],
       ['/app/menu/rules.ts', `export const RULES = ['j'];`],
-      ['/app/other/other.ts', `this.translate.stream('h'); prefs.get('k'); const unrelated = 'a_literal';`],
+      ['/app/other/other.ts', `this.translate.instant('h'); prefs.get('k'); const unrelated = 'a_literal';`],
     ]);
-    expect([...shownKeys(sources, table)].sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']);
+    expect([...shownKeys(sources, table)].sort()).toEqual(['a', 'b', 'e', 'f', 'h', 'i', 'j']);
   });
 
   it.each([

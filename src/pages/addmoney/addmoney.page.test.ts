@@ -2,7 +2,7 @@ import { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/core/components';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { APP_CONFIG, BaseAppConfig } from '../../app/app-config';
 import type { FormState } from '../../components/form-state';

@@ -2,7 +2,7 @@ import { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { NEVER, Observable, of, throwError } from 'rxjs';
 import type { FormState } from '../../components/form-state';
 import type { BankDetail } from '../../models/bank-detail.models';

@@ -9,7 +9,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../components/translate.pipe';
 import { addIcons } from 'ionicons';
 import { search } from '../../icons/search';
 import { navigationState } from '../../app/navigation';

@@ -1,6 +1,6 @@
 import { ElementRef, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { of, throwError } from 'rxjs';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';

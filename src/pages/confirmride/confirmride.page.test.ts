@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { Observable, of, throwError } from 'rxjs';
 import { ProviderRecord } from '../../models/ride.models';
 import { PREFERENCES } from '../../platform/preferences';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { PREFERENCES } from '../../platform/preferences';
 import { SHARE_SHEET } from '../../platform/share-sheet';

@@ -1,7 +1,7 @@
 import { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { Observable, of, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../app/app-config';
 import { SignInReply } from '../../models/user.models';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { Subject } from 'rxjs';
 import { AppointmentRecord } from '../../models/appointment.models';
 import { DIALER } from '../../platform/dialer';

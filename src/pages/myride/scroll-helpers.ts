@@ -4,7 +4,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../components/translate.pipe';
 import { Connectivity } from '../../providers/connectivity-service';
 
 // Hosts take no box of their own, so each element sits in the list as if placed there directly.

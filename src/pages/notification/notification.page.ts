@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../components/translate.pipe';
 import { OfflineBanner } from '../../components/offline-banner';
 import type { MyNotification } from '../../models/notification.models';
 import { PREFERENCES } from '../../platform/preferences';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { Observable, of, throwError } from 'rxjs';
 import { PictureUpload } from '../../components/picture-upload';
 import { User } from '../../models/user.models';

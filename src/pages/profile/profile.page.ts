@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../components/translate.pipe';
 import { FormField } from '../../components/form-field';
 import { PictureUpload } from '../../components/picture-upload';
 import { StarRow } from '../../components/star-row';

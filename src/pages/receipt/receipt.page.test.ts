@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { Observable, of, throwError } from 'rxjs';
 import type { RideReceipt } from '../../models/receipt.models';
 import { ClientService } from '../../providers/client.service';

@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../components/translate.pipe';
 import { addIcons } from 'ionicons';
 import { locateOutline } from '../../icons/locate-outline';
 import { readNavigationState } from '../../app/navigation';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { of } from 'rxjs';
 import { Constants } from '../../models/constants.models';
 import { IS_DEVICE } from '../../platform/device';

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NavigationEnd, Router } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../providers/translate.service';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { User } from '../../models/user.models';
 import { WalletTransaction } from '../../models/wallet-transaction.models';

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../translate.service';
 import { firstValueFrom } from 'rxjs';
 import { Helper } from '../../models/helper.models';
 import type { RideReceipt } from '../../models/receipt.models';
