@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, signIn, test } from './fixtures';
-import { appInstalled } from './service-worker';
+import { appInstalled, networkBack, reloadOffline } from './service-worker';
 
 type Table = Record<string, string>;
 const TABLES: Record<string, Table> = {
@@ -54,7 +54,6 @@ test.describe('the installed web app', () => {
 
       test('opens without a network on what was last shown, with the banner and the actions that need the network off, and refreshes once back online', async ({
         page,
-        context,
       }) => {
         const t = TABLES[locale];
         const banner = page.locator('app-offline-banner').filter({ visible: true });
@@ -81,8 +80,7 @@ test.describe('the installed web app', () => {
         await tab(page, 'myride');
         await appInstalled(page);
 
-        await context.setOffline(true);
-        await page.reload();
+        await reloadOffline(page);
         await expect(banner.locator('.notice')).toHaveText(t['offline_banner']);
         await expect(banner.locator('.reason')).toHaveText(t['offline_actions_off']);
         await expect(cards.first()).toBeVisible();
@@ -118,7 +116,7 @@ test.describe('the installed web app', () => {
         await expect(page.locator('app-myride ion-button.cancel button').first()).toBeDisabled();
         // Entering the tab again asks anew for a page left unanswered; its offline answer may come in late.
         const reloaded = page.waitForResponse((response) => response.url().includes('/backend/api/customer/ride?page=1') && response.ok());
-        await context.setOffline(false);
+        await networkBack(page);
         await reloaded;
         await expect(page.locator('app-myride app-offline-banner')).toBeEmpty();
         await expect(page.locator('app-myride ion-button.cancel button').first()).toBeEnabled();

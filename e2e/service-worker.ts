@@ -28,3 +28,26 @@ async function everyFileCached(): Promise<boolean> {
   }
   return true;
 }
+
+/**
+ * Reloads the page with the network off. This browser's offline emulation does not reach a document
+ * loaded while it is on: `navigator.onLine` reads true there, and no event marks the network's return.
+ * So the page is told, as a device's browser would tell it: offline from the start, then `networkBack`.
+ */
+export async function reloadOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.addInitScript(() => {
+    let online = false;
+    addEventListener('online', () => (online = true), { capture: true, once: true });
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+  });
+  await page.reload();
+}
+
+/** Turns the network back on for a page opened by `reloadOffline`, with the event a browser sends. */
+export async function networkBack(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  await page.evaluate(() => {
+    if (!navigator.onLine) dispatchEvent(new Event('online'));
+  });
+}
