@@ -145,6 +145,15 @@ async function rideList(stack: Stack, browser: Browser, session: Session): Promi
   return [{ section: 'ride list', name: `scroll ${RIDES.toLocaleString('en')} rides: frames over 50 ms`, value: framesValue(scroll, 'cards') }];
 }
 
+/** How many bookings My Rides lists: cards drawn and skipped alike take one card pitch each. Kept as text, to run in the page. */
+const LISTED_BOOKINGS = `(() => {
+  const card = document.querySelector('app-myride .booking-card');
+  const list = document.querySelector('app-myride .bookings');
+  if (!card || !list) throw new Error('My Rides shows no booking cards');
+  const pitch = card.offsetHeight + parseFloat(getComputedStyle(card).marginBottom);
+  return Math.round(list.offsetHeight / pitch);
+})()`;
+
 async function myRides(stack: Stack, browser: Browser, session: Session): Promise<BenchRow[]> {
   insertUpcomingBookings(stack.db, userId(stack.db, DEMO_CUSTOMER.email), BOOKINGS);
   let listed = 0;
@@ -157,20 +166,13 @@ async function myRides(stack: Stack, browser: Browser, session: Session): Promis
       return {
         page: opened.page,
         done: async () => {
-          // Cards drawn and skipped alike take one card pitch each.
-          listed = await opened.page.evaluate(() => {
-            const card = document.querySelector<HTMLElement>('app-myride .booking-card');
-            const list = document.querySelector<HTMLElement>('app-myride .bookings');
-            if (!card || !list) throw new Error('My Rides shows no booking cards');
-            const pitch = card.offsetHeight + parseFloat(getComputedStyle(card).marginBottom);
-            return Math.round(list.offsetHeight / pitch);
-          });
+          listed = (await opened.page.evaluate(LISTED_BOOKINGS)) as number;
           await opened.done();
         },
       };
       // Ten bookings a page: the loader waits at the end of the list for each.
     },
-    { content: 'app-myride ion-content', rows: 'app-myride .booking-card', direction: 'down', idleFrames: 90 },
+    { content: 'app-myride ion-content', rows: 'app-myride .booking-card', direction: 'down', idleFrames: 90, complete: `${LISTED_BOOKINGS} >= ${BOOKINGS}` },
   );
   return [
     {

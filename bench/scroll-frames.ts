@@ -22,13 +22,18 @@ export interface ScrollTarget {
   direction: 'down' | 'up';
   /** Frames without growth at the far end before the list counts as done; pages load meanwhile. */
   idleFrames?: number;
+  /**
+   * An expression that holds once the list holds everything: until it does, the scroll waits at the far end
+   * for the next page, up to ten times `idleFrames`, however long a slow machine takes to bring it.
+   */
+  complete?: string;
 }
 
 /**
  * Flicks a list 200 px a frame until it stops growing at its far end, between two marks. Runs in
  * the page; kept as text so the bundler's helpers stay out of it.
  */
-function script({ content, rows, direction, idleFrames = 40 }: ScrollTarget): string {
+function script({ content, rows, direction, idleFrames = 40, complete = 'true' }: ScrollTarget): string {
   const step = direction === 'down' ? 200 : -200;
   return `(async () => {
   const scroller = await document.querySelector(${JSON.stringify(content)}).getScrollElement();
@@ -37,7 +42,7 @@ function script({ content, rows, direction, idleFrames = 40 }: ScrollTarget): st
     : scroller.scrollTop <= 2;
   performance.mark('bench-scroll-start');
   let idle = 0;
-  while (idle < ${idleFrames}) {
+  while (idle < ${idleFrames} || (idle < ${idleFrames * 10} && !(${complete}))) {
     const before = scroller.scrollHeight;
     scroller.scrollTop += ${step};
     await new Promise((resolve) => requestAnimationFrame(resolve));
