@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack } from '../server/src/http/server';
 import { expectAccessible } from './axe';
+import type { Page } from '@playwright/test';
 import { expect, test as base } from './fixtures';
 import { appInstalled } from './service-worker';
 
@@ -37,6 +38,20 @@ function deployNextVersion(dir: string): void {
 
 test.use({ serviceWorkers: 'allow' });
 
+/**
+ * The app registers its service worker once the first screen has settled, and starts watching for versions in
+ * the same step: the page notes the registration, so a journey can wait for the app to be watching.
+ */
+function noteWorkerRegistration(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
+      document.documentElement.dataset.workerRegistered = 'true';
+      return register.apply(this, args);
+    };
+  });
+}
+
 for (const [locale, table] of [
   ['en-US', 'en'],
   ['ar-EG', 'ar'],
@@ -47,12 +62,14 @@ for (const [locale, table] of [
     test('a new version is announced with Reload, and only the reload switches to it', async ({ page, wwwDir }) => {
       const t: Record<string, string> = JSON.parse(readFileSync(`src/assets/i18n/${table}.json`, 'utf8'));
       const signInButton = page.locator('app-login ion-button.login');
+      await noteWorkerRegistration(page);
       await page.goto('/');
       await expect(signInButton).toBeVisible();
       await appInstalled(page);
       // The worker tells the pages it serves: the next start is one.
       await page.reload();
       await expect(signInButton).toBeVisible();
+      await expect(page.locator('html[data-worker-registered]')).toHaveCount(1);
       deployNextVersion(wwwDir);
 
       // Coming back to the app looks for a new version.
