@@ -4,13 +4,13 @@ import { firstValueFrom } from 'rxjs';
 import { takeEarlyRequest } from '../app/early-requests';
 
 /** A translation table: a text for each key, `{{name}}` marking where a parameter goes. */
-export type TextTable = Readonly<Record<string, string>>;
+type TextTable = Readonly<Record<string, string>>;
 
 /** The values put into a text's `{{name}}` places. */
 export type TextParams = Readonly<Record<string, unknown>>;
 
 /** The language whose table stands in for a key that another table lacks. */
-export const FALLBACK_LANGUAGE = 'en';
+const FALLBACK_LANGUAGE = 'en';
 
 const PLACE = /{{\s?([^{}\s]*)\s?}}/g;
 
