@@ -237,6 +237,15 @@ test('a new picture shows at once on the profile and survives a reload; the prof
   await expect(page.locator('app-profile .avatar')).toHaveAttribute('src', url);
 });
 
+/** The stored keys, less the realtime client's own, which it sets and clears as its connection comes and goes. */
+function appKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => !key.startsWith('firebase:'))
+      .sort(),
+  );
+}
+
 test("logout asks first, then leaves exactly the keys that are not the account's", async ({ page }) => {
   await signIn(page, DEMO);
   await expect(page).toHaveURL(/\/tabs\/myride$/);
@@ -247,24 +256,20 @@ test("logout asks first, then leaves exactly the keys that are not the account's
     localStorage.setItem('zc_location_from', '{}');
   });
   await openMore(page);
-  const before = await page.evaluate(() => Object.keys(localStorage).sort());
+  const before = await appKeys(page);
 
   await page.locator('app-more .logout').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Are you sure you want to logout?');
   await dialog.getByRole('button', { name: 'No' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(before);
+  expect(await appKeys(page)).toEqual(before);
 
   await page.locator('app-more .logout').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  const after = await page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => !key.startsWith('firebase:'))
-      .sort(),
-  );
-  expect(after).toEqual(before.filter((key) => !['zc_user', 'zc_notifications', 'zc_bank_detail'].includes(key) && !key.startsWith('firebase:')));
+  const after = await appKeys(page);
+  expect(after).toEqual(before.filter((key) => !['zc_user', 'zc_notifications', 'zc_bank_detail'].includes(key)));
   expect(after).toEqual(expect.arrayContaining(['zc_setting', 'zc_asked_refferal', 'zc_faqs', 'zc_location_from', 'locale']));
   await page.goBack();
   await expect(page).not.toHaveURL(/\/tabs/);
