@@ -111,6 +111,17 @@ async function signedInPage(browser: Browser, stack: Stack, session: Session, pa
   return { page, done: () => page.context().close() };
 }
 
+/** How many rows a windowed list holds: rows drawn and skipped alike take one row pitch each. Kept as text, to run in the page. */
+const listedRows = (list: string, row: string) => `(() => {
+  const row = document.querySelector('${row}');
+  const list = document.querySelector('${list}');
+  if (!row || !list) throw new Error('The list shows no rows');
+  const pitch = row.offsetHeight + parseFloat(getComputedStyle(row).marginBottom);
+  return Math.round(list.offsetHeight / pitch);
+})()`;
+const LISTED_RIDES = listedRows('app-listride .rides', 'app-listride .ride-card');
+const LISTED_BOOKINGS = listedRows('app-myride .bookings', 'app-myride .booking-card');
+
 /** A search for now from Business Bay to the marina, which 1,000 rides leaving now match. */
 async function rideList(stack: Stack, browser: Browser, session: Session): Promise<BenchRow[]> {
   const drivers = driverIds(stack.db);
@@ -133,26 +144,30 @@ async function rideList(stack: Stack, browser: Browser, session: Session): Promi
     zc_location_from: JSON.stringify({ name: 'Business Bay', lat: from.lat, lng: from.lng }),
     zc_location_to: JSON.stringify({ name: 'Dubai Marina', lat: to.lat, lng: to.lng }),
   };
+  let listed = 0;
   const scroll = await medianScroll(
     async () => {
       const opened = await signedInPage(browser, stack, session, '/tabs/findride', places);
       await opened.page.locator('app-findride ion-button.list').click();
       await opened.page.locator('app-listride .ride-card').first().waitFor();
-      return opened;
+      return {
+        page: opened.page,
+        done: async () => {
+          listed = (await opened.page.evaluate(LISTED_RIDES)) as number;
+          await opened.done();
+        },
+      };
     },
-    { content: 'app-listride ion-content', rows: 'app-listride .ride-card', direction: 'down' },
+    { content: 'app-listride ion-content', rows: 'app-listride .ride-card', direction: 'down', complete: `${LISTED_RIDES} >= ${RIDES}` },
   );
-  return [{ section: 'ride list', name: `scroll ${RIDES.toLocaleString('en')} rides: frames over 50 ms`, value: framesValue(scroll, 'cards') }];
+  return [
+    {
+      section: 'ride list',
+      name: `scroll ${RIDES.toLocaleString('en')} rides: frames over 50 ms`,
+      value: `${framesValue(scroll, 'cards')}, ${listed} listed`,
+    },
+  ];
 }
-
-/** How many bookings My Rides lists: cards drawn and skipped alike take one card pitch each. Kept as text, to run in the page. */
-const LISTED_BOOKINGS = `(() => {
-  const card = document.querySelector('app-myride .booking-card');
-  const list = document.querySelector('app-myride .bookings');
-  if (!card || !list) throw new Error('My Rides shows no booking cards');
-  const pitch = card.offsetHeight + parseFloat(getComputedStyle(card).marginBottom);
-  return Math.round(list.offsetHeight / pitch);
-})()`;
 
 async function myRides(stack: Stack, browser: Browser, session: Session): Promise<BenchRow[]> {
   insertUpcomingBookings(stack.db, userId(stack.db, DEMO_CUSTOMER.email), BOOKINGS);
