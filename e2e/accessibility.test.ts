@@ -45,7 +45,7 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
       const booking = page.locator('app-myride .booking-card').first();
       await visit(page, 'riderprofile', () => booking.locator('.who').click(), 'app-riderprofile .profile-head');
       await visit(page, 'ridemap', () => booking.locator('.places').click(), 'app-ridemap .gm-marker img');
-      await page.locator('app-myride ion-segment-button[value="History"]').click();
+      await page.locator('app-myride [role=tab][data-value="History"]').click();
       await visit(page, 'raterider', () => page.locator('app-myride ion-button.rate').first().click(), 'app-raterider .stars');
       await visit(page, 'receipt', () => page.locator('app-myride button.receipt').first().click(), 'app-receipt .rows');
       await expectAccessible(page, 'myride past');
@@ -61,7 +61,7 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
       await page.locator('app-selectarea ion-button.cancel').click();
       await visit(page, 'listride', () => page.locator('app-findride ion-button.list').click(), 'app-listride .ride-card', false);
       await visit(page, 'riderprofile from the list', () => page.locator('app-listride .ride-card').first().click(), 'app-riderprofile ion-footer', false);
-      await page.locator('app-riderprofile ion-segment-button[value="reviews"]').click();
+      await page.locator('app-riderprofile [role=tab][data-value="reviews"]').click();
       await visit(page, 'riderprofile reviews', async () => undefined, 'app-riderprofile .review', false);
       await visit(page, 'confirmride', () => page.locator('app-riderprofile ion-button.request').click(), 'app-confirmride ion-button.confirm', false);
     },

@@ -81,7 +81,7 @@ test('a request left unanswered closes while the customer watches My Rides, the 
   const message = `No answer from Priya Nair: your request for ${DAY_TEXT} was closed and $ 22 released.`;
   const banner = page.locator('.push-banner', { hasText: message });
   await banner.locator('.push-banner-open').click();
-  await expect(page.locator('app-myride ion-segment-button[value="History"]')).toHaveClass(/segment-button-checked/);
+  await expect(page.locator('app-myride [role=tab][data-value="History"]')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('app-myride .booking-card').first()).toHaveAttribute('data-booking-id', (await card.getAttribute('data-booking-id'))!);
   await expect(await notificationTexts(page)).toHaveText([`No answer in time ${message}`]);
 });

@@ -108,7 +108,7 @@ test('a ride completed in the console is rated in the app and shows as rated wit
   await step(driver, booking.id, 'Complete', 'complete');
 
   await openMyRides(page);
-  await page.locator('app-myride ion-segment-button[value="History"]').click();
+  await page.locator('app-myride [role=tab][data-value="History"]').click();
   const card = appCard(page, booking.id);
   await card.locator('ion-button.rate').click();
 
@@ -150,12 +150,15 @@ test('a cancelled booking stays under Pending as "Job Cancelled" until a pull to
 
   await expect(card.locator('ion-button.job-status')).toHaveText('Job Cancelled');
   await expect(card.locator('.status-picture')).toHaveAttribute('src', 'assets/imgs/cancelled.png');
-  await expect(page.locator('app-myride ion-segment-button.segment-button-checked')).toHaveText('Pending');
+  await expect(page.locator('app-myride [role=tab][aria-selected=true]')).toHaveText('Pending');
   expect(stack.db.prepare('SELECT status FROM bookings WHERE id = ?').get(booking.id)).toEqual({ status: 'cancelled' });
 
   await pullToRefresh(page);
   await expect(card).toHaveCount(0);
-  await page.locator('app-myride ion-segment-button[value="History"]').click();
+  // The tabs follow the arrow keys.
+  await page.locator('app-myride [role=tab][data-value="Pending"]').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('app-myride [role=tab][data-value="History"]')).toBeFocused();
   await expect(card.locator('ion-button.job-status')).toHaveText('Job Cancelled');
 });
 

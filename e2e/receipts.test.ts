@@ -20,7 +20,7 @@ function completedRide(stack: Stack) {
 
 async function openReceipt(page: Page, bookingId: number): Promise<void> {
   await signIn(page, DEMO);
-  await page.locator('app-myride ion-segment-button[value="History"]').click();
+  await page.locator('app-myride [role=tab][data-value="History"]').click();
   await page.locator(`app-myride .booking-card[data-booking-id="${bookingId}"] button.receipt`).click();
   await expect(page.locator('app-receipt .rows')).toBeVisible();
 }
@@ -30,7 +30,7 @@ test('a completed ride’s receipt shows the booking and its payment, and downlo
   const fare = `$ ${(ride.price_minor / 100).toFixed(2)}`;
   const reference = `TX-${String(ride.payment_id).padStart(8, '0')}`;
   await signIn(page, DEMO);
-  await page.locator('app-myride ion-segment-button[value="History"]').click();
+  await page.locator('app-myride [role=tab][data-value="History"]').click();
   // Only completed rides have a receipt.
   await expect(page.locator('app-myride .booking-card:has(ion-button.job-status) button.receipt')).toHaveCount(0);
   await page.locator(`app-myride .booking-card[data-booking-id="${ride.id}"] button.receipt`).click();

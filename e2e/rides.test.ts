@@ -67,7 +67,7 @@ test('a customer picks both places, reads a profile and its reviews, and books s
   // The profile and its reviews.
   await expect(page.locator('app-riderprofile ion-title')).toHaveText('RIDER PROFILE');
   await expect(page.locator('app-riderprofile .days')).toContainText('Sunday');
-  await page.locator('app-riderprofile ion-segment-button[value="reviews"]').click();
+  await page.locator('app-riderprofile [role=tab][data-value="reviews"]').click();
   await expect(page.locator('app-riderprofile .review')).toHaveCount(3);
   await expect(page.locator('app-riderprofile .review').first()).toContainText('Sara Al Mazrouei');
   await expect(page.locator('app-riderprofile .summary-line')).toHaveCount(5);

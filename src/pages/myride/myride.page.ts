@@ -6,9 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../../app/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -22,6 +19,7 @@ import { navigationState } from '../../app/navigation';
 import { onTabEntered } from '../../app/tab-entered';
 import { DriverHeader } from '../../components/driver-header';
 import { ListWindow } from '../../components/list-window';
+import { SegmentTabs } from '../../components/segment-tabs';
 import { OfflineBanner } from '../../components/offline-banner';
 import { StarRow } from '../../components/star-row';
 import { AppointmentRecord, rememberedRating } from '../../models/appointment.models';
@@ -56,9 +54,7 @@ const CARD_GAP = 12;
     IonToolbar,
     IonTitle,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
+    SegmentTabs,
     IonButton,
     IonIcon,
     TranslatePipe,

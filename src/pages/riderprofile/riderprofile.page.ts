@@ -8,9 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../../app/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -21,6 +18,7 @@ import { Subscription } from 'rxjs';
 import { navigationState, readNavigationState } from '../../app/navigation';
 import { DriverHeader } from '../../components/driver-header';
 import { RidePlaces } from '../../components/ride-places';
+import { SegmentTabs } from '../../components/segment-tabs';
 import { StarRow } from '../../components/star-row';
 import { Chat } from '../../models/chat.models';
 import { Day } from '../../models/day.models';
@@ -58,9 +56,7 @@ export function summaryLines(entries: RatingSummary[]): { stars: number; entry: 
     IonBackButton,
     IonTitle,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
+    SegmentTabs,
     IonCard,
     IonIcon,
     IonFooter,
