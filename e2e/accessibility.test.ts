@@ -46,7 +46,7 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
       await visit(page, 'riderprofile', () => booking.locator('.who').click(), 'app-riderprofile .profile-head');
       await visit(page, 'ridemap', () => booking.locator('.places').click(), 'app-ridemap .gm-marker img');
       await page.locator('app-myride [role=tab][data-value="History"]').click();
-      await visit(page, 'raterider', () => page.locator('app-myride ion-button.rate').first().click(), 'app-raterider .stars');
+      await visit(page, 'raterider', () => page.locator('app-myride button.rate').first().click(), 'app-raterider .stars');
       await visit(page, 'receipt', () => page.locator('app-myride button.receipt').first().click(), 'app-receipt .rows');
       await expectAccessible(page, 'myride past');
 

@@ -50,7 +50,7 @@ test('a request answered in time: the driver accepts in the console, and the ope
 
   // My Rides was left open: the booking turns accepted where it stands.
   await page.bringToFront();
-  await expect(card.locator('ion-button.call')).toBeVisible();
+  await expect(card.locator('button.call')).toBeVisible();
   await expect(card.locator('img.status-picture')).toHaveAttribute('src', 'assets/imgs/accepted.png');
   await expect(card.locator('.countdown')).toHaveCount(0);
   await expect(card.locator('.held')).toHaveText('$ 22 held');
@@ -73,7 +73,7 @@ test('a request left unanswered closes while the customer watches My Rides, the 
 
   stackClock!.advance(60_000);
   await page.clock.fastForward('01:00');
-  await expect(card.locator('ion-button.expired')).toHaveText('No answer in time');
+  await expect(card.locator('.expired')).toHaveText('No answer in time');
   await expect(card.locator('img.status-picture')).toHaveAttribute('src', 'assets/imgs/rejected.png');
   await expect(card.locator('.countdown, .held')).toHaveCount(0);
   expect(balance()).toBe(before + 2200);

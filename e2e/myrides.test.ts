@@ -84,18 +84,18 @@ test('a booking made in the app is accepted in the console, shows with the call 
   expect(booking.driver).toBe('Priya Nair');
   const card = appCard(page, booking.id);
   await expect(card.locator('.status-picture')).toHaveAttribute('src', 'assets/imgs/pending.png');
-  await expect(card.locator('ion-button.cancel')).toHaveText('Cancel');
+  await expect(card.locator('button.cancel')).toHaveText('Cancel');
 
   const driver = await openConsole(context, booking.email);
   await step(driver, booking.id, 'Accept', 'accepted');
 
   await page.bringToFront();
   // The driver's answer reaches the device as a push message, which renews the booking where it stands.
-  await expect(card.locator('ion-button.call')).toHaveText('Call');
+  await expect(card.locator('button.call')).toHaveText('Call');
   await pullToRefresh(page);
-  await expect(card.locator('ion-button.call')).toHaveText('Call');
+  await expect(card.locator('button.call')).toHaveText('Call');
   await expect(card.locator('.status-picture')).toHaveAttribute('src', 'assets/imgs/accepted.png');
-  await expect(card.locator('ion-button.cancel')).toHaveCount(0);
+  await expect(card.locator('button.cancel')).toHaveCount(0);
   // Renewed, not appended: the booking is listed once.
   await expect(page.locator(`app-myride .booking-card[data-booking-id="${booking.id}"]`)).toHaveCount(1);
 });
@@ -110,7 +110,7 @@ test('a ride completed in the console is rated in the app and shows as rated wit
   await openMyRides(page);
   await page.locator('app-myride [role=tab][data-value="History"]').click();
   const card = appCard(page, booking.id);
-  await card.locator('ion-button.rate').click();
+  await card.locator('button.rate').click();
 
   await expect(page.locator('app-raterider ion-title')).toHaveText('RATE DRIVER');
   await expect(page.locator('app-raterider .name')).toContainText(booking.driver);
@@ -130,7 +130,7 @@ test('a ride completed in the console is rated in the app and shows as rated wit
 
   await expect(card.locator('.rated')).toContainText('Rated');
   await expect(card.locator('.rated app-star-row .on')).toHaveCount(4);
-  await expect(card.locator('ion-button.rate')).toHaveCount(0);
+  await expect(card.locator('button.rate')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
   expect(await page.evaluate((id) => [localStorage.getItem(`rate${id}`), localStorage.getItem('ratecheck')], booking.id)).toEqual(['4', null]);
   expect(
@@ -142,13 +142,13 @@ test('a cancelled booking stays under Pending as "Job Cancelled" until a pull to
   const booking = demoBooking(stack, 'pending');
   await openMyRides(page);
   const card = appCard(page, booking.id);
-  await card.locator('ion-button.cancel').click();
+  await card.locator('button.cancel').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Ride cancelation');
   await expect(dialog).toContainText('Are you sure you want to cancel this ride');
   await dialog.getByRole('button', { name: 'Yes' }).click();
 
-  await expect(card.locator('ion-button.job-status')).toHaveText('Job Cancelled');
+  await expect(card.locator('.job-status')).toHaveText('Job Cancelled');
   await expect(card.locator('.status-picture')).toHaveAttribute('src', 'assets/imgs/cancelled.png');
   await expect(page.locator('app-myride [role=tab][aria-selected=true]')).toHaveText('Pending');
   expect(stack.db.prepare('SELECT status FROM bookings WHERE id = ?').get(booking.id)).toEqual({ status: 'cancelled' });
@@ -159,7 +159,7 @@ test('a cancelled booking stays under Pending as "Job Cancelled" until a pull to
   await page.locator('app-myride [role=tab][data-value="Pending"]').focus();
   await page.keyboard.press('ArrowRight');
   await expect(page.locator('app-myride [role=tab][data-value="History"]')).toBeFocused();
-  await expect(card.locator('ion-button.job-status')).toHaveText('Job Cancelled');
+  await expect(card.locator('.job-status')).toHaveText('Job Cancelled');
 });
 
 test('a booking leads to its driver, its own places on the ride map and a conversation with the driver', async ({ page, stack }) => {

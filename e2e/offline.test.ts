@@ -85,7 +85,7 @@ test.describe('the installed web app', () => {
         await expect(banner.locator('.reason')).toHaveText(t['offline_actions_off']);
         await expect(cards.first()).toBeVisible();
         await expect(cards).toHaveText(bookings, { useInnerText: true });
-        await expect(page.locator('app-myride ion-button.cancel button').first()).toBeDisabled();
+        await expect(page.locator('app-myride button.cancel').first()).toBeDisabled();
         await expectAccessible(page, `my rides offline in ${locale}`);
 
         await tab(page, 'chats');
@@ -113,13 +113,13 @@ test.describe('the installed web app', () => {
         await page.locator('app-notification ion-back-button').click();
 
         await tab(page, 'myride');
-        await expect(page.locator('app-myride ion-button.cancel button').first()).toBeDisabled();
+        await expect(page.locator('app-myride button.cancel').first()).toBeDisabled();
         // Entering the tab again asks anew for a page left unanswered; its offline answer may come in late.
         const reloaded = page.waitForResponse((response) => response.url().includes('/backend/api/customer/ride?page=1') && response.ok());
         await networkBack(page);
         await reloaded;
         await expect(page.locator('app-myride app-offline-banner')).toBeEmpty();
-        await expect(page.locator('app-myride ion-button.cancel button').first()).toBeEnabled();
+        await expect(page.locator('app-myride button.cancel').first()).toBeEnabled();
       });
     });
   }

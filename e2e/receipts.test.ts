@@ -32,7 +32,7 @@ test('a completed ride’s receipt shows the booking and its payment, and downlo
   await signIn(page, DEMO);
   await page.locator('app-myride [role=tab][data-value="History"]').click();
   // Only completed rides have a receipt.
-  await expect(page.locator('app-myride .booking-card:has(ion-button.job-status) button.receipt')).toHaveCount(0);
+  await expect(page.locator('app-myride .booking-card:has(.job-status) button.receipt')).toHaveCount(0);
   await page.locator(`app-myride .booking-card[data-booking-id="${ride.id}"] button.receipt`).click();
 
   const rows = page.locator('app-receipt .row');

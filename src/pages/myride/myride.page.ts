@@ -2,7 +2,6 @@ import { UpperCasePipe } from '@angular/common';
 import { Component, computed, DestroyRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../../app/ion-icon';
@@ -55,7 +54,6 @@ const CARD_GAP = 12;
     IonTitle,
     IonContent,
     SegmentTabs,
-    IonButton,
     IonIcon,
     TranslatePipe,
     UpperCasePipe,
