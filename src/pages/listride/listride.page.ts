@@ -12,15 +12,14 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IonIcon } from '../../app/ion-icon';
 import { TranslatePipe } from '../../components/translate.pipe';
 import { TranslateService } from '../../providers/translate.service';
-import { addIcons } from 'ionicons';
 import { walkOutline } from '../../icons/walk-outline';
 import { Subscription } from 'rxjs';
 import { navigationState, readNavigationState } from '../../app/navigation';
 import { DriverHeader } from '../../components/driver-header';
 import { ListWindow } from '../../components/list-window';
+import { MaskIcon } from '../../components/mask-icon';
 import { RidePlaces } from '../../components/ride-places';
 import { StarRow } from '../../components/star-row';
 import { Helper } from '../../models/helper.models';
@@ -57,7 +56,7 @@ export function cardHeight(ride: ProviderRecord): number {
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonIcon,
+    MaskIcon,
     IonButton,
     IonFooter,
     TranslatePipe,
@@ -79,6 +78,7 @@ export class ListridePage {
   protected readonly cardGap = CARD_GAP;
   protected readonly cardHeight = cardHeight;
   protected readonly cardPitch = (ride: ProviderRecord) => cardHeight(ride) + CARD_GAP;
+  protected readonly walkIcon = walkOutline;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly nav = inject(NavController);
@@ -90,7 +90,6 @@ export class ListridePage {
   private scrollLoader?: InfiniteScrollCustomEvent['target'];
 
   constructor() {
-    addIcons({ walkOutline });
     inject(DestroyRef).onDestroy(() => this.request?.unsubscribe());
     if (!this.values) {
       void this.nav.navigateRoot('/tabs/findride');

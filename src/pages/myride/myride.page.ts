@@ -4,13 +4,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../app/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../components/translate.pipe';
 import { TranslateService } from '../../providers/translate.service';
-import { addIcons } from 'ionicons';
 import { chatbubbles } from '../../icons/chatbubbles';
 import { receiptOutline } from '../../icons/receipt-outline';
 import { Subscription } from 'rxjs';
@@ -18,6 +16,7 @@ import { navigationState } from '../../app/navigation';
 import { onTabEntered } from '../../app/tab-entered';
 import { DriverHeader } from '../../components/driver-header';
 import { ListWindow } from '../../components/list-window';
+import { MaskIcon } from '../../components/mask-icon';
 import { SegmentTabs } from '../../components/segment-tabs';
 import { OfflineBanner } from '../../components/offline-banner';
 import { StarRow } from '../../components/star-row';
@@ -54,7 +53,7 @@ const CARD_GAP = 12;
     IonTitle,
     IonContent,
     SegmentTabs,
-    IonIcon,
+    MaskIcon,
     TranslatePipe,
     UpperCasePipe,
     StarRow,
@@ -77,6 +76,8 @@ export class MyridePage {
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly cardGap = CARD_GAP;
   protected readonly cardPitch = () => CARD_HEIGHT + CARD_GAP;
+  protected readonly chatIcon = chatbubbles;
+  protected readonly receiptIcon = receiptOutline;
   /** Offline, the bookings are the ones last loaded, and what changes them or needs the backend is off. */
   protected readonly online = inject(Connectivity).online;
   private readonly refresherSlot = viewChild('refresherSlot', { read: ViewContainerRef });
@@ -104,7 +105,6 @@ export class MyridePage {
   private reloadOnReturn = false;
 
   constructor() {
-    addIcons({ chatbubbles, receiptOutline });
     onTabEntered(
       MYRIDE_URL,
       (url) => this.entered(url),
