@@ -23,7 +23,6 @@ export interface SegmentOption<T extends string> {
         class="segment-tab"
         [attr.data-value]="option.value"
         [attr.aria-selected]="option.value === value()"
-        [class.checked]="option.value === value()"
         [tabIndex]="option.value === value() ? 0 : -1"
         (click)="choose(option.value)"
         (keydown)="moveFrom(i, $event)"
@@ -57,7 +56,7 @@ export interface SegmentOption<T extends string> {
       white-space: nowrap;
       cursor: pointer;
     }
-    .segment-tab.checked {
+    .segment-tab[aria-selected='true'] {
       color: var(--segment-color-checked, var(--ion-color-primary));
       background: var(--segment-background-checked, rgba(var(--ion-color-primary-rgb), 0.08));
       border-bottom-color: var(--segment-indicator-color, var(--ion-color-primary));
