@@ -303,8 +303,10 @@ test.describe('offline', () => {
     await expect(mine).toHaveAttribute('data-pending', 'true');
     await expect(mine).toHaveAttribute('data-state', 'pending');
     await expect(mine.getByRole('img', { name: 'Sending' })).toBeVisible();
-    // With every greeted connection closed, nothing the page wrote can still be on its way to the tree.
-    await expect.poll(() => realtimeSockets.every(({ socket, greeted }) => !greeted || socket.isClosed())).toBe(true);
+    // Once the last greeted connection is closed, or given up for a newer one, nothing the page wrote can still be on
+    // its way to the tree. A connection the client closes itself stays closing while offline: no close frame can pass.
+    const lastGreeted = () => realtimeSockets.findLastIndex(({ greeted }) => greeted);
+    await expect.poll(() => lastGreeted() < 0 || realtimeSockets[lastGreeted()].socket.isClosed() || realtimeSockets.length > lastGreeted() + 1).toBe(true);
     expect(await bodiesInTree(stack, ids, 'Typed in the tunnel')).toBe(0);
 
     await context.setOffline(false);
