@@ -107,8 +107,8 @@ export async function storeReturningSession(page: Page, appUrl: string, session:
 /** Signs the demo customer in through the login screen and waits for the first tab. */
 export async function signInDemo(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
-  await page.locator('ion-input[name="email"] input:not(.cloned-input)').fill(DEMO_CUSTOMER.email);
-  await page.locator('ion-input[name="password"] input:not(.cloned-input)').fill(DEMO_CUSTOMER.password);
+  await page.locator('input[name="email"]').fill(DEMO_CUSTOMER.email);
+  await page.locator('input[name="password"]').fill(DEMO_CUSTOMER.password);
   await page.locator('ion-button.login').click();
   await page.waitForURL(/tabs\/myride/);
 }

@@ -107,8 +107,8 @@ const WALKS: [string, (page: Page) => Promise<void>][] = [
       await signIn(page, DEMO);
       await tab(page, 'wallet');
       await visit(page, 'wallet', async () => undefined, 'app-wallet .transaction', false);
-      await visit(page, 'addmoney', () => page.locator('app-wallet ion-button.add-money').click(), 'app-addmoney ion-input');
-      await visit(page, 'banktransfer', () => page.locator('app-wallet ion-button.send-money').click(), 'app-banktransfer ion-input');
+      await visit(page, 'addmoney', () => page.locator('app-wallet ion-button.add-money').click(), 'app-addmoney app-text-field');
+      await visit(page, 'banktransfer', () => page.locator('app-wallet ion-button.send-money').click(), 'app-banktransfer app-text-field');
       await visit(page, 'statement', () => page.locator('app-wallet ion-button.statement').click(), 'app-statement .lines');
       await tab(page, 'more');
       await visit(page, 'more', async () => undefined, 'app-more .header', false);

@@ -49,7 +49,7 @@ function toastText(page: Page, text: string) {
 
 /** An input of one screen: screens below a pushed one stay in the page. */
 function input(page: Page, screen: string, name: string) {
-  return page.locator(screen).locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+  return page.locator(screen).locator(`input[name="${name}"]`);
 }
 
 async function openMore(page: Page) {
@@ -108,7 +108,7 @@ test.describe('a fresh install', () => {
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('zc_user'))) ?? '{}')).toMatchObject({ email: 'rana@carpool.test', mobile_verified: 1 });
 
     const demo = stack.db.prepare<[string], { id: number; refer_code: string }>('SELECT id, refer_code FROM users WHERE email = ?').get(DEMO.email)!;
-    await prompt.locator('ion-input input').fill(demo.refer_code);
+    await prompt.locator('app-text-field input').fill(demo.refer_code);
     await prompt.getByRole('button', { name: 'Continue' }).click();
     await expect(toastText(page, 'Referral code verified')).toBeVisible();
     await expect(prompt).toHaveCount(0);
@@ -367,7 +367,7 @@ test('terms show the settings markup formatted, and the earn screen shares and c
   await expect(page.locator('app-code')).toContainText('Do you have any referral code?');
   await page.locator('app-code').getByRole('button', { name: 'Continue' }).click();
   await expect(toastText(page, 'Enter valid referral code')).toBeVisible();
-  await page.locator('app-code ion-input input').fill(code);
+  await page.locator('app-code input[name="code"]').fill(code);
   await page.locator('app-code').getByRole('button', { name: 'Continue' }).click();
   await expect(toastText(page, 'Referral verification failed')).toBeVisible();
   await expect(page.locator('app-code')).toHaveCount(0);

@@ -39,7 +39,7 @@ export { expect };
 
 /** The native input of the Ionic input named `name` (Ionic adds a disabled clone while scrolling into view). */
 export function field(page: Page, name: string): Locator {
-  return page.locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+  return page.locator(`input[name="${name}"]`);
 }
 
 /** The message of the toast on screen. */

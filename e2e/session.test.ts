@@ -94,12 +94,12 @@ const cases: [string, string, (page: Page) => Promise<void>, (page: Page, messag
         password: 'secret1',
         password_confirmation: 'secret1',
       };
-      for (const [name, value] of Object.entries(values)) await page.locator(`app-signup ion-input[name="${name}"] input:not(.cloned-input)`).fill(value);
+      for (const [name, value] of Object.entries(values)) await page.locator(`app-signup input[name="${name}"]`).fill(value);
       await page.locator('ion-button.signup').click();
     },
     async (page, message) => {
       await expect(page.locator('ion-alert')).toContainText(message);
-      await expect(page.locator('app-signup ion-input[name="email"] input:not(.cloned-input)')).toHaveValue('rana@carpool.test');
+      await expect(page.locator('app-signup input[name="email"]')).toHaveValue('rana@carpool.test');
     },
   ],
   [
@@ -108,12 +108,12 @@ const cases: [string, string, (page: Page) => Promise<void>, (page: Page, messag
     async (page) => {
       await page.goto('/');
       await page.locator('app-login .links button').nth(1).click();
-      await page.locator('app-password ion-input[name="email"] input:not(.cloned-input)').fill(DEMO.email);
+      await page.locator('app-password input[name="email"]').fill(DEMO.email);
       await page.locator('app-password ion-button[type="submit"]').click();
     },
     async (page, message) => {
       await expect(toast(page)).toContainText(message);
-      await expect(page.locator('app-password ion-input[name="email"] input:not(.cloned-input)')).toHaveValue(DEMO.email);
+      await expect(page.locator('app-password input[name="email"]')).toHaveValue(DEMO.email);
     },
   ],
 ];

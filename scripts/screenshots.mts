@@ -33,8 +33,8 @@ async function settled(page: Page): Promise<void> {
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
-  await page.locator('ion-input[name="email"] input:not(.cloned-input)').fill(DEMO_CUSTOMER.email);
-  await page.locator('ion-input[name="password"] input:not(.cloned-input)').fill(DEMO_CUSTOMER.password);
+  await page.locator('input[name="email"]').fill(DEMO_CUSTOMER.email);
+  await page.locator('input[name="password"]').fill(DEMO_CUSTOMER.password);
   await page.locator('ion-button.login').click();
   await page.waitForURL(/\/tabs\/myride$/, { timeout: WAIT_MS });
 }

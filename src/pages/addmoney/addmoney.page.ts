@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -13,7 +14,7 @@ import { TranslatePipe } from '../../components/translate.pipe';
 import { TranslateService } from '../../providers/translate.service';
 import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../app/app-config';
-import { FormField } from '../../components/form-field';
+import { TextField } from '../../components/text-field';
 import { FormState } from '../../components/form-state';
 import { CardInfo, parseRememberedCard, rememberedCard } from '../../models/card-info.models';
 import { Constants } from '../../models/constants.models';
@@ -30,7 +31,7 @@ const WALLET = '/tabs/wallet';
   selector: 'app-addmoney',
   templateUrl: 'addmoney.page.html',
   styleUrl: 'addmoney.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, FormField, IonFooter, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, TextField, IonFooter, IonButton, TranslatePipe],
   providers: [ClientService, Global],
 })
 export class AddMoneyPage {

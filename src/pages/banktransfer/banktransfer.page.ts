@@ -5,6 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -12,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../components/translate.pipe';
 import { TranslateService } from '../../providers/translate.service';
 import { Subscription } from 'rxjs';
-import { FormField } from '../../components/form-field';
+import { TextField } from '../../components/text-field';
 import { FormState } from '../../components/form-state';
 import { BankDetail, hasBankName, parseStoredBankDetail } from '../../models/bank-detail.models';
 import { Constants } from '../../models/constants.models';
@@ -30,7 +31,7 @@ const WALLET = '/tabs/wallet';
   selector: 'app-banktransfer',
   templateUrl: 'banktransfer.page.html',
   styleUrl: 'banktransfer.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, FormField, IonFooter, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, TextField, IonFooter, IonButton, TranslatePipe],
   providers: [ClientService, Global],
 })
 export class BankTransfer {

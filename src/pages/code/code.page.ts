@@ -1,7 +1,6 @@
 import { Component, ElementRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '../../app/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '../../components/translate.pipe';
 import { TranslateService } from '../../providers/translate.service';
 import { addIcons } from 'ionicons';
@@ -9,7 +8,7 @@ import { close } from '../../icons/close';
 import { Helper } from '../../models/helper.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
-import { inputText } from '../../components/input-text';
+import { TextField } from '../../components/text-field';
 
 /** How the prompt opens as a modal: its dialog is named by the prompt's question. */
 export function codePromptOptions(translate: TranslateService) {
@@ -21,12 +20,11 @@ export function codePromptOptions(translate: TranslateService) {
   selector: 'app-code',
   templateUrl: 'code.page.html',
   styleUrl: 'code.page.scss',
-  imports: [IonContent, IonInput, IonIcon, TranslatePipe],
+  imports: [IonContent, TextField, IonIcon, TranslatePipe],
   providers: [ClientService, Global],
 })
 export class CodePage {
   protected readonly code = signal<string | undefined>(undefined);
-  protected readonly inputText = inputText;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly translate = inject(TranslateService);

@@ -2,7 +2,6 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -18,14 +17,14 @@ import { ClientService } from '../../providers/client.service';
 import { Global, OVERLAYS } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
 import { Session } from '../../providers/session.service';
-import { inputText } from '../../components/input-text';
+import { TextField } from '../../components/text-field';
 
 /** Sign-in with e-mail and password. */
 @Component({
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TextField, IonButton, TranslatePipe],
   providers: [ClientService, Global],
 })
 export class LoginPage {
@@ -33,7 +32,6 @@ export class LoginPage {
   protected readonly socialOffered = false;
   protected readonly email = signal('');
   protected readonly password = signal('');
-  protected readonly inputText = inputText;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly translate = inject(TranslateService);

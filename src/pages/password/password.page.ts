@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,19 +14,18 @@ import { isValidEmail } from '../../models/user.models';
 import { ClientService } from '../../providers/client.service';
 import { Global } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
-import { inputText } from '../../components/input-text';
+import { TextField } from '../../components/text-field';
 
 /** Starts a password reset; the backend's mail carries it on. */
 @Component({
   selector: 'app-password',
   templateUrl: 'password.page.html',
   styleUrl: 'password.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, TextField, IonButton, TranslatePipe],
   providers: [ClientService, Global],
 })
 export class PasswordPage {
   protected readonly email = signal('');
-  protected readonly inputText = inputText;
   private readonly client = inject(ClientService);
   private readonly global = inject(Global);
   private readonly translate = inject(TranslateService);

@@ -4,12 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../components/translate.pipe';
-import { FormField } from '../../components/form-field';
+import { TextField } from '../../components/text-field';
 import { PictureUpload } from '../../components/picture-upload';
 import { StarRow } from '../../components/star-row';
 import { Helper } from '../../models/helper.models';
@@ -24,7 +25,7 @@ import { Session } from '../../providers/session.service';
   selector: 'app-profile',
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, FormField, IonButton, StarRow, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, TextField, IonButton, StarRow, TranslatePipe],
   providers: [ClientService, Global, FirebaseClient, PictureUpload],
 })
 export class ProfilePage {

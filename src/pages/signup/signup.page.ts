@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../../app/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -26,7 +25,7 @@ import { ClientService, Country } from '../../providers/client.service';
 import { FirebaseClient } from '../../providers/firebase.service';
 import { Global } from '../../providers/global';
 import { throttledMessage } from '../../providers/server-message';
-import { inputText } from '../../components/input-text';
+import { TextField } from '../../components/text-field';
 import { PictureUpload } from '../../components/picture-upload';
 import {
   callingCodePrefix,
@@ -53,7 +52,7 @@ import {
     IonContent,
     IonList,
     IonItem,
-    IonInput,
+    TextField,
     IonSelect,
     IonSelectOption,
     IonButton,
@@ -64,10 +63,8 @@ import {
 })
 export class SignupPage {
   protected readonly form = new FormState(emptySignup());
-  protected readonly inputText = inputText;
   protected readonly callingCodePrefix = callingCodePrefix;
   /** The code stands where a number written left to right begins: on the left in either direction. */
-  protected readonly codeSlot = document.documentElement.dir === 'rtl' ? 'end' : 'start';
   protected readonly countries = signal<Country[]>([]);
   protected readonly imageUrl = signal<string | undefined>(undefined);
   private readonly client = inject(ClientService);
