@@ -57,7 +57,7 @@ function start({ device = true, language = async () => 'en-US', user = null, sen
       PushNews,
       { provide: PREFERRED_LANGUAGE, useValue: { getPreferredLanguage: language } },
       { provide: SYSTEM_BARS, useValue: { styleDefault: vi.fn(), hideSplash: vi.fn() } },
-      { provide: RealtimeDatabase, useValue: { initialize: vi.fn() } },
+      { provide: RealtimeDatabase, useValue: { database: vi.fn() } },
       { provide: CACHE_STORE, useValue: { keys: async () => [] } },
       { provide: Session, useValue: { user } },
       { provide: IS_DEVICE, useValue: device },
@@ -75,6 +75,13 @@ function start({ device = true, language = async () => 'en-US', user = null, sen
 
 /** Push reception starts once the browser is idle after the first screen: on the faked clock, at most 3 s on. */
 const idle = () => vi.advanceTimersByTimeAsync(3000);
+
+/** The handlers reception started with, once its code has loaded. */
+async function reception(pushStart: ReturnType<typeof start>['pushStart']): Promise<PushHandlers> {
+  await idle();
+  await vi.waitFor(() => expect(pushStart).toHaveBeenCalled());
+  return pushStart.mock.calls[0][2];
+}
 
 describe('MyApp start-up', () => {
   afterEach(() => {
@@ -171,15 +178,15 @@ describe('MyApp push set-up', () => {
   ])('on %s starts reception: %s', async (_case, setup: Setup, started) => {
     const { pushStart, settle } = start(setup);
     await settle();
-    await idle();
+    if (started) await reception(pushStart);
+    else await idle();
     expect(pushStart.mock.calls.map(([appId, sender]) => [appId, sender])).toEqual(started ? [['app', 'sender']] : []);
   });
 
   it('records a message received and then opened once', async () => {
     const { pushStart, values, settle } = start();
     await settle();
-    await idle();
-    const handlers = pushStart.mock.calls[0][2];
+    const handlers = await reception(pushStart);
     const message = { notificationID: 'n1', title: 'New messages', body: 'You have 1 new message' };
     handlers.received(message);
     handlers.opened(message);
@@ -194,8 +201,7 @@ describe('MyApp push set-up', () => {
     const heard: unknown[] = [];
     news.received.subscribe((payload) => heard.push(payload.data));
     await settle();
-    await idle();
-    const handlers = pushStart.mock.calls[0][2];
+    const handlers = await reception(pushStart);
     const message = {
       notificationID: 'n2',
       title: 'Request accepted',

@@ -1,4 +1,4 @@
-import { Component, inject, Injector, signal } from '@angular/core';
+import { Component, DestroyRef, inject, Injector, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -9,11 +9,9 @@ import { Constants } from '../models/constants.models';
 import { IS_DEVICE } from '../platform/device';
 import { PREFERENCES } from '../platform/preferences';
 import { PREFERRED_LANGUAGE } from '../platform/preferred-language';
-import { PUSH_RECEIVER, type PushPayload } from '../platform/push';
+import type { PushPayload } from '../platform/push';
 import { SYSTEM_BARS } from '../platform/status-bar';
 import { ClientService } from '../providers/client.service';
-import { PushNews } from '../providers/push-news';
-import { RealtimeDatabase } from '../providers/realtime-database';
 import { Session } from '../providers/session.service';
 import { APP_CONFIG } from './app-config';
 import { dropEarlyRequests, takeEarlyRequest } from './early-requests';
@@ -44,13 +42,12 @@ export class MyApp {
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly prefs = inject(PREFERENCES);
   private readonly client = inject(ClientService);
-  private readonly realtime = inject(RealtimeDatabase);
   private readonly session = inject(Session);
   private readonly isDevice = inject(IS_DEVICE);
-  private readonly push = inject(PUSH_RECEIVER);
-  private readonly pushNews = inject(PushNews);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private openings?: Promise<{ open(payload: PushPayload): void }>;
+  private records?: Promise<typeof import('../providers/push-records')>;
   private readonly cache = inject(CACHE_STORE);
   private firstScreenEntered!: () => void;
   private readonly entered = new Promise<void>((resolve) => (this.firstScreenEntered = resolve));
@@ -112,7 +109,9 @@ export class MyApp {
       void this.systemBars.styleDefault();
       void this.systemBars.hideSplash();
     }
-    this.realtime.initialize();
+    // The realtime client loads and connects once the first screen's content is drawn, so neither its code
+    // nor its connection competes with that content; a screen that needs it sooner (chats) asks at once.
+    whenSettled(() => void this.connectRealtime());
     // The cache store holds the chat lists' copies: it opens while the first screen is looked at.
     whenSettled(() => void this.cache.keys().catch((error: unknown) => console.debug('cache store', error)));
     const navigated = this.setRoot();
@@ -137,6 +136,12 @@ export class MyApp {
     return this.nav.navigateRoot(target, { animated: false, replaceUrl: true });
   }
 
+  private async connectRealtime(): Promise<void> {
+    const { RealtimeDatabase } = await import('../providers/realtime-database');
+    // An app taken down meanwhile does no deferred work.
+    if (!this.destroyRef.destroyed) void this.injector.get(RealtimeDatabase).database();
+  }
+
   /** What an opened message shows; its code loads with the first opening. */
   private pushOpenings(): Promise<{ open(payload: PushPayload): void }> {
     this.openings ??= Promise.all([import('../providers/push-openings'), import('../providers/global')]).then(([{ PushOpenings }, { Global }]) =>
@@ -146,26 +151,32 @@ export class MyApp {
   }
 
   private initOneSignal(): void {
-    // The record rules load with the first message; one module promise keeps the messages in order.
-    let records: Promise<typeof import('../providers/push-records')> | undefined;
-    const record = (apply: (rules: typeof import('../providers/push-records'), now: Date) => void) => {
-      const now = new Date();
-      void (records ??= import('../providers/push-records')).then((rules) => apply(rules, now));
-    };
-    // Reception starts once the first screen is up; messages waiting for the device arrive then.
-    whenIdle(() => {
-      this.push
-        .start(this.config.oneSignalAppId, this.config.oneSignalGPSenderId, {
-          received: (payload) => {
-            record((rules, now) => rules.recordReceived(this.prefs, payload, now));
-            this.pushNews.announce(payload);
-          },
-          opened: (payload) => {
-            record((rules, now) => rules.recordOpened(this.prefs, payload, now));
-            void this.pushOpenings().then((openings) => openings.open(payload));
-          },
-        })
-        .catch((error: unknown) => console.debug('push set-up', error));
-    });
+    // Reception starts once the first screen is up, with its code; messages waiting for the device arrive then.
+    whenIdle(() => void this.startReception());
+  }
+
+  /** Applies one of the record rules to a message; the rules load with the first, and one promise keeps the messages in order. */
+  private record(apply: (rules: typeof import('../providers/push-records'), now: Date) => void): void {
+    const now = new Date();
+    void (this.records ??= import('../providers/push-records')).then((rules) => apply(rules, now));
+  }
+
+  private async startReception(): Promise<void> {
+    const [{ PUSH_RECEIVER }, { PushNews }] = await Promise.all([import('../platform/push'), import('../providers/push-news')]);
+    if (this.destroyRef.destroyed) return;
+    const pushNews = this.injector.get(PushNews);
+    await this.injector
+      .get(PUSH_RECEIVER)
+      .start(this.config.oneSignalAppId, this.config.oneSignalGPSenderId, {
+        received: (payload) => {
+          this.record((rules, now) => rules.recordReceived(this.prefs, payload, now));
+          pushNews.announce(payload);
+        },
+        opened: (payload) => {
+          this.record((rules, now) => rules.recordOpened(this.prefs, payload, now));
+          void this.pushOpenings().then((openings) => openings.open(payload));
+        },
+      })
+      .catch((error: unknown) => console.debug('push set-up', error));
   }
 }

@@ -5,5 +5,5 @@
  */
 export const FIRST_SCREENS = {
   signedOut: ['src/pages/login/login.page.ts'],
-  signedIn: ['src/pages/tabs/tabs.page.ts', 'src/pages/myride/myride.page.ts', 'src/providers/ride-normalisers.ts', 'src/providers/last-answers.ts'],
+  signedIn: ['src/pages/tabs/tabs.page.ts', 'src/pages/myride/myride.page.ts', 'src/providers/answer-normalisers.ts', 'src/providers/last-answers.ts'],
 } as const;

@@ -10,15 +10,14 @@ import type { RideReceipt } from '../models/receipt.models';
 import type { WalletStatement } from '../models/statement.models';
 import type { RatingSummaryResponse, ReviewRecord } from '../models/review.models';
 import type { ProviderRecord } from '../models/ride.models';
-import { isRideAlert, type AlertRequest, type RideAlert } from '../models/ride-alert.models';
+import type { AlertRequest, RideAlert } from '../models/ride-alert.models';
 import { CACHE_STORE } from '../platform/cache-store';
 import { PREFERENCES } from '../platform/preferences';
 import { SignInRequest } from '../models/signin-request.models';
 import { SignUpRequest } from '../models/signup-request.models';
 import { SignInReply, User } from '../models/user.models';
 import { BankDetail } from '../models/bank-detail.models';
-import { normaliseTransaction, WalletTransaction } from '../models/wallet-transaction.models';
-import { Constants } from '../models/constants.models';
+import type { WalletTransaction } from '../models/wallet-transaction.models';
 import { ClientFailure, unusableAnswer } from '../models/client-failure.models';
 import { OPEN_REQUEST } from './session.interceptor';
 import { Session } from './session.service';
@@ -79,14 +78,14 @@ function onDemand<M>(load: () => Promise<M>) {
   };
 }
 
-type RideForms = typeof import('./ride-normalisers');
-const rideForms = onDemand(() => import('./ride-normalisers'));
+type AnswerForms = typeof import('./answer-normalisers');
+const answerForms = onDemand(() => import('./answer-normalisers'));
 const lastAnswers = onDemand(() => import('./last-answers'));
 
-/** An answer passed through its normalisation, whose code loads with the first ride or rating request. */
-function normalised<T>(answer: Observable<unknown>, form: (forms: RideForms, body: unknown) => T): Observable<T> {
-  rideForms.warm();
-  return answer.pipe(switchMap((body) => rideForms.with((forms) => of(form(forms, body)))));
+/** An answer passed through its normalisation, whose code loads with the first ride, booking, rating or wallet request. */
+function normalised<T>(answer: Observable<unknown>, form: (forms: AnswerForms, body: unknown) => T): Observable<T> {
+  answerForms.warm();
+  return answer.pipe(switchMap((body) => answerForms.with((forms) => of(form(forms, body)))));
 }
 
 /** An answer narrowed by a reader whose code (and the schema library's) loads with the first such answer. */
@@ -174,7 +173,7 @@ export class ClientService {
     const request = this.send('GET', 'api/customer/ride', { query: [['page', page]] });
     const answer = page === 1 ? this.earlyOr(request) : request;
     // The normalisation is read only once the answer is in: its code loads beside the request.
-    rideForms.warm();
+    answerForms.warm();
     return this.keptPage('bookings', page, answer, (body) => normalised(body, (forms, kept) => forms.appointmentPage(kept, this.prefs)));
   }
 
@@ -209,7 +208,14 @@ export class ClientService {
   // Ride alerts
 
   alerts(page: number): Observable<RideAlert[]> {
-    return this.send('GET', 'api/customer/alerts', { query: [['page', page]] }).pipe(map((answer) => pageItems<unknown>(answer).filter(isRideAlert)));
+    const answer = this.send('GET', 'api/customer/alerts', { query: [['page', page]] });
+    return readWith(answer, () =>
+      import('../models/ride-alert.models').then(
+        ({ isRideAlert }) =>
+          (body) =>
+            pageItems<unknown>(body).filter(isRideAlert),
+      ),
+    );
   }
 
   createAlert(request: AlertRequest): Observable<RideAlert> {
@@ -246,14 +252,7 @@ export class ClientService {
   /** Without a network, the pages last fetched. */
   walletHistory(page: number): Observable<WalletTransaction[]> {
     const answer = this.send('GET', 'api/wallet/transactions', { query: [['page', page]] });
-    return this.keptPage('wallet_history', page, answer, (body) =>
-      body.pipe(
-        map((kept) => {
-          const locale = this.prefs.get(Constants.KEY_LOCALE);
-          return pageItems<WalletTransaction>(kept).map((transaction) => normaliseTransaction(transaction, locale));
-        }),
-      ),
-    );
+    return this.keptPage('wallet_history', page, answer, (body) => normalised(body, (forms, kept) => forms.transactionPage(kept, this.prefs)));
   }
 
   /** A month ("2026-03") of the wallet, cut at midnight in `timeZone`. */

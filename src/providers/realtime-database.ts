@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import type { Database, DataSnapshot } from 'firebase/database';
 import { APP_CONFIG, emulatorHost } from '../app/app-config';
 import { FirebaseAppLoader } from './firebase-app';
-import { whenSettled } from './when-idle';
 
 /** The realtime database client shared with the drivers' application. */
 @Injectable({ providedIn: 'root' })
@@ -10,14 +9,6 @@ export class RealtimeDatabase {
   private readonly config = inject(APP_CONFIG);
   private readonly apps = inject(FirebaseAppLoader);
   private db?: Promise<Database>;
-
-  /**
-   * Prepares the client once the first screen's content is drawn, so its code and connection do not
-   * compete with that content; `database()` loads it at once when a screen needs it sooner (chats).
-   */
-  initialize(): void {
-    whenSettled(() => void this.database());
-  }
 
   database(): Promise<Database> {
     this.db ??= this.connect();

@@ -1,10 +1,12 @@
 import { AppointmentRecord, presetAppointment } from '../models/appointment.models';
 import { normaliseRatingSummary, normaliseReview, RatingSummaryResponse, ReviewRecord } from '../models/review.models';
 import { normaliseRide, ProviderRecord, requireFields } from '../models/ride.models';
+import { Constants } from '../models/constants.models';
+import { normaliseTransaction, WalletTransaction } from '../models/wallet-transaction.models';
 import { PreferencesStore } from '../platform/preferences';
 import { pageItems } from './client.service';
 
-// The normalisations of the ride and rating answers, loaded with the first such answer.
+// The normalisations of the ride, booking, rating and wallet answers, loaded with the first such answer.
 
 export function ridePage(answer: unknown): ProviderRecord[] {
   const rides = pageItems<ProviderRecord>(answer);
@@ -43,4 +45,10 @@ export function reviewPage(answer: unknown): ReviewRecord[] {
 export function ratingSummary(answer: unknown): RatingSummaryResponse {
   requireFields({ answer }, ['answer'], answer);
   return normaliseRatingSummary(answer as RatingSummaryResponse);
+}
+
+/** A page of the wallet history, its times in their display forms. */
+export function transactionPage(answer: unknown, prefs: PreferencesStore): WalletTransaction[] {
+  const locale = prefs.get(Constants.KEY_LOCALE);
+  return pageItems<WalletTransaction>(answer).map((transaction) => normaliseTransaction(transaction, locale));
 }
