@@ -15,9 +15,7 @@ import { search } from '../../icons/search';
 import { Constants } from '../../models/constants.models';
 import { IS_DEVICE } from '../../platform/device';
 import { PREFERENCES } from '../../platform/preferences';
-import { PUSH_RECEIVER } from '../../platform/push';
 import { ClientService } from '../../providers/client.service';
-import { RealtimeDatabase } from '../../providers/realtime-database';
 import { Session } from '../../providers/session.service';
 import { whenIdle, whenSettled } from '../../providers/when-idle';
 
@@ -46,17 +44,15 @@ export class TabsPage {
   private readonly session = inject(Session);
   private readonly prefs = inject(PREFERENCES);
   private readonly injector = inject(Injector);
-  private readonly push = inject(PUSH_RECEIVER);
-  private readonly realtime = inject(RealtimeDatabase);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly translate = inject(TranslateService);
 
   constructor() {
     addIcons({ car, chatbubbles, search, card, person });
     if (inject(IS_DEVICE)) this.registerPlayerId();
-    const destroyRef = inject(DestroyRef);
     // The report waits for the first tab's content, whose answers would otherwise queue behind its own.
     whenSettled(() => {
-      if (!destroyRef.destroyed) this.logActivity();
+      if (!this.destroyRef.destroyed) this.logActivity();
     });
     this.offerReferralPrompt();
   }
@@ -72,25 +68,28 @@ export class TabsPage {
   private registerPlayerId(): void {
     const user = this.session.user;
     if (!user) return;
-    // Neither the push channel nor the realtime client is needed to draw the tab.
-    whenIdle(() => {
-      void this.push
-        .playerId()
-        .then((playerId) => {
-          if (!playerId) return;
-          this.client.updateUser({ fcm_registration_id: playerId }).subscribe({
-            next: (answer) => console.debug('update_user', answer),
-            error: (failure: unknown) => console.debug('update_user', failure),
-          });
-          // The stack writes this device's messages in the language the app shows.
-          this.client.setPushLanguage(this.translate.currentLang() ?? 'en').subscribe({
-            error: (failure: unknown) => console.debug('push_language', failure),
-          });
-          // The chat tree's rules load with the realtime client, after the first screen.
-          return import('../../models/chat-tree.models').then(({ writePlayerId }) => writePlayerId(this.realtime, user.id, playerId));
-        })
-        .catch((error: unknown) => console.debug('user_fcm_ids', error));
+    // Neither the push channel nor the realtime client is needed to draw the tab: their code loads after it.
+    whenIdle(() => void this.sharePlayerId(user.id).catch((error: unknown) => console.debug('user_fcm_ids', error)));
+  }
+
+  private async sharePlayerId(userId: number): Promise<void> {
+    const [{ PUSH_RECEIVER }, { RealtimeDatabase }, { writePlayerId }] = await Promise.all([
+      import('../../platform/push'),
+      import('../../providers/realtime-database'),
+      import('../../models/chat-tree.models'),
+    ]);
+    if (this.destroyRef.destroyed) return;
+    const playerId = await this.injector.get(PUSH_RECEIVER).playerId();
+    if (!playerId) return;
+    this.client.updateUser({ fcm_registration_id: playerId }).subscribe({
+      next: (answer) => console.debug('update_user', answer),
+      error: (failure: unknown) => console.debug('update_user', failure),
     });
+    // The stack writes this device's messages in the language the app shows.
+    this.client.setPushLanguage(this.translate.currentLang() ?? 'en').subscribe({
+      error: (failure: unknown) => console.debug('push_language', failure),
+    });
+    await writePlayerId(this.injector.get(RealtimeDatabase), userId, playerId);
   }
 
   /** Once per installation: the mark is stored as the prompt opens, before any answer. */
