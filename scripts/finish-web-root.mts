@@ -1,6 +1,6 @@
-// Finishes a web root that `ng build --stats-json` wrote: the early start inlined into index.html with the
-// modules of the first screens, the build statistics taken out, the service worker's hashes brought up to
-// date, precompressed copies of every file.
+// Finishes a web root that `ng build --stats-json` wrote: the early start (with the modules of the first
+// screens) and the splash logo inlined into index.html, the build statistics taken out, the service worker's
+// hashes brought up to date, precompressed copies of every file.
 import { createHash } from 'node:crypto';
 import { build, type Plugin } from 'esbuild';
 import { access, readFile, rm, writeFile } from 'node:fs/promises';
@@ -73,7 +73,7 @@ export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise
     signedOut: chunksOf(metafile, FIRST_SCREENS.signedOut),
   };
   const indexFile = join(dir, 'index.html');
-  const index = await readFile(indexFile, 'utf8');
+  const index = await withSplashLogoInline(dir, await readFile(indexFile, 'utf8'));
   const base = /<base [^>]*>/.exec(index);
   if (!base) throw new Error(`${indexFile} has no <base>`);
   const at = base.index + base[0].length;
@@ -82,6 +82,17 @@ export async function finishWebRoot(dir: string, config: BaseAppConfig): Promise
   await writeFile(indexFile, `${index.slice(0, at)}\n    <script>${script}</script>${fonts.join('')}${index.slice(at)}`);
   await rehashServiceWorkerFiles(dir);
   await precompressTree(dir);
+}
+
+/**
+ * The splash's logo written into index.html as a data URL: the first picture on screen needs no request of its
+ * own, which on a slow network would queue behind the first screens' modules.
+ */
+async function withSplashLogoInline(dir: string, index: string): Promise<string> {
+  const logo = /(<div id="splash"[^>]*><img src=")([^"]+\.svg)"/.exec(index);
+  if (!logo) throw new Error(`index.html in ${dir} has no splash logo`);
+  const svg = (await readFile(join(dir, logo[2]), 'utf8')).replace(/\s*\n\s*/g, ' ').trim();
+  return index.replace(logo[0], `${logo[1]}data:image/svg+xml,${encodeURIComponent(svg)}"`);
 }
 
 /**
