@@ -17,11 +17,14 @@ for (const [locale, ended] of Object.entries(ENDED)) {
     test.use({ locale });
 
     test('an expired token ends the session on the next tab, once, with the same removals as logout', async ({ page, stack }) => {
-      // The device's player id goes to the profile once the tabs stand; the token ends after that.
-      const registered = page.waitForResponse((response) => response.url().endsWith('/backend/api/user') && response.request().method() === 'PUT');
+      // The tabs' start-up requests (the device's player id and language in the profile, the activity report)
+      // are answered in any order once the tabs stand; the token ends after all of them.
+      const answered = (method: string, path: string) =>
+        page.waitForResponse((response) => response.request().method() === method && new URL(response.url()).pathname === path);
+      const startUp = [answered('PUT', '/backend/api/user'), answered('PUT', '/backend/api/user/language'), answered('POST', '/backend/api/activity-log')];
       await signIn(page, DEMO);
       await expect(page).toHaveURL(/\/tabs\/myride$/);
-      expect((await registered).status()).toBe(200);
+      expect((await Promise.all(startUp)).map((response) => response.status())).toEqual([200, 200, 200]);
       await page.evaluate(() => {
         localStorage.setItem('zc_notifications', '[]');
         localStorage.setItem('zc_bank_detail', '{"bank_name":"First Bank"}');
