@@ -73,11 +73,7 @@ export class TabsPage {
   }
 
   private async sharePlayerId(userId: number): Promise<void> {
-    const [{ PUSH_RECEIVER }, { RealtimeDatabase }, { writePlayerId }] = await Promise.all([
-      import('../../platform/push'),
-      import('../../providers/realtime-database'),
-      import('../../models/chat-tree.models'),
-    ]);
+    const { PUSH_RECEIVER } = await import('../../platform/push');
     if (this.destroyRef.destroyed) return;
     const playerId = await this.injector.get(PUSH_RECEIVER).playerId();
     if (!playerId) return;
@@ -89,6 +85,8 @@ export class TabsPage {
     this.client.setPushLanguage(this.translate.currentLang() ?? 'en').subscribe({
       error: (failure: unknown) => console.debug('push_language', failure),
     });
+    // The chat tree's rules load with the realtime client, once there is a player id to write.
+    const [{ RealtimeDatabase }, { writePlayerId }] = await Promise.all([import('../../providers/realtime-database'), import('../../models/chat-tree.models')]);
     await writePlayerId(this.injector.get(RealtimeDatabase), userId, playerId);
   }
 
