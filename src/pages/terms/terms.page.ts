@@ -1,5 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { afterNextRender, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +18,11 @@ import { formattingOnly } from './terms-markup';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
 })
 export class TermsPage {
-  // Already reduced to formatting by the purifier, which is stricter than Angular's own sanitiser.
-  protected readonly terms = inject(DomSanitizer).bypassSecurityTrustHtml(formattingOnly(Helper.getSetting('privacy_policy', inject(PREFERENCES))));
+  private readonly terms = viewChild.required<ElementRef<HTMLElement>>('terms');
+
+  constructor() {
+    const markup = formattingOnly(Helper.getSetting('privacy_policy', inject(PREFERENCES)));
+    // Already reduced to formatting by the purifier, which is stricter than Angular's own sanitiser.
+    afterNextRender(() => (this.terms().nativeElement.innerHTML = markup));
+  }
 }
